@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumPath } from './tools/chromium-path.mjs';
+
+// One run for every framework-free suite: the app's core (in Node and in a real Chromium),
+// the IoT client library and the local back end. Angular component tests run under `ng test`.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'app-core',
+          include: ['src/app/**/*.test.ts'],
+          exclude: ['src/app/**/*.browser.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'app-browser',
+          include: ['src/app/**/*.browser.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+      'packages/*/vitest.config.ts',
+      'server*/vitest.config.ts',
+    ],
+  },
+});
