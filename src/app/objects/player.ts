@@ -1,0 +1,102 @@
+import { BOOKKEEPING_MEMBERS, Model, RecordData } from './model';
+import type { Score } from './score';
+
+/** One line of a player's statistics table. */
+export interface PlayerStat {
+  rank: string;
+  title: string;
+  value: string;
+  unit: string;
+}
+
+export class Player extends Model {
+  static readonly singularName = 'player';
+  static readonly pluralName = 'players';
+
+  /** Record id; also the push tag for following the player. */
+  id = '';
+  playerId = '';
+  lastname = '';
+  firstname = '';
+  nationality = '';
+  country = '';
+  profileUrl = '';
+  /** The picture as a data URL, set by the profile-picture join. */
+  profilePic: string | null = null;
+  /** 1 retired, 2 withdrawn, 3 disqualified. */
+  qcode = 0;
+  overallStats: PlayerStat[] = [
+    { rank: '', title: 'Driving dist.', value: '', unit: 'm' },
+    { rank: '', title: 'Greens in reg.', value: '', unit: '%' },
+    { rank: '', title: 'Stroke avg.', value: '', unit: '' },
+    { rank: '', title: 'Sand saves', value: '', unit: '%' },
+  ];
+  drivingDistancePlace = '';
+  drivingDistance = '';
+  greenIRPlace = '';
+  greenIR = '';
+  strokeAveragePlace = '';
+  strokeAverage = '';
+  sandSavesPlace = '';
+  sandSaves = '';
+  dob = '';
+  turnedPro = '';
+  worldRank = 1;
+  dubaiRank = 2;
+  amateur = false;
+  /** Join: the player's cards, ascending by round. */
+  rounds: Score[] = [];
+  totalScore: number | null = null;
+  currentScore: number | null = null;
+  currentThru: unknown = null;
+  /** Leaderboard position, for example "1" or "T3". */
+  position: string | null = null;
+  positionText: string | null = null;
+  positionDelta = 0;
+  cut = false;
+  currentlyPlaying = false;
+  currentRound = -1;
+  currentStartTime = '';
+  currentRoundId = '';
+  currentTeetimeId = '';
+  roundStatus: unknown[] = [];
+  currentRoundNegative = 1;
+  leaderboardOrder = 0;
+  isCut = false;
+  /** The user follows this player; set only by the app. */
+  favorite = false;
+  today: unknown = '-';
+  thru: unknown = '-';
+  total = '-';
+
+  override noCache = [...BOOKKEEPING_MEMBERS, 'overallStats'];
+
+  constructor(record: RecordData = {}) {
+    super(record);
+    this._initialize(record);
+  }
+
+  override after_update(): void {
+    this.country = this.nationality;
+    const [driving, greens, strokes, sand] = this.overallStats;
+    driving.rank = this.drivingDistancePlace;
+    driving.value = this.drivingDistance;
+    greens.rank = this.greenIRPlace;
+    greens.value = this.greenIR;
+    strokes.rank = this.strokeAveragePlace;
+    strokes.value = this.strokeAverage;
+    sand.rank = this.sandSavesPlace;
+    sand.value = this.sandSaves;
+    this.isCut = this.cut;
+    this.thru = this.currentThru;
+    this.today = this.currentScore;
+    this.total = totalLabel(this.totalScore, this.total);
+  }
+}
+
+/** "E" for level par, "+3" above it, "-2" below it; without a score the label stays as it was. */
+function totalLabel(totalScore: number | null, current: string): string {
+  if (typeof totalScore !== 'number') return current;
+  if (totalScore === 0) return 'E';
+  return totalScore > 0 ? '+' + totalScore : String(totalScore);
+}

@@ -1,0 +1,55 @@
+import type { RecordData, Stamp } from '../../objects/model';
+
+/** One element of the cleanup answer: what the server holds of a record. */
+export interface ServerStamp {
+  id?: string;
+  deleted?: boolean | null;
+  updatedAt?: Stamp;
+}
+
+export interface CleanupPlan {
+  /** Changed cached ids in cache order, then the new ids in the server's order. */
+  refreshIds: string[];
+  /** Deletions in cache order. */
+  deletions: { id: string; deleted: true }[];
+}
+
+/**
+ * Compares the cached entries with the server's list of id, stamp and deletion mark. Each cached
+ * entry is matched with the first not yet matched server element of the same id, in one pass
+ * over each list.
+ */
+export function planCleanup(cached: readonly RecordData[], answer: readonly ServerStamp[]): CleanupPlan {
+  const positions = new Map<unknown, number[]>();
+  answer.forEach((element, index) => {
+    const id = element?.id;
+    const list = positions.get(id);
+    if (list) list.push(index);
+    else positions.set(id, [index]);
+  });
+  const next = new Map<unknown, number>();
+  const matched = new Uint8Array(answer.length);
+  const refreshIds: string[] = [];
+  const deletions: CleanupPlan['deletions'] = [];
+
+  for (const entry of cached) {
+    const id = entry.id as string;
+    const list = positions.get(id);
+    const cursor = next.get(id) ?? 0;
+    if (!list || cursor >= list.length) {
+      deletions.push({ deleted: true, id } as { id: string; deleted: true });
+      continue;
+    }
+    next.set(id, cursor + 1);
+    const index = list[cursor];
+    matched[index] = 1;
+    const element = answer[index];
+    if (element.deleted === true) deletions.push({ id, deleted: true });
+    else if (element.updatedAt !== entry.updatedAt) refreshIds.push(id);
+  }
+
+  answer.forEach((element, index) => {
+    if (!matched[index] && element && element.deleted !== true) refreshIds.push(element.id as string);
+  });
+  return { refreshIds, deletions };
+}

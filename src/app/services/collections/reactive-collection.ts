@@ -1,0 +1,351 @@
+import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
+import { Model, ModelType, RecordData, Stamp, isStampGreater } from '../../objects/model';
+import { AppLifecycle, steadyAppLifecycle } from '../platform/app-lifecycle';
+import { AppLogger, consoleLogger, failureJson } from '../platform/app-logger';
+import type { HttpFetch } from '../platform/http-fetch';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { UiRunner } from '../platform/ui-runner';
+import { CleanupPlan, planCleanup } from './cleanup-plan';
+import type { CollectionStatus, LiveMessage } from './collection-messages';
+import { CollectionRest } from './collection-rest';
+import { ReactiveQuery } from './reactive-query';
+
+export const CACHE_WRITE_DELAY = 5000;
+export const RETRY_DELAY = 30000;
+export const POLL_INTERVAL = 60000;
+
+export const STATUS_INITIALIZING = 'initilizing';
+export const STATUS_SYNCED_AT_LOADED = 'Loaded synced at from cache';
+export const STATUS_UPDATING_QUERIES = 'updating queries';
+export const STATUS_POLLING = 'Lost mqtt connection! moving to polling strategy';
+export const STATUS_MQTT = 'Regained mqtt connection, moving to mqtt strategy';
+export const STATUS_RETRYING = 'Retrying to fetch data after fetch attempt failed';
+/** Published right after each sync, so that the new sync time goes out at once. */
+export const STATUS_SYNCED = 'synced';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * Every record of one type, kept current from the store's copy, the REST back end and the
+ * live-update stream, with live queries over it. Records are created once per id and updated
+ * in place; deletion is a mark.
+ */
+export class ReactiveCollection<T extends Model> {
+  /** One latest-value stream per record id, in order of first appearance; never removed. */
+  readonly _dataSubjects = new Map<string, BehaviorSubject<T>>();
+  /** Change batches: the records that one applied batch created or changed. */
+  readonly _updatedSubject = new Subject<T[]>();
+  readonly status = new BehaviorSubject<CollectionStatus>({});
+  /** Greatest record stamp seen in batches that are not joins. */
+  updatedAt: Stamp = null;
+  /** Device time of the last completed fetch or live update. */
+  syncedAt: number | null = null;
+
+  /** Set by collections that join others: they hand record changes to the screens on the UI thread. */
+  protected readonly joined: boolean = false;
+
+  /** The persisted set: cache forms of the live records, by id, in order of first appearance. */
+  private readonly persisted = new Map<string, RecordData>();
+  private readonly rest: CollectionRest;
+  private readonly subscriptions: Subscription[] = [];
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private retryTimer: Timer | null = null;
+  private writeTimer: Timer | null = null;
+  private startup: Promise<void> | null = null;
+
+  constructor(
+    readonly name: string,
+    readonly pluralName: string,
+    protected readonly recordType: ModelType<T>,
+    readonly backendUrl: string,
+    http: HttpFetch,
+    protected readonly store: KeyValueStore,
+    protected readonly ui: UiRunner,
+    protected readonly liveUpdates: Observable<LiveMessage | null>,
+    lifecycle: AppLifecycle = steadyAppLifecycle,
+    protected readonly logger: AppLogger = consoleLogger,
+  ) {
+    this.rest = new CollectionRest(backendUrl, pluralName, http);
+    this.subscriptions.push(
+      lifecycle.resumed.subscribe(() => void this.fetch()),
+      lifecycle.paused.subscribe(() => this.flushCache()),
+    );
+  }
+
+  /** The persisted set as a list. */
+  get documents(): RecordData[] {
+    return Array.from(this.persisted.values());
+  }
+
+  /** True while the collection polls the back end. */
+  get polling(): boolean {
+    return this.pollTimer !== null;
+  }
+
+  /** Starts the collection: the store's copy, then live updates, then a fetch. Runs once. */
+  init(): Promise<void> {
+    this.startup ??= this.start();
+    return this.startup;
+  }
+
+  getById(id: string): Observable<T> | null {
+    return this._dataSubjects.get(id)?.asObservable() ?? null;
+  }
+
+  /** A latest-value stream of the sorted records that pass `filterFn`; the first list is there at once. */
+  reactiveSearch(filterFn: (record: T) => boolean, sortFn?: (a: T, b: T) => number): Observable<T[]> {
+    const query = new ReactiveQuery<T>(
+      {
+        changes: this._updatedSubject,
+        records: () => this.records(),
+        deliver: (work) => this.ui.run(work),
+        delivering: () => this._updateStatus(STATUS_UPDATING_QUERIES),
+      },
+      filterFn,
+      sortFn,
+    );
+    return query.stream;
+  }
+
+  refresh(): Promise<void> {
+    return this.fetch();
+  }
+
+  /** One reconciliation with the back end. Always succeeds: a failure is logged and retried. */
+  async fetch(): Promise<void> {
+    this.clearRetry();
+    try {
+      const plan = await this.performCleanup();
+      const records = await this.rest.listRecords(plan.refreshIds);
+      this._updateDocuments([...records, ...plan.deletions], true, false);
+      this.updateSyncedAt();
+    } catch (failure) {
+      this.logger.error('Error fetching ' + this.pluralName + ': ' + failureJson(failure));
+      if (!this.pollTimer) {
+        this.clearRetry();
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          void this.fetch();
+          this._updateStatus(STATUS_RETRYING);
+        }, RETRY_DELAY);
+      }
+    }
+  }
+
+  /** Lists the cached records to refresh or to delete, from the server's ids and stamps. */
+  async performCleanup(): Promise<CleanupPlan> {
+    const cached = this.documents;
+    const answer = await this.rest.listStamps();
+    return planCleanup(cached, answer);
+  }
+
+  /**
+   * Applies a batch of incoming records. `cache` merges the changed records into the persisted
+   * set; `joinOp` marks a batch made by a join, which does not advance `updatedAt`.
+   */
+  _updateDocuments(docs: readonly (RecordData | null | undefined)[], cache: boolean, joinOp: boolean): void {
+    const changed: T[] = [];
+    for (const entry of docs) {
+      if (entry === null || entry === undefined) return;
+      const id = entry.id;
+      if (id === undefined || id === null) continue;
+      const subject = this._dataSubjects.get(id);
+      if (!subject) {
+        const record = new this.recordType(entry);
+        this._dataSubjects.set(id, new BehaviorSubject(record));
+        this._setUpJoins(record, entry, joinOp);
+        if (!joinOp) this.updateTimestamp(record.updatedAt);
+        changed.push(record);
+      } else {
+        const record = subject.value;
+        if (!record.update(entry)) continue;
+        this.publish(() => subject.next(record));
+        this._afterAccepted(record, entry, joinOp);
+        if (!joinOp) this.updateTimestamp(record.updatedAt);
+        changed.push(record);
+      }
+    }
+    if (!this.joined) this._updateStatus('updated ' + docs.length + ' documents');
+    if (cache) this._cacheDocuments(changed);
+    this.publish(() => this._updatedSubject.next(changed));
+  }
+
+  /** Merges records into the persisted set and schedules the store write for 5000 ms of quiet. */
+  _cacheDocuments(records: readonly T[]): void {
+    if (records.length === 0) return;
+    this.clearWrite();
+    for (const record of records) {
+      const form = record._document;
+      const keep = form.deleted === false;
+      if (keep) this.persisted.set(record.id, form);
+      else this.persisted.delete(record.id);
+    }
+    this.writeTimer = setTimeout(() => {
+      this.writeTimer = null;
+      void this.writeCache();
+    }, CACHE_WRITE_DELAY);
+  }
+
+  _updateStatus(text: string): void {
+    this.status.next({
+      updatedAt: this.updatedAt,
+      syncedAt: this.syncedAt,
+      syncStrategy: this.pollTimer ? 'polling' : 'mqtt',
+      status: text,
+    });
+  }
+
+  updateTimestamp(stamp: Stamp): void {
+    if (this.updatedAt === null || this.updatedAt === '' || isStampGreater(stamp, this.updatedAt)) {
+      if (stamp !== null && stamp !== undefined && stamp !== '') this.updatedAt = stamp;
+    }
+  }
+
+  /** Records a sync: stores the time and publishes it at once. */
+  updateSyncedAt(): void {
+    this.syncedAt = Date.now();
+    this.storeSafely(this.name + 'CollectionSyncedAt', this.syncedAt);
+    this._updateStatus(STATUS_SYNCED);
+  }
+
+  /** Stops the collection's timers and subscriptions; for tests and tools. */
+  dispose(): void {
+    this.clearRetry();
+    this.clearWrite();
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions.length = 0;
+  }
+
+  /** Sets up the joins of a record just created; the base has none. */
+  protected _setUpJoins(_record: T, _entry: RecordData, _joinOp: boolean): void {
+    // no joins
+  }
+
+  /** Runs after an existing record accepted an entry; the base does nothing. */
+  protected _afterAccepted(_record: T, _entry: RecordData, _joinOp: boolean): void {
+    // nothing to do
+  }
+
+  /** Holds a subscription for the life of the collection. */
+  protected keep(subscription: Subscription): void {
+    this.subscriptions.push(subscription);
+  }
+
+  protected record(id: string): T | undefined {
+    return this._dataSubjects.get(id)?.value;
+  }
+
+  private *records(): Iterable<T> {
+    for (const subject of this._dataSubjects.values()) yield subject.value;
+  }
+
+  private publish(work: () => void): void {
+    if (this.joined) this.ui.run(work);
+    else work();
+  }
+
+  private async start(): Promise<void> {
+    this._updateStatus(STATUS_INITIALIZING);
+    this.syncedAt = await this.readSyncedAt();
+    this._updateStatus(STATUS_SYNCED_AT_LOADED);
+    const stored = await this.readStoredDocuments();
+    this.persisted.clear();
+    for (const form of stored) {
+      if (form && typeof form === 'object' && form.id !== undefined && form.id !== null) {
+        this.persisted.set(form.id, form);
+      }
+    }
+    this._updateDocuments(stored, false, false);
+    this.subscriptions.push(this.liveUpdates.subscribe((message) => this.onLiveMessage(message)));
+    await this.fetch();
+  }
+
+  private async readSyncedAt(): Promise<number | null> {
+    try {
+      const value = await this.store.get<unknown>(this.name + 'CollectionSyncedAt');
+      return typeof value === 'number' ? value : null;
+    } catch (failure) {
+      this.logger.error('Error reading ' + this.name + ' sync time from the store: ' + failureJson(failure));
+      return null;
+    }
+  }
+
+  /** The stored list; nothing stored, unreadable JSON or a missing list all count as empty. */
+  private async readStoredDocuments(): Promise<RecordData[]> {
+    try {
+      const value = await this.store.get<unknown>(this.name + '-collection');
+      const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+      const docs = (parsed as { docs?: unknown } | null)?.docs;
+      return Array.isArray(docs) ? docs : [];
+    } catch (failure) {
+      this.logger.error('Error reading ' + this.name + ' collection from the store: ' + failureJson(failure));
+      return [];
+    }
+  }
+
+  private onLiveMessage(message: LiveMessage | null): void {
+    if (!message) return;
+    if (message.model === this.name) {
+      const document = 'document' in message ? message.document : undefined;
+      const data = document?.data;
+      if (document?.action === 'update' && data && typeof data === 'object') {
+        this._updateDocuments([data], true, false);
+        this.updateSyncedAt();
+      }
+    } else if (message.model === 'connection') {
+      const connected = 'connected' in message ? message.connected : undefined;
+      if (connected === false) {
+        if (this.pollTimer) return;
+        this.pollTimer = setInterval(() => void this.fetch(), POLL_INTERVAL);
+        this._updateStatus(STATUS_POLLING);
+      } else if (this.pollTimer) {
+        clearInterval(this.pollTimer);
+        this.pollTimer = null;
+        void this.fetch();
+        this._updateStatus(STATUS_MQTT);
+      }
+    }
+  }
+
+  /** Writes a pending cache write at once (the app goes to the background). */
+  private flushCache(): void {
+    if (!this.writeTimer) return;
+    this.clearWrite();
+    void this.writeCache();
+  }
+
+  /** A failed write is logged; the next merge writes the whole set again. */
+  private async writeCache(): Promise<void> {
+    try {
+      const text = JSON.stringify({ docs: this.documents });
+      await Promise.all([
+        this.store.set(this.name + '-collection', text),
+        this.store.set(this.name + 'CollectionUpdatedAt', this.updatedAt),
+      ]);
+    } catch (failure) {
+      this.logger.error('Error writing ' + this.name + ' collection to the store: ' + failureJson(failure));
+    }
+  }
+
+  private storeSafely(key: string, value: unknown): void {
+    const failed = (failure: unknown) =>
+      this.logger.error('Error writing ' + key + ' to the store: ' + failureJson(failure));
+    try {
+      this.store.set(key, value).catch(failed);
+    } catch (failure) {
+      failed(failure);
+    }
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private clearWrite(): void {
+    if (this.writeTimer) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+  }
+}

@@ -1,0 +1,101 @@
+import { Observable } from 'rxjs';
+import type { File } from '../../objects/file';
+import type { RecordData } from '../../objects/model';
+import { Player } from '../../objects/player';
+import type { Score } from '../../objects/score';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import { AppLogger, consoleLogger, failureJson } from '../platform/app-logger';
+import type { HttpFetch } from '../platform/http-fetch';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { UiRunner } from '../platform/ui-runner';
+import type { LiveMessage } from './collection-messages';
+import type { FollowAnalytics, FollowTags } from './follow-services';
+import { ReactiveCollection } from './reactive-collection';
+
+/** Players with their score cards and profile pictures; also following of players. Starts itself. */
+export class ReactivePlayerCollection extends ReactiveCollection<Player> {
+  protected override readonly joined = true;
+
+  constructor(
+    backendUrl: string,
+    http: HttpFetch,
+    store: KeyValueStore,
+    ui: UiRunner,
+    liveUpdates: Observable<LiveMessage | null>,
+    lifecycle: AppLifecycle,
+    private readonly scores: ReactiveCollection<Score>,
+    private readonly notifications: FollowTags,
+    private readonly files: ReactiveCollection<File>,
+    private readonly analytics: FollowAnalytics | null = null,
+    logger: AppLogger = consoleLogger,
+  ) {
+    super(
+      Player.singularName,
+      Player.pluralName,
+      Player,
+      backendUrl,
+      http,
+      store,
+      ui,
+      liveUpdates,
+      lifecycle,
+      logger,
+    );
+    void this.init();
+  }
+
+  /** Marks the player as followed and subscribes its push tag. Always succeeds. */
+  async follow(playerId: string): Promise<void> {
+    this.toggleFavorite(playerId, true);
+    try {
+      if (this.analytics) {
+        this.analytics.log({ action: 'FOLLOW_PLAYER', player_id: playerId });
+        this.analytics.send();
+      }
+      await this.notifications.subscribeToTag(playerId);
+    } catch (failure) {
+      this.logger.error('Error following player: ' + failureJson(failure));
+    }
+  }
+
+  /** Clears the mark and unsubscribes the push tag. Always succeeds. */
+  async unfollow(playerId: string): Promise<void> {
+    this.toggleFavorite(playerId, false);
+    try {
+      await this.notifications.unsubscribeToTag(playerId);
+    } catch (failure) {
+      this.logger.error('Error unfollowing player: ' + failureJson(failure));
+    }
+  }
+
+  /** Sets the flag and merges it into the persisted set. */
+  toggleFavorite(playerId: string, favorite: boolean): void {
+    this._updateDocuments([{ id: playerId, favorite }], true, true);
+  }
+
+  /** The player's cards, ascending by round. */
+  _subToScores(id: string): void {
+    const cards = this.scores.reactiveSearch(
+      (card) => card.playerId === id,
+      (a, b) => Number(a.round) - Number(b.round),
+    );
+    this.keep(cards.subscribe((rounds) => this._updateDocuments([{ id, rounds }], false, true)));
+  }
+
+  /** The picture file "player-" + id; without one the picture held stays. */
+  _subToProfilePic(id: string): void {
+    const fileId = 'player-' + id;
+    const pictures = this.files.reactiveSearch((file) => file.id === fileId);
+    this.keep(
+      pictures.subscribe((found) => {
+        if (found.length === 0) return;
+        this._updateDocuments([{ id, profilePic: 'data:image/jpeg;base64,' + found[0].data }], false, true);
+      }),
+    );
+  }
+
+  protected override _setUpJoins(record: Player, _entry: RecordData, _joinOp: boolean): void {
+    this._subToProfilePic(record.id);
+    this._subToScores(record.id);
+  }
+}

@@ -1,0 +1,67 @@
+import { Observable } from 'rxjs';
+import type { RecordData } from '../../objects/model';
+import type { Player } from '../../objects/player';
+import { Teetime } from '../../objects/teetime';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import { AppLogger, consoleLogger } from '../platform/app-logger';
+import type { HttpFetch } from '../platform/http-fetch';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { UiRunner } from '../platform/ui-runner';
+import type { LiveMessage } from './collection-messages';
+import { ReactiveCollection } from './reactive-collection';
+
+const LEADER_POSITIONS = new Set(['1', '2', '3', 'T1', 'T2', 'T3']);
+
+/** Tee times with their players, and the favourite, leader and search values made from them. Starts itself. */
+export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
+  protected override readonly joined = true;
+
+  constructor(
+    backendUrl: string,
+    http: HttpFetch,
+    store: KeyValueStore,
+    ui: UiRunner,
+    liveUpdates: Observable<LiveMessage | null>,
+    lifecycle: AppLifecycle,
+    private readonly players: ReactiveCollection<Player>,
+    logger: AppLogger = consoleLogger,
+  ) {
+    super(
+      Teetime.singularName,
+      Teetime.pluralName,
+      Teetime,
+      backendUrl,
+      http,
+      store,
+      ui,
+      liveUpdates,
+      lifecycle,
+      logger,
+    );
+    void this.init();
+  }
+
+  /** The players with a card in this tee time, ascending by leaderboard order. */
+  _subToTeetimePlayers(id: string): void {
+    const group = this.players.reactiveSearch(
+      (player) => player.rounds.length > 0 && player.rounds.some((card) => card.teetimeId === id),
+      (a, b) => a.leaderboardOrder - b.leaderboardOrder,
+    );
+    this.keep(
+      group.subscribe((players) => {
+        let searchIndex = '';
+        for (const player of players) {
+          searchIndex +=
+            ' ' + (player.firstname ?? '').toLowerCase() + ' ' + (player.lastname ?? '').toLowerCase();
+        }
+        const favorite = players.some((player) => player.favorite);
+        const hasLeader = players.some((player) => LEADER_POSITIONS.has(String(player.position)));
+        this._updateDocuments([{ id, searchIndex, players, favorite, hasLeader }], false, true);
+      }),
+    );
+  }
+
+  protected override _setUpJoins(record: Teetime, _entry: RecordData, _joinOp: boolean): void {
+    this._subToTeetimePlayers(record.id);
+  }
+}
