@@ -4,7 +4,10 @@ import { IonicKeyValueStore } from './ionic-key-value-store';
 
 let database = 0;
 // A database of its own per test, so the shared contract starts empty each time.
-describeKeyValueStore('IonicKeyValueStore on IndexedDB', () => new IonicKeyValueStore(`test-db-${Date.now()}-${database++}`));
+describeKeyValueStore(
+  'IonicKeyValueStore on IndexedDB',
+  () => new IonicKeyValueStore(`test-db-${Date.now()}-${database++}`),
+);
 
 describe('IonicKeyValueStore', () => {
   it('persists across instances of the same database, as across app starts', async () => {

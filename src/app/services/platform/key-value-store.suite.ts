@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from './key-value-store';
 
 /** The contract every store implementation passes, in Node and in the browser alike. */
-export function describeKeyValueStore(name: string, makeStore: () => KeyValueStore | Promise<KeyValueStore>): void {
+export function describeKeyValueStore(
+  name: string,
+  makeStore: () => KeyValueStore | Promise<KeyValueStore>,
+): void {
   describe(`${name} (key-value store contract)`, () => {
     it('answers null for a key that holds nothing', async () => {
       const store = await makeStore();

@@ -1,0 +1,93 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { ModalController, NavController, provideIonicAngular } from '@ionic/angular';
+import { MyApp } from './app.component';
+import { routes } from './app.routes';
+import { Pages } from './pages/app-pages';
+import { APP_STORE } from './services/platform/app-store';
+import { KeyValueStore } from './services/platform/key-value-store';
+import { MemoryKeyValueStore } from './services/platform/memory-key-value-store';
+
+/** Starts the shell with the given store; the modal controller records what is presented. */
+async function startShell(store: KeyValueStore) {
+  const present = vi.fn().mockResolvedValue(undefined);
+  const modalController = {
+    create: vi.fn().mockResolvedValue({ present, onDidDismiss: () => new Promise(() => undefined) }),
+  };
+  TestBed.configureTestingModule({
+    imports: [MyApp],
+    providers: [
+      provideIonicAngular({ backButtonText: '' }),
+      provideRouter(routes),
+      { provide: APP_STORE, useValue: store },
+      { provide: ModalController, useValue: modalController },
+    ],
+  });
+  const fixture = TestBed.createComponent(MyApp);
+  const app = fixture.componentInstance;
+  await vi.waitFor(() => expect(app['menuItems']().length).toBeGreaterThan(0));
+  await fixture.whenStable();
+  return { app, modalController, fixture };
+}
+
+function failingStore(): KeyValueStore {
+  return {
+    get: () => Promise.reject(new Error('database is locked')),
+    set: () => Promise.reject(new Error('database is locked')),
+  };
+}
+
+describe('MyApp', () => {
+  it('builds the side menu in order, with its icons and pages', async () => {
+    const { app } = await startShell(new MemoryKeyValueStore());
+    expect(app['menuItems']().map(({ name, icon, page }) => [name, icon, page.name])).toEqual([
+      ['Map', 'sd-icon-map', 'MapPage'],
+      ['Leaderboard', 'sd-icon-leaderboard-outline', 'ScoresPage'],
+      ['Tee Times', 'sd-icon-tee-times', 'TeePage'],
+      ['Players', 'sd-icon-players', 'PlayersPage'],
+      ['The Course', 'sd-icon-course', 'CoursePage'],
+      ['Sendral Radio', 'sd-icon-radio', 'RadioPage'],
+      ['About The App', 'sd-icon-info', 'AboutPage'],
+      ['Tutorial', 'sd-icon-settings', 'TutorialPage'],
+    ]);
+  });
+
+  it.each<{ stored: string; makeStore: () => KeyValueStore | Promise<KeyValueStore>; times: number }>([
+    { stored: 'nothing stored', makeStore: () => new MemoryKeyValueStore(), times: 1 },
+    { stored: 'false', makeStore: () => storeWith(false), times: 1 },
+    { stored: 'the text "true"', makeStore: () => storeWith('true'), times: 1 },
+    { stored: 'a store that fails', makeStore: failingStore, times: 1 },
+    { stored: 'true', makeStore: () => storeWith(true), times: 0 },
+  ])('at start with $stored presents the tutorial $times time(s)', async ({ makeStore, times }) => {
+    const { modalController } = await startShell(await makeStore());
+    await vi.waitFor(() => expect(modalController.create).toHaveBeenCalledTimes(times));
+  });
+
+  it('opens the tutorial from the menu as a modal, without navigating or marking it', async () => {
+    const { app, modalController } = await startShell(await storeWith(true));
+    const navigateRoot = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
+    app.gotoPage(Pages.TutorialPage);
+    await vi.waitFor(() => expect(modalController.create).toHaveBeenCalledTimes(1));
+    expect(navigateRoot).not.toHaveBeenCalled();
+    expect(app.checkActivePage(Pages.TutorialPage)).toBe(false);
+  });
+
+  it('follows every page entered, detail pages included', async () => {
+    const { app } = await startShell(await storeWith(true));
+    expect(app.checkActivePage(Pages.MapPage)).toBe(true);
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/scores');
+    expect(app.activePage()).toBe(Pages.ScoresPage);
+    await router.navigateByUrl('/player/7');
+    expect(app.activePage()).toBe(Pages.PlayerPage);
+    expect(app['menuItems']().filter((item) => app.checkActivePage(item.page))).toEqual([]);
+    await router.navigateByUrl('/map/12');
+    expect(app.checkActivePage(Pages.MapPage)).toBe(true);
+  });
+});
+
+async function storeWith(value: unknown): Promise<KeyValueStore> {
+  const store = new MemoryKeyValueStore();
+  await store.set('tutorialShown', value);
+  return store;
+}

@@ -1,0 +1,177 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { filter } from 'rxjs';
+import { AppPage, PageName, Pages, pageUrl } from './pages/app-pages';
+import { APP_STORE } from './services/platform/app-store';
+import { AppUpdateService } from './services/platform/app-update.service';
+
+export interface MenuItem {
+  name: string;
+  icon: string;
+  page: AppPage;
+}
+
+const STATUS_BAR_COLOR = '#10417C';
+const SPLASH_HIDE_DELAY_MS = 100;
+
+/** The root of the app: side menu, navigation stack, start-up and the first-start tutorial. */
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly navController = inject(NavController);
+  private readonly modalController = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly store = inject(APP_STORE);
+  private readonly appUpdates = inject(AppUpdateService);
+
+  protected readonly menuItems = signal<readonly MenuItem[]>([]);
+  /** The page most recently entered in the root navigation stack, pushed pages included. */
+  readonly activePage = signal<AppPage>(Pages.MapPage);
+  private tutorialOpen = false;
+
+  constructor() {
+    this.platform.ready().then(
+      () => this.onPlatformReady(),
+      (error: unknown) => console.error('Platform failed to get ready: ', error),
+    );
+  }
+
+  gotoPage(page: AppPage): void {
+    if (page.name === Pages.TutorialPage.name) {
+      void this.presentTutorialModal();
+      return;
+    }
+    void this.navController.navigateRoot(pageUrl(page));
+  }
+
+  async presentTutorialModal(): Promise<void> {
+    if (this.tutorialOpen) return;
+    this.tutorialOpen = true;
+    try {
+      const { TutorialPage } = await import('./pages/tutorial/tutorial.page');
+      const modal = await this.modalController.create({
+        component: TutorialPage,
+        cssClass: 'tutorial-modal',
+      });
+      void modal.onDidDismiss().then(() => (this.tutorialOpen = false));
+      await modal.present();
+    } catch (error) {
+      this.tutorialOpen = false;
+      console.error('Error presenting the tutorial: ', error);
+    }
+  }
+
+  checkActivePage(page: AppPage): boolean {
+    return page.name === this.activePage().name;
+  }
+
+  generateSideMenu(): void {
+    this.menuItems.set([
+      { name: 'Map', icon: 'sd-icon-map', page: Pages.MapPage },
+      { name: 'Leaderboard', icon: 'sd-icon-leaderboard-outline', page: Pages.ScoresPage },
+      { name: 'Tee Times', icon: 'sd-icon-tee-times', page: Pages.TeePage },
+      { name: 'Players', icon: 'sd-icon-players', page: Pages.PlayersPage },
+      { name: 'The Course', icon: 'sd-icon-course', page: Pages.CoursePage },
+      { name: 'Sendral Radio', icon: 'sd-icon-radio', page: Pages.RadioPage },
+      { name: 'About The App', icon: 'sd-icon-info', page: Pages.AboutPage },
+      { name: 'Tutorial', icon: 'sd-icon-settings', page: Pages.TutorialPage },
+    ]);
+  }
+
+  hideSplashScreen(): void {
+    if (!Capacitor.isPluginAvailable('SplashScreen')) return;
+    setTimeout(() => {
+      SplashScreen.hide().catch((error: unknown) => console.error('Error hiding the splash screen: ', error));
+    }, SPLASH_HIDE_DELAY_MS);
+  }
+
+  private onPlatformReady(): void {
+    this.hideSplashScreen();
+    this.showStartPage();
+    this.followActivePage();
+    this.styleStatusBar();
+    this.generateSideMenu();
+    void this.showTutorialAtFirstStart();
+    this.appUpdates.start();
+  }
+
+  /** The map is the first page; on the web a linked address (a player, a hole) opens that page instead. */
+  private showStartPage(): void {
+    const linked = this.location.path();
+    if (linked && linked !== '/') void this.navController.navigateRoot(linked);
+    else this.gotoPage(Pages.MapPage);
+  }
+
+  private followActivePage(): void {
+    this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => {
+      const page = enteredPage(this.router.routerState.snapshot.root);
+      if (page) this.activePage.set(Pages[page]);
+    });
+  }
+
+  private styleStatusBar(): void {
+    if (!Capacitor.isNativePlatform()) return;
+    Promise.all([
+      StatusBar.setStyle({ style: Style.Dark }),
+      StatusBar.setOverlaysWebView({ overlay: false }),
+      StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR }),
+    ]).catch((error: unknown) => console.error('Error styling the status bar: ', error));
+  }
+
+  /** Anything but a stored true (nothing, false, a failed or odd read) shows the tutorial. */
+  private async showTutorialAtFirstStart(): Promise<void> {
+    let shown: unknown = null;
+    try {
+      shown = await this.store.get('tutorialShown');
+    } catch (error) {
+      console.error('Error reading tutorialShown: ', error);
+    }
+    if (shown !== true) await this.presentTutorialModal();
+  }
+}
+
+/** The page of the deepest activated route, which is the page just entered. */
+function enteredPage(route: ActivatedRouteSnapshot): PageName | undefined {
+  let deepest = route;
+  while (deepest.firstChild) deepest = deepest.firstChild;
+  return deepest.data['page'] as PageName | undefined;
+}

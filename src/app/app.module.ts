@@ -1,0 +1,22 @@
+import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { MyApp } from './app.component';
+import { routes } from './app.routes';
+
+/** The application record: the root component, the router with every page, and the UI framework. */
+@NgModule({
+  imports: [BrowserModule, MyApp],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    // The shell opens the first page itself once the platform is ready.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Pushed pages show a back control without text. The status bar does not overlay the web view
+    // on a device, so the content needs no padding of its own for it.
+    provideIonicAngular({ backButtonText: '' }),
+  ],
+  bootstrap: [MyApp],
+})
+export class AppModule {}
