@@ -1,0 +1,314 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
+import { FilterError, parseFilter, project } from './filter.js';
+import { HttpError, basicCredentials, readBody, readJson, sendError, sendJson } from './http-util.js';
+import { modelOfPlural } from './models.js';
+import { QUICKSTART, SYNC_DEVICE, type PlatformEmulator } from './platform.js';
+import { RecordError, type RecordChange, type RecordStore } from './record-store.js';
+import type { RecordsApi } from './live-updates.js';
+import type { PlatformCredentials } from './settings.js';
+import { isLevel } from './topics.js';
+
+/** What the admin API can ask of the simulator. */
+export interface SimulatorControl {
+  state(): Record<string, unknown>;
+  pause(): void;
+  resume(): void;
+  setSpeed(speed: number): void;
+  restart(seed?: number): void;
+}
+
+export interface ApiContext {
+  store: RecordStore;
+  records: RecordsApi;
+  platform: PlatformEmulator;
+  credentials: PlatformCredentials;
+  simulator?: SimulatorControl;
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+  'Access-Control-Max-Age': '600',
+};
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * Answers the requests under /api: the seven collections, the admin write path and the
+ * platform's HTTP event publishing. Returns false when the path is not one of these.
+ */
+export async function handleApi(ctx: ApiContext, request: IncomingMessage, response: ServerResponse) {
+  const url = new URL(request.url ?? '/', 'http://localhost');
+  const path = url.pathname;
+  if (!path.startsWith('/api/') && path !== '/api') return false;
+  const segments = path.split('/').slice(2).map(decodeSegment);
+  try {
+    if (segments[0] === 'admin') {
+      await handleAdmin(ctx, request, response, segments.slice(1));
+    } else if (segments[0] === 'v0002') {
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, CORS_HEADERS).end();
+        return true;
+      }
+      await handlePlatform(ctx, request, response, segments.slice(1));
+    } else {
+      handleCollection(ctx, request, response, segments, url);
+    }
+  } catch (error) {
+    const status = error instanceof HttpError ? error.status : error instanceof RecordError ? 400 : 500;
+    if (status === 500) console.error('Request failed:', request.method, path, error);
+    if (!response.headersSent) {
+      sendError(response, status, status === 500 ? 'internal error' : (error as Error).message, CORS_HEADERS);
+    }
+  }
+  return true;
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, 'bad path');
+  }
+}
+
+function handleCollection(
+  ctx: ApiContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+  segments: string[],
+  url: URL,
+): void {
+  if (request.method === 'OPTIONS') {
+    response.writeHead(204, CORS_HEADERS).end();
+    return;
+  }
+  const model = segments.length === 1 ? modelOfPlural(segments[0]!) : undefined;
+  if (!model) throw new HttpError(404, `no collection at ${url.pathname}`);
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    sendError(response, 405, 'only GET is allowed', { ...CORS_HEADERS, Allow: 'GET, HEAD, OPTIONS' });
+    return;
+  }
+  let filter;
+  try {
+    filter = parseFilter(url.searchParams.get('filter'));
+  } catch (error) {
+    if (error instanceof FilterError) throw new HttpError(400, error.message);
+    throw error;
+  }
+  let body: unknown[];
+  if (filter.kind === 'all') {
+    body = ctx.store.list(model);
+  } else if (filter.kind === 'where') {
+    body = ctx.store.byIds(model, filter.ids);
+  } else {
+    const heads = ['id', 'deleted', 'updatedAt'];
+    const onlyHeads =
+      filter.include.length > 0 &&
+      filter.include.every((name) => heads.includes(name)) &&
+      filter.exclude.length === 0;
+    body = onlyHeads
+      ? ctx.store.heads(model).map((head) => project(head, filter))
+      : ctx.store.list(model).map((record) => project(record, filter));
+  }
+  sendJson(response, 200, body, CORS_HEADERS);
+}
+
+async function handleAdmin(
+  ctx: ApiContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+  segments: string[],
+): Promise<void> {
+  const header = request.headers.authorization ?? '';
+  const token = /^Bearer (.+)$/i.exec(header)?.[1]?.trim();
+  if (!token || !sameText(token, ctx.credentials.adminToken)) {
+    request.resume();
+    sendError(response, 401, 'admin token required', { 'WWW-Authenticate': 'Bearer' });
+    return;
+  }
+  const method = request.method;
+  const [first, model, id] = segments;
+  if (first === 'records' && model && !id && method === 'GET') {
+    sendJson(response, 200, ctx.records.list(model));
+  } else if (first === 'records' && model && !id && method === 'POST') {
+    const record = await readJson(request);
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+      throw new HttpError(400, 'body must be a record');
+    }
+    sendJson(response, 200, ctx.records.upsert(model, record as Record<string, unknown>));
+  } else if (first === 'records' && model && id && method === 'DELETE') {
+    const record = ctx.records.softDelete(model, id);
+    if (record) sendJson(response, 200, record);
+    else sendError(response, 404, `no ${model} with id ${id}`);
+  } else if (first === 'bulk' && segments.length === 1 && method === 'POST') {
+    const changes = await readJson(request);
+    if (!Array.isArray(changes)) throw new HttpError(400, 'body must be a list of changes');
+    ctx.records.bulk(changes as RecordChange[]);
+    sendJson(response, 200, { applied: changes.length });
+  } else if (first === 'simulator' && segments.length === 1 && ctx.simulator) {
+    if (method === 'GET') {
+      sendJson(response, 200, ctx.simulator.state());
+      return;
+    }
+    if (method !== 'POST') throw new HttpError(405, 'use GET or POST');
+    const body = (await readJson(request)) as { action?: unknown; speed?: unknown; seed?: unknown } | null;
+    const action = body?.action;
+    if (action === 'pause') ctx.simulator.pause();
+    else if (action === 'resume') ctx.simulator.resume();
+    else if (action === 'speed' && typeof body?.speed === 'number' && body.speed > 0)
+      ctx.simulator.setSpeed(body.speed);
+    else if (action === 'restart')
+      ctx.simulator.restart(typeof body?.seed === 'number' ? body.seed : undefined);
+    else
+      throw new HttpError(
+        400,
+        'action must be "pause", "resume", "restart" or "speed" with a positive speed',
+      );
+    sendJson(response, 200, ctx.simulator.state());
+  } else {
+    request.resume();
+    sendError(response, 404, 'no such admin operation');
+  }
+}
+
+/** Format of an HTTP device event, from the request's content type. */
+function formatOf(contentType: string | undefined): string {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type === 'application/json') return 'json';
+  if (type === 'application/xml' || type === 'text/xml') return 'xml';
+  if (type.startsWith('text/')) return 'text';
+  return 'bin';
+}
+
+/** The platform's HTTP API below /api/v0002 (event publishing and the device registry). */
+async function handlePlatform(
+  ctx: ApiContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+  segments: string[],
+): Promise<void> {
+  const [area, types, type, devices, id, events, event, extra] = segments;
+  const isEventPath =
+    (area === 'application' || area === 'device') &&
+    types === 'types' &&
+    devices === 'devices' &&
+    events === 'events' &&
+    !!type &&
+    !!id &&
+    !!event &&
+    extra === undefined;
+  if (isEventPath && request.method === 'POST') {
+    await publishHttpEvent(ctx, request, response, area as 'application' | 'device', type, id, event);
+    return;
+  }
+  if (area === 'device' && types === 'types' && type && devices === 'devices' && !events) {
+    await handleDeviceRegistry(ctx, request, response, type, id);
+    return;
+  }
+  request.resume();
+  sendError(response, 404, 'not supported by the local platform', CORS_HEADERS);
+}
+
+async function publishHttpEvent(
+  ctx: ApiContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+  area: 'application' | 'device',
+  type: string,
+  id: string,
+  event: string,
+): Promise<void> {
+  const credentials = basicCredentials(request);
+  let org = ctx.credentials.org;
+  let allowed: boolean;
+  if (area === 'application') {
+    allowed = !!credentials && ctx.platform.isApiKey(credentials.user, credentials.password);
+  } else if (!request.headers.authorization) {
+    // Quickstart devices send their events without credentials.
+    org = QUICKSTART;
+    allowed = true;
+  } else {
+    allowed =
+      !!credentials &&
+      credentials.user === 'use-token-auth' &&
+      ctx.platform.isDeviceToken(type, id, credentials.password);
+  }
+  if (!allowed) {
+    request.resume();
+    sendError(response, 401, 'Not authorized', { ...CORS_HEADERS, 'WWW-Authenticate': 'Basic' });
+    return;
+  }
+  if (![type, id, event].every(isLevel)) throw new HttpError(400, 'bad device type, id or event');
+  if (type === SYNC_DEVICE) throw new HttpError(403, `events of ${SYNC_DEVICE} come from the back end only`);
+  const payload = await readBody(request);
+  await ctx.platform.publishDeviceEvent(
+    type,
+    id,
+    event,
+    formatOf(request.headers['content-type']),
+    payload,
+    0,
+    org,
+  );
+  response.writeHead(200, { ...CORS_HEADERS, 'Content-Length': 0 }).end();
+}
+
+/** Registering and listing devices, with the application's API key. */
+async function handleDeviceRegistry(
+  ctx: ApiContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+  type: string,
+  id: string | undefined,
+): Promise<void> {
+  const credentials = basicCredentials(request);
+  if (!credentials || !ctx.platform.isApiKey(credentials.user, credentials.password)) {
+    request.resume();
+    sendError(response, 401, 'Not authorized', { 'WWW-Authenticate': 'Basic' });
+    return;
+  }
+  const describe = (d: { type: string; id: string; gateway?: boolean }) => ({
+    typeId: d.type,
+    deviceId: d.id,
+    clientId: `${d.gateway ? 'g' : 'd'}:${ctx.credentials.org}:${d.type}:${d.id}`,
+  });
+  if (!id && request.method === 'GET') {
+    const results = ctx.platform.listDevices(type).map(describe);
+    sendJson(response, 200, { results, meta: { total_rows: results.length } });
+  } else if (!id && request.method === 'POST') {
+    const body = (await readJson(request)) as {
+      deviceId?: unknown;
+      authToken?: unknown;
+      gateway?: unknown;
+    } | null;
+    if (typeof body?.deviceId !== 'string' || !isLevel(body.deviceId))
+      throw new HttpError(400, 'deviceId is required');
+    if (ctx.platform.getDevice(type, body.deviceId)) throw new HttpError(409, 'device already exists');
+    if (!isLevel(type)) throw new HttpError(400, 'bad device type');
+    const token = typeof body.authToken === 'string' && body.authToken ? body.authToken : undefined;
+    const device = ctx.platform.registerDevice({
+      type,
+      id: body.deviceId,
+      token,
+      gateway: body.gateway === true,
+    });
+    sendJson(response, 201, { ...describe(device), authToken: device.token });
+  } else if (id && request.method === 'GET') {
+    const device = ctx.platform.getDevice(type, id);
+    if (device) sendJson(response, 200, describe(device));
+    else sendError(response, 404, 'no such device');
+  } else if (id && request.method === 'DELETE') {
+    if (ctx.platform.unregisterDevice(type, id)) response.writeHead(204).end();
+    else sendError(response, 404, 'no such device');
+  } else {
+    request.resume();
+    sendError(response, 405, 'method not allowed');
+  }
+}

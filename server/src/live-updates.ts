@@ -1,0 +1,74 @@
+import type { PlatformEmulator } from './platform.js';
+import { SYNC_DEVICE } from './platform.js';
+import type { AppliedChange, RecordChange, RecordStore } from './record-store.js';
+import { isModelName, type ModelName } from './models.js';
+import { RecordError } from './record-store.js';
+
+export const LIVE_UPDATE_EVENT = 'updates';
+export const LIVE_UPDATE_FORMAT = 'json';
+export const LIVE_UPDATE_TOPIC = `iot-2/type/${SYNC_DEVICE}/id/${SYNC_DEVICE}/evt/${LIVE_UPDATE_EVENT}/fmt/${LIVE_UPDATE_FORMAT}`;
+
+/** The live-update message of one change. */
+export function liveUpdateMessage(change: AppliedChange) {
+  return { model: change.model, document: { action: 'update', data: change.record } };
+}
+
+/** The write path: every change is stored, stamped and published as a live update. */
+export interface RecordsApi {
+  upsert(model: string, record: Record<string, unknown>): Record<string, unknown>;
+  softDelete(model: string, id: string): Record<string, unknown> | undefined;
+  bulk(changes: RecordChange[]): void;
+  list(model: string): Record<string, unknown>[];
+  /** Completes when every change made so far has been published. */
+  published(): Promise<void>;
+}
+
+export function createRecordsApi(
+  store: RecordStore,
+  platform: PlatformEmulator,
+  onError: (error: unknown) => void = (error) => console.error('Live update not published:', error),
+): RecordsApi & { publish(changes: AppliedChange[]): Promise<void> } {
+  const publish = async (changes: AppliedChange[]) => {
+    for (const change of changes) {
+      await platform
+        .publishDeviceEvent(
+          SYNC_DEVICE,
+          SYNC_DEVICE,
+          LIVE_UPDATE_EVENT,
+          LIVE_UPDATE_FORMAT,
+          JSON.stringify(liveUpdateMessage(change)),
+          1,
+        )
+        .catch(onError);
+    }
+  };
+  // Publications go out one after another, in the order of the changes.
+  let queue = Promise.resolve();
+  const enqueue = (changes: AppliedChange[]) => {
+    if (changes.length > 0) queue = queue.then(() => publish(changes));
+  };
+  return {
+    publish: (changes) => {
+      enqueue(changes);
+      return queue;
+    },
+    upsert(model, record) {
+      const change = store.upsert(model, record);
+      enqueue([change]);
+      return change.record;
+    },
+    softDelete(model, id) {
+      const change = store.softDelete(model, id);
+      if (change) enqueue([change]);
+      return change?.record;
+    },
+    bulk(changes) {
+      enqueue(store.bulk(changes));
+    },
+    published: () => queue,
+    list(model) {
+      if (!isModelName(model)) throw new RecordError(`unknown model: ${model}`);
+      return store.list(model as ModelName);
+    },
+  };
+}

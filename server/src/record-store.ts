@@ -1,0 +1,207 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { isModelName, type ModelName, type TournamentRecord } from './models.js';
+
+export interface RecordChange {
+  model: string;
+  action: 'upsert' | 'delete';
+  record?: Record<string, unknown>;
+  id?: string;
+}
+
+/** A change that has been written: the model and the record as it is now stored. */
+export interface AppliedChange {
+  model: ModelName;
+  record: TournamentRecord;
+}
+
+interface Row {
+  id: string;
+  updated_at: number;
+  deleted: number;
+  data: string;
+}
+
+export class RecordError extends Error {}
+
+/**
+ * The records of the seven collections in SQLite. Every write stamps `updatedAt` with a number that
+ * is strictly greater than every stamp given before in this database, so a later change always
+ * compares greater. Deletion is soft: the record stays, with `deleted` true.
+ */
+export class RecordStore {
+  private readonly db: Database.Database;
+  private lastStamp: number;
+  private readonly stmts: {
+    get: Database.Statement<[string, string], Row>;
+    put: Database.Statement<[string, string, number, number, string]>;
+    all: Database.Statement<[string], Row>;
+    heads: Database.Statement<[string], Omit<Row, 'data'>>;
+    count: Database.Statement<[], { n: number }>;
+    clear: Database.Statement<[]>;
+  };
+
+  constructor(file = ':memory:') {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS records (
+      model TEXT NOT NULL,
+      id TEXT NOT NULL,
+      updated_at INTEGER NOT NULL,
+      deleted INTEGER NOT NULL DEFAULT 0,
+      data TEXT NOT NULL,
+      PRIMARY KEY (model, id)
+    )`);
+    this.stmts = {
+      get: this.db.prepare('SELECT id, updated_at, deleted, data FROM records WHERE model = ? AND id = ?'),
+      put: this.db.prepare(
+        `INSERT INTO records (model, id, updated_at, deleted, data) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (model, id) DO UPDATE SET updated_at = excluded.updated_at,
+           deleted = excluded.deleted, data = excluded.data`,
+      ),
+      all: this.db.prepare(
+        'SELECT id, updated_at, deleted, data FROM records WHERE model = ? ORDER BY rowid',
+      ),
+      heads: this.db.prepare('SELECT id, updated_at, deleted FROM records WHERE model = ? ORDER BY rowid'),
+      count: this.db.prepare('SELECT COUNT(*) AS n FROM records'),
+      clear: this.db.prepare('DELETE FROM records'),
+    };
+    const max = this.db.prepare('SELECT MAX(updated_at) AS m FROM records').get() as { m: number | null };
+    this.lastStamp = max.m ?? 0;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Number of records of all models. */
+  count(): number {
+    return this.stmts.count.get()!.n;
+  }
+
+  /** Removes every record (a fresh tournament). Stamps keep growing. */
+  clear(): void {
+    this.stmts.clear.run();
+  }
+
+  private nextStamp(): number {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return this.lastStamp;
+  }
+
+  get(model: ModelName, id: string): TournamentRecord | undefined {
+    const row = this.stmts.get.get(model, id);
+    return row ? (JSON.parse(row.data) as TournamentRecord) : undefined;
+  }
+
+  list(model: ModelName): TournamentRecord[] {
+    return this.stmts.all.all(model).map((row) => JSON.parse(row.data) as TournamentRecord);
+  }
+
+  /** `id`, `deleted` and `updatedAt` of every record of the model, deleted ones included. */
+  heads(model: ModelName): { id: string; deleted: boolean; updatedAt: number }[] {
+    return this.stmts.heads
+      .all(model)
+      .map((row) => ({ id: row.id, deleted: row.deleted === 1, updatedAt: row.updated_at }));
+  }
+
+  /** Full records whose ids are in the list, in store order, deleted ones included. */
+  byIds(model: ModelName, ids: readonly string[]): TournamentRecord[] {
+    if (ids.length === 0) return [];
+    const wanted = new Set(ids);
+    if (wanted.size <= 200) {
+      const found: TournamentRecord[] = [];
+      for (const id of wanted) {
+        const record = this.get(model, id);
+        if (record) found.push(record);
+      }
+      return found;
+    }
+    return this.stmts.all
+      .all(model)
+      .filter((row) => wanted.has(row.id))
+      .map((row) => JSON.parse(row.data) as TournamentRecord);
+  }
+
+  /**
+   * Creates or updates a record: the given members are merged into the stored record. An upsert
+   * writes a live record: `deleted` is true only when the given record says so.
+   */
+  upsert(model: string, record: Record<string, unknown>): AppliedChange {
+    const [change] = this.bulk([{ model, action: 'upsert', record }]);
+    return change!;
+  }
+
+  /** Marks a record deleted; undefined when the record does not exist. */
+  softDelete(model: string, id: string): AppliedChange | undefined {
+    checkModel(model);
+    if (!this.get(model as ModelName, id)) return undefined;
+    const [change] = this.bulk([{ model, action: 'delete', id }]);
+    return change;
+  }
+
+  /**
+   * Applies a list of changes in one transaction: all of them or, when one is invalid, none.
+   * Deletions of records that do not exist are skipped.
+   */
+  bulk(changes: readonly RecordChange[]): AppliedChange[] {
+    if (!Array.isArray(changes)) throw new RecordError('changes must be a list');
+    for (const change of changes) validateChange(change);
+    return this.db.transaction(() => {
+      const applied: AppliedChange[] = [];
+      for (const change of changes) {
+        const model = change.model as ModelName;
+        if (change.action === 'upsert') {
+          const incoming = change.record!;
+          const id = incoming['id'] as string;
+          const old = this.get(model, id);
+          const record = {
+            ...old,
+            ...incoming,
+            id,
+            updatedAt: this.nextStamp(),
+            deleted: incoming['deleted'] === true,
+          } as TournamentRecord;
+          this.write(model, record);
+          applied.push({ model, record });
+        } else {
+          const old = this.get(model, change.id!);
+          if (!old) continue;
+          const record = { ...old, deleted: true, updatedAt: this.nextStamp() };
+          this.write(model, record);
+          applied.push({ model, record });
+        }
+      }
+      return applied;
+    })();
+  }
+
+  private write(model: ModelName, record: TournamentRecord): void {
+    this.stmts.put.run(model, record.id, record.updatedAt, record.deleted ? 1 : 0, JSON.stringify(record));
+  }
+}
+
+function checkModel(model: unknown): asserts model is ModelName {
+  if (typeof model !== 'string' || !isModelName(model))
+    throw new RecordError(`unknown model: ${String(model)}`);
+}
+
+function validateChange(change: RecordChange): void {
+  if (change === null || typeof change !== 'object') throw new RecordError('a change must be an object');
+  checkModel(change.model);
+  if (change.action === 'upsert') {
+    const record = change.record;
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+      throw new RecordError('an upsert needs a record');
+    }
+    if (typeof record['id'] !== 'string' || record['id'] === '') {
+      throw new RecordError('a record needs a non-empty text id');
+    }
+  } else if (change.action === 'delete') {
+    if (typeof change.id !== 'string' || change.id === '') throw new RecordError('a deletion needs an id');
+  } else {
+    throw new RecordError(`unknown action: ${String(change.action)}`);
+  }
+}
