@@ -27,6 +27,9 @@ export default defineConfig({
           },
         },
       },
+      {
+        test: { name: 'tools', include: ['tools/**/*.test.ts'], environment: 'node' },
+      },
       'packages/*/vitest.config.ts',
       'server*/vitest.config.ts',
     ],

@@ -47,6 +47,11 @@ test.describe('first start and the tutorial', () => {
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
     await expect(tutorial(page).locator('.swiper-slide-active .tutorial__slide__title')).toHaveText('Find');
+    // The page dots show the second slide.
+    const dots = tutorial(page).locator('.swiper-pagination-bullet');
+    await expect(dots).toHaveCount(6);
+    await expect(dots.nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+    await expect(dots.nth(1)).toBeVisible();
     await closeTutorialWithX(page);
 
     await page.reload();
