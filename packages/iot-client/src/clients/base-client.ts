@@ -1,0 +1,194 @@
+import { connect as connectMqtt, type IClientOptions, type MqttClient } from 'mqtt';
+import { librarySettings } from '../settings';
+import { EventEmitter } from '../util/event-emitter';
+import { initializeMqttConfig, type ClientConfig, type MqttConfig } from '../util/initialize-mqtt-config';
+import { libraryLog, type Logger } from '../util/logger';
+import { isNativeRuntime, readFileSyncNative } from '../util/runtime';
+import { isBoolean, isDefined, isString } from '../util/type-checks';
+
+export type { ClientConfig } from '../util/initialize-mqtt-config';
+
+/** Reconnect period in milliseconds by the number of offline reports since the last connection. */
+export function reconnectPeriodFor(retryCount: number): 3000 | 10000 | 60000 {
+  if (retryCount < 5) return 3000;
+  if (retryCount < 10) return 10000;
+  return 60000;
+}
+
+/**
+ * Common base of every client: checks the configuration, chooses the connection URL and the MQTT
+ * options, opens the connection and keeps it alive with a growing reconnect period.
+ */
+export class BaseClient extends EventEmitter {
+  readonly log: Logger = libraryLog;
+  domainName: string;
+  mqttServer: string;
+  enforceWs = false;
+  host: string;
+  isQuickstart: boolean;
+  mqttConfig: MqttConfig;
+  retryCount: number;
+  isConnected: boolean;
+  mqtt?: MqttClient;
+
+  constructor(config: ClientConfig) {
+    super();
+    libraryLog.setDefaultLevel('warn');
+    if (!config) throw new Error('[BaseClient:constructor] Client instantiated with missing properties');
+    if (!isDefined(config['org'])) throw new Error('[BaseClient:constructor] config must contain org');
+    if (!isString(config['org'])) throw new Error('[BaseClient:constructor] org must be a string');
+    if (!isDefined(config['id'])) throw new Error('[BaseClient:constructor] config must contain id');
+    if (!isString(config['id'])) throw new Error('[BaseClient:constructor] id must be a string');
+    const org = config['org'];
+
+    this.domainName = librarySettings.defaultDomain;
+    if (isDefined(config['mqtt-server'])) {
+      if (!isString(config['mqtt-server'])) {
+        throw new Error('[BaseClient:constructor] mqtt-server must be a string');
+      }
+      this.mqttServer = config['mqtt-server'];
+    } else if (isDefined(config['domain'])) {
+      if (!isString(config['domain'])) throw new Error('[BaseClient:constructor] domain must be a string');
+      this.domainName = config['domain'];
+      this.mqttServer = `${org}.messaging.${config['domain']}`;
+      config['mqtt-server'] = this.mqttServer;
+    } else {
+      this.mqttServer = `${org}.messaging.${librarySettings.defaultDomain}`;
+      config['mqtt-server'] = this.mqttServer;
+    }
+
+    if (isDefined(config['enforce-ws'])) {
+      if (!isBoolean(config['enforce-ws'])) throw new Error('enforce-ws must be a boolean');
+      this.enforceWs = config['enforce-ws'];
+    }
+    if (isDefined(config['mqtt-url']) && !isString(config['mqtt-url'])) {
+      throw new Error('[BaseClient:constructor] mqtt-url must be a string');
+    }
+
+    const native = isNativeRuntime();
+    if (org === 'quickstart') {
+      const scheme = native && !this.enforceWs ? 'tcp' : 'ws';
+      this.host = `${scheme}://quickstart.messaging.${librarySettings.defaultDomain}:1883`;
+      this.isQuickstart = true;
+      this.mqttConfig = {};
+    } else {
+      if (!isDefined(config['auth-token'])) {
+        throw new Error('[BaseClient:constructor] config must contain auth-token');
+      }
+      if (!isString(config['auth-token']))
+        throw new Error('[BaseClient:constructor] auth-token must be a string');
+      const scheme = native && !this.enforceWs ? 'ssl' : 'wss';
+      this.host = `${scheme}://${this.mqttServer}:8883`;
+      this.isQuickstart = false;
+      this.mqttConfig = initializeMqttConfig(config);
+      if (native) this.mqttConfig.caPaths = [librarySettings.platformCaFile];
+    }
+    // A whole connection URL, when configured, is used unchanged (e.g. a local broker without TLS).
+    if (isDefined(config['mqtt-url'])) this.host = config['mqtt-url'] as string;
+
+    this.mqttConfig.connectTimeout = 90000;
+    this.retryCount = 0;
+    this.isConnected = false;
+  }
+
+  setKeepAliveInterval(seconds?: number): void {
+    const value = seconds ? seconds : 60;
+    this.mqttConfig.keepalive = value;
+    this.log.debug(
+      '[BaseClient:setKeepAliveInterval] Connection Keep Alive Interval value set to ' + value + ' Seconds',
+    );
+  }
+
+  setCleanSession(value: unknown): void {
+    let stored: boolean | string;
+    if (isBoolean(value) || value === 'true' || value === 'false') {
+      stored = value;
+    } else {
+      this.log.debug(
+        '[BaseClient:setCleanSession] Value given for cleanSession is ' +
+          value +
+          ' , is not a Boolean, setting to true',
+      );
+      stored = true;
+    }
+    this.mqttConfig.clean = stored;
+    this.log.debug('[BaseClient:setCleanSession] Connection Clean Session value set to ' + stored);
+  }
+
+  connect(_qos?: unknown): void {
+    this.log.info('[BaseClient:connect] Connecting to Vantu with host : ' + this.host);
+    const mqtt = connectMqtt(this.host, this.mqttClientOptions());
+    this.mqtt = mqtt;
+
+    mqtt.on('offline', () => {
+      this.log.warn('[BaseClient:connect] Vantuclient is offline. Retrying connection');
+      this.isConnected = false;
+      this.retryCount++;
+      const period = reconnectPeriodFor(this.retryCount);
+      mqtt.options.reconnectPeriod = period;
+      this.log.debug(`[BaseClient:connect] Retry in ${period / 1000} sec. Count : ` + this.retryCount);
+    });
+
+    mqtt.on('close', () => {
+      this.log.info('[BaseClient:onClose] Connection was closed.');
+      this.isConnected = false;
+      this.emit('disconnect');
+    });
+
+    mqtt.on('error', (error: unknown) => {
+      this.log.error('[BaseClient:onError] Connection Error :: ' + error);
+      this.isConnected = false;
+      if (String(error).includes('Not authorized')) {
+        this.log.error(
+          '[BaseClient:onError] One or more connection parameters are wrong. Update the configuration and try again.',
+        );
+        stopReconnecting(mqtt);
+      }
+      this.emit('error', error);
+    });
+  }
+
+  disconnect(): void {
+    if (!this.isConnected) {
+      if (this.mqtt) this.mqtt.end(true);
+      throw new Error('[BaseClient:disconnect] Client is not connected');
+    }
+    this.isConnected = false;
+    this.mqtt?.end(false, {}, () => this.log.info('[BaseClient:disconnect] Disconnected from the client.'));
+    this.mqtt = undefined;
+  }
+
+  /** Emits "connect" or "reconnect" for a connection just established, then clears the count. */
+  protected _announceConnection(): void {
+    this.isConnected = true;
+    this.emit(this.retryCount === 0 ? 'connect' : 'reconnect');
+    this.retryCount = 0;
+  }
+
+  /** The options record as the MQTT client takes it: CA files read, the transport left to the URL. */
+  private mqttClientOptions(): IClientOptions {
+    const { caPaths, protocol: _protocol, ...options } = this.mqttConfig;
+    const result: IClientOptions = { ...options, clean: toCleanFlag(options.clean) } as IClientOptions;
+    if (options.clean === undefined) delete result.clean;
+    if (caPaths && !options.ca && isNativeRuntime()) {
+      result.ca = caPaths.map((path) => readFileSyncNative(path));
+    }
+    return result;
+  }
+}
+
+function toCleanFlag(value: boolean | string | undefined): boolean | undefined {
+  if (value === undefined || typeof value === 'boolean') return value;
+  return value !== 'false';
+}
+
+/** No further attempt: clears the reconnecting state, the pending timer, and sets the period to 0. */
+function stopReconnecting(mqtt: MqttClient): void {
+  mqtt.reconnecting = false;
+  mqtt.options.reconnectPeriod = 0;
+  const internals = mqtt as unknown as { reconnectTimer?: ReturnType<typeof setInterval> | null };
+  if (internals.reconnectTimer) {
+    clearInterval(internals.reconnectTimer);
+    internals.reconnectTimer = null;
+  }
+}

@@ -1,0 +1,34 @@
+import { ApplicationClient } from './clients/application-client';
+import { DeviceClient } from './clients/device-client';
+import { GatewayClient } from './clients/gateway-client';
+import { ManagedDeviceClient } from './clients/managed-device-client';
+import { ManagedGatewayClient } from './clients/managed-gateway-client';
+
+export { BaseClient, reconnectPeriodFor, type ClientConfig } from './clients/base-client';
+export { ApplicationClient } from './clients/application-client';
+export { DeviceClient } from './clients/device-client';
+export { GatewayClient } from './clients/gateway-client';
+export {
+  ManagedDeviceClient,
+  FIRMWARESTATE,
+  FIRMWAREUPDATESTATE,
+  RESPONSECODE,
+  type DmActionRequest,
+} from './clients/managed-device-client';
+export { ManagedGatewayClient } from './clients/managed-gateway-client';
+export { isString, isNumber, isBoolean, isDefined } from './util/type-checks';
+export { generateUUID } from './util/generate-uuid';
+export { initializeMqttConfig, type MqttConfig } from './util/initialize-mqtt-config';
+export { HttpResponseError, type HttpResponse } from './util/http';
+export { librarySettings } from './settings';
+
+/** The library object: the five client constructors. */
+export const TalvikVantu = {
+  VantuApplication: ApplicationClient,
+  VantuDevice: DeviceClient,
+  VantuManagedDevice: ManagedDeviceClient,
+  VantuGateway: GatewayClient,
+  VantuManagedGateway: ManagedGatewayClient,
+};
+
+export default TalvikVantu;
