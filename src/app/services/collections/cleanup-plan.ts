@@ -20,28 +20,31 @@ export interface CleanupPlan {
  * over each list.
  */
 export function planCleanup(cached: readonly RecordData[], answer: readonly ServerStamp[]): CleanupPlan {
-  const positions = new Map<unknown, number[]>();
+  // first position of each id; later positions of a repeated id queue up behind it
+  const first = new Map<unknown, number>();
+  const later = new Map<unknown, number[]>();
   answer.forEach((element, index) => {
     const id = element?.id;
-    const list = positions.get(id);
-    if (list) list.push(index);
-    else positions.set(id, [index]);
+    if (!first.has(id)) first.set(id, index);
+    else {
+      const queue = later.get(id);
+      if (queue) queue.push(index);
+      else later.set(id, [index]);
+    }
   });
-  const next = new Map<unknown, number>();
   const matched = new Uint8Array(answer.length);
   const refreshIds: string[] = [];
   const deletions: CleanupPlan['deletions'] = [];
 
   for (const entry of cached) {
     const id = entry.id as string;
-    const list = positions.get(id);
-    const cursor = next.get(id) ?? 0;
-    if (!list || cursor >= list.length) {
-      deletions.push({ deleted: true, id } as { id: string; deleted: true });
+    let index = first.get(id);
+    if (index !== undefined) first.delete(id);
+    else index = later.get(id)?.shift();
+    if (index === undefined) {
+      deletions.push({ id, deleted: true });
       continue;
     }
-    next.set(id, cursor + 1);
-    const index = list[cursor];
     matched[index] = 1;
     const element = answer[index];
     if (element.deleted === true) deletions.push({ id, deleted: true });
