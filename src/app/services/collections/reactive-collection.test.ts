@@ -208,6 +208,33 @@ describe('start-up and reconciliation', () => {
   });
 });
 
+describe('applying a batch', () => {
+  it('ends a batch at an empty entry: earlier entries stay applied, nothing else follows', async () => {
+    const { scores, texts, value } = harness();
+    await scores.init();
+    const batches: Score[][] = [];
+    scores._updatedSubject.subscribe((batch) => batches.push(batch));
+    const statusCount = texts().length;
+
+    scores._updateDocuments([{ id: 'a', updatedAt: 4 }, null, { id: 'b' }], true, false);
+
+    expect(value('a')).toBeDefined();
+    expect(value('b')).toBeUndefined();
+    expect(texts()).toHaveLength(statusCount);
+    expect(batches).toEqual([]);
+    expect(scores.documents).toEqual([]);
+  });
+
+  it('advances updatedAt only with batches that are not joins', async () => {
+    const { scores } = harness();
+    await scores.init();
+    scores._updateDocuments([{ id: 'a', updatedAt: 4 }], false, false);
+    scores._updateDocuments([{ id: 'b', updatedAt: 9 }], false, true);
+    scores._updateDocuments([{ id: 'a', updatedAt: 2 }], false, false);
+    expect(scores.updatedAt).toBe(4);
+  });
+});
+
 describe('failed fetches', () => {
   it.each<BackendFailure>(['network', 'status', 'not-json', 'not-array'])(
     'a %s failure is logged, the fetch completes, and one retry follows 30000 ms later',
