@@ -20,7 +20,10 @@ if (found.length === 0) console.log('no benchmarks yet');
 let failed = 0;
 for (const file of found) {
   console.log(`\n== ${relative(root, file)}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', file], { cwd: root, stdio: 'inherit' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', file], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (run.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

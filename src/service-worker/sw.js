@@ -56,7 +56,8 @@ async function appFileFirstFromCache(request) {
   const cache = await caches.open(APP_CACHE);
   // Every address inside the app (a player, a hole) is the start page; the router does the rest.
   const key = request.mode === 'navigate' ? new URL('./index.html', self.registration.scope).href : request;
-  const cached = await cache.match(key, { ignoreSearch: request.mode === 'navigate' });
+  // The cache holds one version of every file, so a cache-busting query adds nothing.
+  const cached = await cache.match(key, { ignoreSearch: true });
   if (cached) return cached;
   const answer = await fetch(request);
   if (answer.ok && answer.type === 'basic') await cache.put(key, answer.clone());
