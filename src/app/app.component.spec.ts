@@ -7,6 +7,9 @@ import { Pages } from './pages/app-pages';
 import { APP_STORE } from './services/platform/app-store';
 import { KeyValueStore } from './services/platform/key-value-store';
 import { MemoryKeyValueStore } from './services/platform/memory-key-value-store';
+import { APIService } from './services/api.service';
+import { NotificationService } from './services/notification.service';
+import { MobileBackend } from './services/platform/mobile-backend';
 
 /** Starts the shell with the given store; the modal controller records what is presented. */
 async function startShell(store: KeyValueStore) {
@@ -21,6 +24,10 @@ async function startShell(store: KeyValueStore) {
       provideRouter(routes),
       { provide: APP_STORE, useValue: store },
       { provide: ModalController, useValue: modalController },
+      // Push and data are not started in a browser; the shell only needs them to exist.
+      { provide: MobileBackend, useValue: new MobileBackend(() => null) },
+      { provide: NotificationService, useValue: {} },
+      { provide: APIService, useValue: {} },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);

@@ -24,6 +24,10 @@ import { filter } from 'rxjs';
 import { AppPage, PageName, Pages, pageUrl } from './pages/app-pages';
 import { APP_STORE } from './services/platform/app-store';
 import { AppUpdateService } from './services/platform/app-update.service';
+import { APIService } from './services/api.service';
+import { NotificationService } from './services/notification.service';
+import { failureJson } from './services/platform/app-logger';
+import { MobileBackend } from './services/platform/mobile-backend';
 
 export interface MenuItem {
   name: string;
@@ -62,11 +66,16 @@ export class MyApp {
   private readonly location = inject(Location);
   private readonly store = inject(APP_STORE);
   private readonly appUpdates = inject(AppUpdateService);
+  private readonly api = inject(APIService);
+  private readonly notifications = inject(NotificationService);
+  private readonly backend = inject(MobileBackend);
 
   protected readonly menuItems = signal<readonly MenuItem[]>([]);
   /** The page most recently entered in the root navigation stack, pushed pages included. */
   readonly activePage = signal<AppPage>(Pages.MapPage);
   private tutorialOpen = false;
+  /** Online at the last connectivity report the push wiring saw; stored tags go again after a return. */
+  private connected = true;
 
   constructor() {
     this.platform.ready().then(
@@ -117,6 +126,23 @@ export class MyApp {
     ]);
   }
 
+  /** Push set-up; once it has succeeded, the stored tags are sent again at each return online. */
+  setupPushNotifications(): void {
+    this.notifications.start().then(
+      () => {
+        this.api.connectionStatus.subscribe((online) => {
+          if (online && !this.connected) {
+            this.notifications.subscribeToCachedTagsAgain().catch((error: unknown) => {
+              this.backend.logError('Error subscribing to cached tags: ' + failureJson(error));
+            });
+          }
+          this.connected = online;
+        });
+      },
+      () => this.backend.logError('Problem setting up push notifications'),
+    );
+  }
+
   hideSplashScreen(): void {
     if (!Capacitor.isPluginAvailable('SplashScreen')) return;
     setTimeout(() => {
@@ -129,9 +155,22 @@ export class MyApp {
     this.showStartPage();
     this.followActivePage();
     this.styleStatusBar();
+    if (Capacitor.isNativePlatform()) this.listenForPushSdk();
     this.generateSideMenu();
     void this.showTutorialAtFirstStart();
     this.appUpdates.start();
+  }
+
+  /** The SDK announces its start with `nbInitFinished` (see index.html): a token, then push. */
+  private listenForPushSdk(): void {
+    document.addEventListener('nbInitFinished', () => {
+      console.log('---> nbInitFinished event received');
+      this.backend.obtainAccessToken().then(
+        () => console.log('NB Token success'),
+        (error: unknown) => this.backend.logError('NB Token fail: ' + failureJson(error)),
+      );
+      this.setupPushNotifications();
+    });
   }
 
   /** The map is the first page; on the web a linked address (a player, a hole) opens that page instead. */

@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { MyApp } from './app.component';
 import { routes } from './app.routes';
+import { provideAppServices } from './services/app-services';
 
 /** The application record: the root component, the router with every page, and the UI framework. */
 @NgModule({
@@ -16,6 +17,7 @@ import { routes } from './app.routes';
     // Pushed pages show a back control without text. The status bar does not overlay the web view
     // on a device, so the content needs no padding of its own for it.
     provideIonicAngular({ backButtonText: '' }),
+    provideAppServices(),
   ],
   bootstrap: [MyApp],
 })

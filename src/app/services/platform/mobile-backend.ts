@@ -29,7 +29,11 @@ export interface PushMessage {
   alert?: string | { body?: string };
 }
 
-export type AnalyticsRecord = { action: 'RADIO_PLAY' } | { action: 'FOLLOW_PLAYER'; player_id: string };
+/** Usage records: {"action":"RADIO_PLAY"} and {"action":"FOLLOW_PLAYER","player_id":...}. */
+export interface AnalyticsRecord {
+  action: string;
+  player_id?: string;
+}
 
 /**
  * The one layer through which the app uses the mobile back-end SDK, with promises in place of

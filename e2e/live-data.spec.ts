@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { startBackend, type Backend } from '../server/src/index';
+import { defaultAppDir } from '../tools/serve-app.mjs';
+
+let backend: Backend;
+
+test.beforeEach(async () => {
+  backend = await startBackend({ port: 0, appDir: defaultAppDir });
+  backend.records.upsert('player', {
+    id: 'p1',
+    playerId: 1,
+    firstname: 'Ada',
+    lastname: 'Ärnö',
+    nationality: 'SWE',
+  });
+  backend.records.upsert('score', { id: 's1', playerId: 'p1', round: 1, hole: 1, strokes: 4, par: 4 });
+});
+
+test.afterEach(async () => {
+  await backend.close();
+});
+
+/** The cached form of one record, as the app's data layer has written it to IndexedDB. */
+function cachedRecord(collection: string, id: string) {
+  return async ({ page }: { page: import('@playwright/test').Page }) =>
+    page.evaluate(
+      async ([key, recordId]) => {
+        const open = indexedDB.open('__sendraldb');
+        const db: IDBDatabase = await new Promise((resolve, reject) => {
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        if (!db.objectStoreNames.contains('_ionickv')) return null;
+        const read = db.transaction('_ionickv').objectStore('_ionickv').get(key);
+        const text: string | undefined = await new Promise(
+          (resolve) => (read.onsuccess = () => resolve(read.result)),
+        );
+        db.close();
+        if (!text) return null;
+        const docs: { id: string }[] = JSON.parse(text).docs ?? [];
+        return docs.find((doc) => doc.id === recordId) ?? null;
+      },
+      [`${collection}-collection`, id] as const,
+    );
+}
+
+test('a live score change reaches the app over MQTT on WebSocket', async ({ page }) => {
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  await page.goto(`${backend.url}/`);
+  // The first sync has landed in the device cache.
+  await expect
+    .poll(() => cachedRecord('score', 's1')({ page }), { timeout: 20000 })
+    .toMatchObject({ strokes: 4 });
+  expect(sockets.some((url) => url.startsWith(backend.url.replace('http', 'ws') + '/mqtt'))).toBe(true);
+
+  // No polling while the live connection is up: this change can only come as a live update.
+  backend.records.upsert('score', { id: 's1', playerId: 'p1', round: 1, hole: 1, strokes: 3, par: 4 });
+  await expect
+    .poll(() => cachedRecord('score', 's1')({ page }), { timeout: 20000 })
+    .toMatchObject({ strokes: 3 });
+});

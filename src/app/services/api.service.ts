@@ -1,0 +1,178 @@
+import { BehaviorSubject, Observable } from 'rxjs';
+import { File } from '../objects/file';
+import type { Model, ModelType } from '../objects/model';
+import { Hole } from '../objects/hole';
+import { Round } from '../objects/round';
+import { Score } from '../objects/score';
+import type { CollectionStatus, SyncStrategy } from './collections/collection-messages';
+import type { FollowAnalytics, FollowTags } from './collections/follow-services';
+import { ReactiveCollection } from './collections/reactive-collection';
+import { ReactivePlayerCollection } from './collections/reactive-player-collection';
+import { ReactivePoiCollection } from './collections/reactive-poi-collection';
+import { ReactiveTeetimeCollection } from './collections/reactive-teetime-collection';
+import type { AppLifecycle } from './platform/app-lifecycle';
+import { AppLogger, consoleLogger } from './platform/app-logger';
+import { Connectivity, connectionStatusOf } from './platform/connectivity';
+import type { HttpFetch } from './platform/http-fetch';
+import type { KeyValueStore } from './platform/key-value-store';
+import type { UiRunner } from './platform/ui-runner';
+import type { RealTimeService } from './realtime.service';
+
+/** The app's sync status, as the page header shows it. */
+export interface AggregateStatus {
+  connectedToTheWorld: boolean;
+  syncStrategy: SyncStrategy;
+  syncedAt: number | null;
+}
+
+export const STATUS_REPEAT_MS = 60000;
+
+export interface APIServiceDeps {
+  restAPIBaseEndpoint: string;
+  http: HttpFetch;
+  store: KeyValueStore;
+  ui: UiRunner;
+  realtime: Pick<RealTimeService, 'events' | 'connected'>;
+  /** Push: tags of followed players, and `start()` again when the device comes back online. */
+  notifications: FollowTags & { start(): Promise<unknown> };
+  /** Analytics of the installed app; null elsewhere. */
+  analytics: FollowAnalytics | null;
+  connectivity: Connectivity;
+  lifecycle: AppLifecycle;
+  /** True in the installed phone app. */
+  isDevice: boolean;
+  logger?: AppLogger;
+}
+
+/**
+ * The app's one data service: it owns the seven collections and their joins, refreshes them when
+ * the device comes back online, and publishes the aggregate sync status.
+ */
+export class APIService {
+  readonly restAPIBaseEndpoint: string;
+  readonly files: ReactiveCollection<File>;
+  readonly scores: ReactiveCollection<Score>;
+  readonly players: ReactivePlayerCollection;
+  readonly teetimes: ReactiveTeetimeCollection;
+  readonly holes: ReactiveCollection<Hole>;
+  readonly pois: ReactivePoiCollection;
+  readonly rounds: ReactiveCollection<Round>;
+  /** Current online state first, then every change. */
+  readonly connectionStatus: Observable<boolean>;
+  /** Empty until construction ends, then a full record. */
+  readonly status = new BehaviorSubject<AggregateStatus | Record<string, never>>({});
+
+  private connectedToInternet = true;
+  private connectedToLiveUpdates = false;
+  private syncedAt: number | null = null;
+  private readonly statusTimer: ReturnType<typeof setInterval>;
+
+  constructor(private readonly deps: APIServiceDeps) {
+    this.restAPIBaseEndpoint = deps.restAPIBaseEndpoint;
+    this.connectionStatus = connectionStatusOf(deps.connectivity);
+    this.connectionStatus.subscribe((online) => this.onConnectivity(online));
+    deps.realtime.connected.subscribe((connected) => {
+      this.connectedToLiveUpdates = connected;
+      this.updateStatus();
+    });
+
+    const { restAPIBaseEndpoint: base, http, store, ui, lifecycle } = deps;
+    const live = deps.realtime.events;
+    const logger = deps.logger ?? consoleLogger;
+    const plain = <T extends Model>(type: ModelType<T> & { singularName: string; pluralName: string }) =>
+      new ReactiveCollection<T>(
+        type.singularName,
+        type.pluralName,
+        type,
+        base,
+        http,
+        store,
+        ui,
+        live,
+        lifecycle,
+        logger,
+      );
+    this.files = plain(File);
+    void this.files.init();
+    this.scores = plain(Score);
+    void this.scores.init();
+    this.players = new ReactivePlayerCollection(
+      base,
+      http,
+      store,
+      ui,
+      live,
+      lifecycle,
+      this.scores,
+      deps.notifications,
+      this.files,
+      deps.analytics,
+      logger,
+    );
+    this.teetimes = new ReactiveTeetimeCollection(
+      base,
+      http,
+      store,
+      ui,
+      live,
+      lifecycle,
+      this.players,
+      logger,
+    );
+    this.holes = plain(Hole);
+    void this.holes.init();
+    this.pois = new ReactivePoiCollection(base, http, store, ui, live, lifecycle, this.teetimes, logger);
+    void this.pois.init();
+    this.rounds = plain(Round);
+    void this.rounds.init();
+
+    for (const collection of [
+      this.players,
+      this.holes,
+      this.pois,
+      this.teetimes,
+      this.rounds,
+      this.files,
+      this.scores,
+    ]) {
+      collection.status.subscribe((status) => this.onCollectionStatus(status));
+    }
+    // The same values again, so that the header can recompute how long ago the last sync was.
+    this.statusTimer = setInterval(() => this.updateStatus(), STATUS_REPEAT_MS);
+  }
+
+  /** Stops the status timer and every collection; the app never needs it, tests and tools do. */
+  dispose(): void {
+    clearInterval(this.statusTimer);
+    for (const collection of this.refreshOrder) collection.dispose();
+  }
+
+  updateStatus(): void {
+    this.status.next({
+      connectedToTheWorld: this.connectedToInternet,
+      syncStrategy: this.connectedToLiveUpdates ? 'mqtt' : 'polling',
+      syncedAt: this.syncedAt,
+    });
+  }
+
+  /** The seven collections in the order in which a return online refreshes them. */
+  private get refreshOrder(): Pick<ReactiveCollection<Model>, 'refresh' | 'dispose'>[] {
+    return [this.players, this.scores, this.files, this.holes, this.teetimes, this.rounds, this.pois];
+  }
+
+  private onConnectivity(online: boolean): void {
+    if (online && !this.connectedToInternet) {
+      if (this.deps.isDevice) this.deps.notifications.start().catch(() => undefined);
+      for (const collection of this.refreshOrder) void collection.refresh();
+    }
+    this.connectedToInternet = online;
+    this.updateStatus();
+  }
+
+  private onCollectionStatus(status: CollectionStatus): void {
+    const syncedAt = status.syncedAt;
+    if (typeof syncedAt === 'number' && (this.syncedAt === null || this.syncedAt < syncedAt))
+      this.syncedAt = syncedAt;
+    this.updateStatus();
+  }
+}

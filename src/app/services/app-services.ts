@@ -1,0 +1,86 @@
+import { EnvironmentProviders, NgZone, Provider, inject, provideAppInitializer } from '@angular/core';
+import { Platform, ToastController } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { NEVER } from 'rxjs';
+import { ApplicationClient } from '@sendral/iot-client';
+import { environment } from '../../environments/environment';
+import { resolveAddress } from '../../environments/settings';
+import { APIService } from './api.service';
+import { NotificationService } from './notification.service';
+import { RealTimeService, liveUpdateClientConfig } from './realtime.service';
+import { APP_STORE } from './platform/app-store';
+import { browserConnectivity } from './platform/connectivity';
+import { MobileBackend, NativeNB, mobileBackendLogger } from './platform/mobile-backend';
+import {
+  capacitorConnectivity,
+  capacitorLifecycle,
+  pageVisibilityLifecycle,
+} from './platform/native-platform';
+
+/** The native SDK, once it has started in the installed app. */
+function findNativeSdk(): NativeNB | null {
+  if (!Capacitor.isNativePlatform()) return null;
+  return (window as unknown as { NB?: NativeNB }).NB ?? null;
+}
+
+/**
+ * The app's data and push services, wired to the real platform facilities, and created at start
+ * in their order: notifications, live updates, then the data service, before the root component.
+ */
+export function provideAppServices(): (Provider | EnvironmentProviders)[] {
+  return [
+    { provide: MobileBackend, useFactory: () => new MobileBackend(findNativeSdk) },
+    {
+      provide: NotificationService,
+      useFactory: () => {
+        const toasts = inject(ToastController);
+        const backend = inject(MobileBackend);
+        return new NotificationService({
+          store: inject(APP_STORE),
+          backend,
+          logger: mobileBackendLogger(backend),
+          showToast: (message, duration) =>
+            void toasts.create({ message, duration, position: 'bottom' }).then((toast) => toast.present()),
+          isIOS: inject(Platform).is('ios'),
+          resumed: Capacitor.isNativePlatform() ? capacitorLifecycle().resumed : NEVER,
+        });
+      },
+    },
+    {
+      provide: RealTimeService,
+      useFactory: () => {
+        const { iot } = environment;
+        const mqttUrl = iot.mqttUrl ? resolveAddress(iot.mqttUrl, window.location, true) : undefined;
+        const client = new ApplicationClient(liveUpdateClientConfig({ ...iot, mqttUrl }));
+        return new RealTimeService(client, mobileBackendLogger(inject(MobileBackend)));
+      },
+    },
+    {
+      provide: APIService,
+      useFactory: () => {
+        const zone = inject(NgZone);
+        const backend = inject(MobileBackend);
+        const native = Capacitor.isNativePlatform();
+        return new APIService({
+          restAPIBaseEndpoint: resolveAddress(environment.restAPIBaseEndpoint, window.location),
+          http: (url, init) => fetch(url, init),
+          store: inject(APP_STORE),
+          ui: { run: (work) => zone.run(work) },
+          realtime: inject(RealTimeService),
+          notifications: inject(NotificationService),
+          // Each record is sent as it is logged; the SDK may start after the app, so it is looked up per call.
+          analytics: native ? { log: (record) => backend.analytics(record), send: () => undefined } : null,
+          connectivity: native ? capacitorConnectivity() : browserConnectivity(),
+          lifecycle: native ? capacitorLifecycle() : pageVisibilityLifecycle(),
+          isDevice: native,
+          logger: mobileBackendLogger(backend),
+        });
+      },
+    },
+    provideAppInitializer(() => {
+      inject(NotificationService);
+      inject(RealTimeService);
+      inject(APIService);
+    }),
+  ];
+}
