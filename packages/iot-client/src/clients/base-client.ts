@@ -168,7 +168,12 @@ export class BaseClient extends EventEmitter {
   /** The options record as the MQTT client takes it: CA files read, the transport left to the URL. */
   private mqttClientOptions(): IClientOptions {
     const { caPaths, protocol: _protocol, ...options } = this.mqttConfig;
-    const result: IClientOptions = { ...options, clean: toCleanFlag(options.clean) } as IClientOptions;
+    // Subscriptions are renewed by the clients themselves on every connection, each one sent as asked.
+    const result: IClientOptions = {
+      ...options,
+      clean: toCleanFlag(options.clean),
+      resubscribe: false,
+    } as IClientOptions;
     if (options.clean === undefined) delete result.clean;
     if (caPaths && !options.ca && isNativeRuntime()) {
       result.ca = caPaths.map((path) => readFileSyncNative(path));

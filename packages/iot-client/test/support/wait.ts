@@ -7,7 +7,7 @@ export function next(emitter: EventEmitter, event: string): Promise<unknown[]> {
 
 /** Lets real I/O run (setImmediate is never faked here) until the condition holds. */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const deadline = performance.now() + 5000;
+  const deadline = performance.now() + 3000;
   while (!condition()) {
     if (performance.now() > deadline) throw new Error(`${what} not reached`);
     await new Promise((resolve) => setImmediate(resolve));
