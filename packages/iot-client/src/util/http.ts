@@ -58,7 +58,13 @@ export function withQuery(url: string, params?: Record<string, unknown>): string
 /** Sends the request; fails on a transport error or a status outside 200 to 299. */
 export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   const init: RequestInit = { method: request.method, headers: request.headers };
-  if (request.body !== undefined) init.body = request.body as BodyInit;
+  if (request.body !== undefined) {
+    const typed = Object.keys(request.headers).some((name) => name.toLowerCase() === 'content-type');
+    // A text body without a content type goes as bytes, so that fetch adds no text/plain of its own.
+    init.body = (
+      typed || typeof request.body !== 'string' ? request.body : new TextEncoder().encode(request.body)
+    ) as BodyInit;
+  }
   if (request.withCredentials) init.credentials = 'include';
   const answer = await fetch(withQuery(request.url, request.params), init);
   const headers: Record<string, string> = {};
