@@ -1,0 +1,71 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import type { Player } from '../../objects/player';
+import {
+  DEFAULT_SLIDES_PER_PAGE,
+  LEGEND_ITEMS,
+  SUM_CAPTIONS,
+  ScoreCell,
+  buildScoreTable,
+  formatToPar,
+  slidesPerPageFor,
+} from './score-table';
+
+/**
+ * The hole-by-hole scorecard of one round for one player, or for several side by side: fixed
+ * captions at the left, the holes in a sideways-scrolling strip, the round totals at the right.
+ */
+@Component({
+  selector: 'app-player-score-table',
+  templateUrl: './player-score-table.component.html',
+  styleUrl: './player-score-table.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlayerScoreTableComponent {
+  /** The players; a single record counts as a list of one. */
+  readonly players = input<Player | readonly Player[] | null | undefined>([]);
+  /** Index into each player's cards (the round number less one; 4 for the playoff). */
+  readonly round = input(0);
+
+  /** Rebuilt whenever either input gets a new value. */
+  protected readonly table = computed(() => buildScoreTable(this.players(), this.round()));
+  readonly titles = computed(() => this.table().titles);
+  readonly cols = computed(() => this.table().cols);
+  readonly totals = computed(() => this.table().totals);
+  /** Middle columns visible at once; measured once from the table's own width. */
+  readonly slidesPerPage = signal(DEFAULT_SLIDES_PER_PAGE);
+  readonly legendItems = LEGEND_ITEMS;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => this.slidesPerPage.set(slidesPerPageFor(host.getBoundingClientRect().width)));
+  }
+
+  /** The text a cell shows. */
+  protected cellText(cell: ScoreCell): string {
+    switch (cell.kind) {
+      case 'header':
+        return String(cell.value ?? '');
+      case 'stroke':
+        return cell.value > 0 ? String(cell.value) : '';
+      case 'to-par':
+        return cell.hidden ? '' : formatToPar(cell.value);
+    }
+  }
+
+  protected cellClass(cell: ScoreCell): string {
+    return cell.kind === 'header' ? '' : cell.cssClass;
+  }
+
+  protected isSum(column: ScoreCell[]): boolean {
+    return column[0]?.kind === 'header' && SUM_CAPTIONS.has(column[0].value);
+  }
+}

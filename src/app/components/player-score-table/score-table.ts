@@ -1,0 +1,163 @@
+import type { Player } from '../../objects/player';
+import type { Score } from '../../objects/score';
+
+/** A caption or a plain value, shown unchanged. */
+export interface HeaderCell {
+  kind: 'header';
+  value: string | number;
+}
+
+/** Strokes on a hole (or a sum of them), with the style of the hole's result. */
+export interface StrokeCell {
+  kind: 'stroke';
+  value: number;
+  cssClass: string;
+}
+
+/** The result relative to par accumulated up to a hole. */
+export interface ToParCell {
+  kind: 'to-par';
+  value: number;
+  hidden: boolean;
+  cssClass: string;
+}
+
+export type ScoreCell = HeaderCell | StrokeCell | ToParCell;
+
+export interface ScoreTable {
+  /** Row captions: the fixed left column. */
+  titles: string[];
+  /** One column per hole, with "OUT" after the ninth and "IN" after the eighteenth. */
+  cols: ScoreCell[][];
+  /** Round totals: the fixed right column. */
+  totals: ScoreCell[];
+}
+
+export interface LegendItem {
+  caption: string;
+  color: string;
+}
+
+export const LEGEND_ITEMS: readonly LegendItem[] = [
+  { caption: 'Eagle +', color: '#EFB206' },
+  { caption: 'Birdie', color: '#ed3e54' },
+  { caption: 'Bogey', color: '#0699d8' },
+  { caption: 'DBL B +', color: '#212121' },
+];
+
+const TO_PAR_CLASS = 'player-score-table-wrapper__score-table-wrapper__score-table__to-par';
+export const SUM_CAPTIONS: ReadonlySet<unknown> = new Set(['OUT', 'IN']);
+/** Columns visible at once until the area is measured. */
+export const DEFAULT_SLIDES_PER_PAGE = 9;
+const MAX_SLIDES_PER_PAGE = 20;
+
+/** The style class of a hole result (`toPar` clear) or of a running result relative to par (`toPar` set). */
+export function setScoreClass(value: unknown, toPar: boolean): string {
+  const result =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  if (Number.isNaN(result)) return '';
+  if (toPar) {
+    if (result > 0) return TO_PAR_CLASS + '--pos';
+    if (result < 0) return TO_PAR_CLASS + '--neg';
+    return '';
+  }
+  if (result <= -2) return 'eagle';
+  if (result === -1) return 'birdie';
+  if (result === 0) return 'par';
+  if (result === 1) return 'bogey';
+  if (result >= 2) return 'double-bogey';
+  return '';
+}
+
+/** "+2", "E", "-1". */
+export function formatToPar(value: number): string {
+  if (value === 0) return 'E';
+  return value > 0 ? '+' + value : String(value);
+}
+
+/** How many middle columns fit an area `width` wide: about 30 pixels each beside 80 of captions and totals. */
+export function slidesPerPageFor(width: number): number {
+  if (!(width > 0)) return DEFAULT_SLIDES_PER_PAGE;
+  return Math.max(1, Math.min(MAX_SLIDES_PER_PAGE, Math.round((width - 80) / 30)));
+}
+
+/** A number from a per-hole value as sent; anything that is not one counts as 0. */
+function numberOf(value: unknown): number {
+  const result =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(result) ? result : 0;
+}
+
+function sum(values: readonly unknown[], from = 0, to = values.length): number {
+  let total = 0;
+  for (let i = from; i < to && i < values.length; i++) total += numberOf(values[i]);
+  return total;
+}
+
+const header = (value: string | number): HeaderCell => ({ kind: 'header', value });
+const stroke = (value: number, cssClass = ''): StrokeCell => ({ kind: 'stroke', value, cssClass });
+
+/** The scorecard of the round at index `round` of each player's cards, side by side. */
+export function buildScoreTable(
+  players: Player | readonly Player[] | null | undefined,
+  round = 0,
+): ScoreTable {
+  const table: ScoreTable = { titles: [], cols: [], totals: [] };
+  if (!players) return table;
+  const list: readonly Player[] = Array.isArray(players) ? players : [players as Player];
+  if (list.length === 0 || !(round < (list[0].rounds?.length ?? 0))) return table;
+
+  const layout = list[0].rounds[round];
+  const holes = layout.holes ?? [];
+  const pars = layout.pars ?? [];
+  const single = list.length === 1;
+  // A player without a card for this round (not arrived yet) gets an empty row.
+  const cards: (Score | undefined)[] = list.map((player) => player.rounds?.[round]);
+  const strokesOf = (card: Score | undefined) => card?.strokes ?? [];
+  const scoresOf = (card: Score | undefined) => card?.scores ?? [];
+
+  table.titles.push('HOLE', 'PAR');
+  for (const player of list) {
+    table.titles.push(single ? 'STROKE' : (player.firstname ?? '').charAt(0) + '.' + (player.lastname ?? ''));
+  }
+  if (single) table.titles.push('TO PAR');
+
+  table.totals.push(header('TOT'), header(sum(pars)));
+  for (const card of cards) table.totals.push(header(sum(strokesOf(card))));
+  if (single) {
+    const total = sum(scoresOf(cards[0]));
+    table.totals.push({ kind: 'to-par', value: total, hidden: false, cssClass: setScoreClass(total, true) });
+  }
+
+  const runningToPar = (position: number): ToParCell => {
+    const value = sum(scoresOf(cards[0]), 0, position + 1);
+    return {
+      kind: 'to-par',
+      value,
+      hidden: numberOf(strokesOf(cards[0])[position]) === 0,
+      cssClass: setScoreClass(value, true),
+    };
+  };
+
+  for (let i = 0; i < holes.length; i++) {
+    const column: ScoreCell[] = [header(holes[i] as string | number), header(numberOf(pars[i]))];
+    for (const card of cards) {
+      column.push(stroke(numberOf(strokesOf(card)[i]), setScoreClass(scoresOf(card)[i], false)));
+    }
+    if (single) column.push(runningToPar(i));
+    table.cols.push(column);
+
+    if (i === 8) {
+      const out: ScoreCell[] = [header('OUT'), header(sum(pars, 0, 9))];
+      for (const card of cards) out.push(stroke(sum(strokesOf(card), 0, 9)));
+      if (single) out.push(runningToPar(8));
+      table.cols.push(out);
+    } else if (i === 17) {
+      const back: ScoreCell[] = [header('IN'), header(sum(pars, 9, holes.length))];
+      for (const card of cards) back.push(stroke(sum(strokesOf(card), 9, holes.length)));
+      if (single) back.push(runningToPar(17));
+      table.cols.push(back);
+    }
+  }
+  return table;
+}
