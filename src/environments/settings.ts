@@ -1,7 +1,7 @@
 /** Build-time settings of the app. Credentials among them are never logged or shown. */
 export interface AppSettings {
   /** Name of the settings profile, for the about page and logs. */
-  profile: 'local' | 'production';
+  profile: 'local' | 'release';
   /** Base address of the REST back end, ending in "/api"; a path alone means the page's own origin. */
   restAPIBaseEndpoint: string;
   iot: IotSettings;

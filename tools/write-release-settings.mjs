@@ -1,0 +1,48 @@
+// Writes the settings of the release profile (src/environments/environment.release.ts, never
+// committed) from the environment, and fails the build when a required setting is missing.
+// Usage: SENDRAL_REST_BASE=... SENDRAL_IOT_ORG=... node tools/write-release-settings.mjs
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** Each setting: its place in AppSettings, the variable that holds it, and whether it must be set. */
+export const RELEASE_SETTINGS = [
+  ['restAPIBaseEndpoint', 'SENDRAL_REST_BASE', true],
+  ['iot.org', 'SENDRAL_IOT_ORG', true],
+  ['iot.domain', 'SENDRAL_IOT_DOMAIN', true],
+  ['iot.apiKey', 'SENDRAL_IOT_API_KEY', true],
+  ['iot.apiToken', 'SENDRAL_IOT_API_TOKEN', true],
+  ['iot.mqttUrl', 'SENDRAL_IOT_MQTT_URL', false],
+];
+
+export function releaseSettings(env) {
+  const missing = RELEASE_SETTINGS.filter(([, name, required]) => required && !env[name]).map(
+    ([, name]) => name,
+  );
+  if (missing.length > 0) throw new Error(`Release build: missing settings ${missing.join(', ')}`);
+  const settings = { profile: 'release' };
+  for (const [path, name] of RELEASE_SETTINGS) {
+    if (!env[name]) continue;
+    const keys = path.split('.');
+    let target = settings;
+    for (const key of keys.slice(0, -1)) target = target[key] ??= {};
+    target[keys.at(-1)] = env[name];
+  }
+  return settings;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    const settings = releaseSettings(process.env);
+    const file = fileURLToPath(new URL('../src/environments/environment.release.ts', import.meta.url));
+    writeFileSync(
+      file,
+      `// Written by tools/write-release-settings.mjs at build time; holds credentials: never commit it.\n` +
+        `import { AppSettings } from './settings';\n\n` +
+        `export const environment: AppSettings = ${JSON.stringify(settings, null, 2)};\n`,
+    );
+    console.log('release settings written (values not shown)');
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
