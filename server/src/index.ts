@@ -2,11 +2,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { handleApi, type SimulatorControl } from './http-api.js';
+export { TournamentSimulator } from './simulator/simulator.js';
 import { createRecordsApi, type RecordsApi } from './live-updates.js';
 import { PlatformEmulator, type DeviceRegistration } from './platform.js';
 import { RecordStore } from './record-store.js';
 import { credentialsFromEnv, type PlatformCredentials } from './settings.js';
 import { staticAppHandler } from './static-files.js';
+import { TournamentSimulator } from './simulator/simulator.js';
 
 export { MODELS, type ModelName } from './models.js';
 export { LIVE_UPDATE_TOPIC, liveUpdateMessage } from './live-updates.js';
@@ -43,7 +45,8 @@ export interface Backend {
   credentials: PlatformCredentials;
   records: RecordsApi;
   platform: PlatformEmulator;
-  simulator?: SimulatorControl;
+  /** The tournament simulator, when started with `simulate`. */
+  simulator?: TournamentSimulator;
   close(): Promise<void>;
 }
 
@@ -140,6 +143,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       store.close();
     },
   };
-  simulator = backend.simulator;
+  if (options.simulate) {
+    const sim = new TournamentSimulator(records, store, options.simulate === true ? {} : options.simulate);
+    sim.start();
+    simulator = sim;
+    backend.simulator = sim;
+    extensions.push({ close: () => sim.close() });
+  }
   return backend;
 }

@@ -68,12 +68,28 @@ export class RecordStore {
       count: this.db.prepare('SELECT COUNT(*) AS n FROM records'),
       clear: this.db.prepare('DELETE FROM records'),
     };
+    this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     const max = this.db.prepare('SELECT MAX(updated_at) AS m FROM records').get() as { m: number | null };
     this.lastStamp = max.m ?? 0;
   }
 
   close(): void {
     this.db.close();
+  }
+
+  /** A setting of the back end kept with the records (the simulator's clock), or undefined. */
+  getMeta(key: string): string | undefined {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
   }
 
   /** Number of records of all models. */
