@@ -15,6 +15,6 @@ export async function until(condition: () => boolean, what = 'condition'): Promi
 }
 
 /** Fake only the timers the clients schedule; I/O and setImmediate stay real. */
-export const FAKE_TIMERS = {
+export const FAKE_TIMERS: { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval')[] } = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
-} as const;
+};
