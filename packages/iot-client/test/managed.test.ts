@@ -111,11 +111,11 @@ describe('managed device requests', () => {
     });
     expect(sent[1]).toEqual({ reqId: ids[1] });
     expect(sent[2]).toMatchObject({ d: { longitude: 180, latitude: 45, elevation: 10 }, reqId: ids[2] });
-    expect((sent[2].d as { measuredDateTime: string }).measuredDateTime).toMatch(ISO);
-    expect(device.location).toEqual(sent[2].d);
+    expect((sent[2]['d'] as { measuredDateTime: string }).measuredDateTime).toMatch(ISO);
+    expect(device.location).toEqual(sent[2]['d']);
     expect(sent[3]).toEqual({ d: { errorCode: 12 }, reqId: ids[3] });
     expect(sent[5]).toMatchObject({ d: { message: 'hot', severity: 2, data: 'detail' }, reqId: ids[5] });
-    expect(Object.keys(sent[5].d as object)).toEqual(['message', 'severity', 'timestamp', 'data']);
+    expect(Object.keys(sent[5]['d'] as object)).toEqual(['message', 'severity', 'timestamp', 'data']);
     expect(Object.keys(device._deviceRequests)).toHaveLength(7);
     expect(log.texts('debug')).toContain(`Publishing unmanage request with payload : {"reqId":"${ids[1]}"}`);
 
