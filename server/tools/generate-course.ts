@@ -5,6 +5,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 
 type Point = [number, number]; // metres east, north of the clubhouse
 
@@ -261,6 +262,7 @@ export function buildCourse() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const file = fileURLToPath(new URL('../assets/course.json', import.meta.url));
-  writeFileSync(file, JSON.stringify(buildCourse()) + '\n');
+  const options = await resolveConfig(file);
+  writeFileSync(file, await format(JSON.stringify(buildCourse()), { ...options, parser: 'json' }));
   console.log(`wrote ${file}`);
 }
