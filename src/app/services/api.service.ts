@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import { File } from '../objects/file';
 import type { Model, ModelType } from '../objects/model';
 import { Hole } from '../objects/hole';
@@ -66,15 +66,18 @@ export class APIService {
   private connectedToLiveUpdates = false;
   private syncedAt: number | null = null;
   private readonly statusTimer: ReturnType<typeof setInterval>;
+  private readonly subscriptions = new Subscription();
 
   constructor(private readonly deps: APIServiceDeps) {
     this.restAPIBaseEndpoint = deps.restAPIBaseEndpoint;
     this.connectionStatus = connectionStatusOf(deps.connectivity);
-    this.connectionStatus.subscribe((online) => this.onConnectivity(online));
-    deps.realtime.connected.subscribe((connected) => {
-      this.connectedToLiveUpdates = connected;
-      this.updateStatus();
-    });
+    this.subscriptions.add(this.connectionStatus.subscribe((online) => this.onConnectivity(online)));
+    this.subscriptions.add(
+      deps.realtime.connected.subscribe((connected) => {
+        this.connectedToLiveUpdates = connected;
+        this.updateStatus();
+      }),
+    );
 
     const { restAPIBaseEndpoint: base, http, store, ui, lifecycle } = deps;
     const live = deps.realtime.events;
@@ -135,15 +138,16 @@ export class APIService {
       this.files,
       this.scores,
     ]) {
-      collection.status.subscribe((status) => this.onCollectionStatus(status));
+      this.subscriptions.add(collection.status.subscribe((status) => this.onCollectionStatus(status)));
     }
     // The same values again, so that the header can recompute how long ago the last sync was.
     this.statusTimer = setInterval(() => this.updateStatus(), STATUS_REPEAT_MS);
   }
 
-  /** Stops the status timer and every collection; the app never needs it, tests and tools do. */
+  /** Stops the status timer, the handlers and every collection; the app never needs it, tests and tools do. */
   dispose(): void {
     clearInterval(this.statusTimer);
+    this.subscriptions.unsubscribe();
     for (const collection of this.refreshOrder) collection.dispose();
   }
 
