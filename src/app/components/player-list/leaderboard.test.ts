@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DividerRow,
+  calculateLeaderboardDivider,
+  inPlayoff,
+  nameMatches,
+  scoreText,
+  setScoreClass,
+  thruText,
+} from './leaderboard';
+
+const row = (cards: number, cut = false, qcode = 0): DividerRow => ({
+  cut,
+  qcode,
+  rounds: new Array(cards).fill({}),
+});
+const dividers = (rows: DividerRow[], cut1: number | null = null, cut2: number | null = null) =>
+  rows.map((player, index) => calculateLeaderboardDivider(player, index, rows, cut1, cut2));
+
+describe('calculateLeaderboardDivider', () => {
+  it('draws the missed-cut line above the first cut player, with the cut score of round two', () => {
+    const rows = [row(4), row(4), row(2, true), row(2, true)];
+    expect(dividers(rows, 2)).toEqual([null, null, 'MISSED CUT +2', null]);
+    expect(dividers(rows, 0)[2]).toBe('MISSED CUT E');
+    expect(dividers(rows, -1)[2]).toBe('MISSED CUT -1');
+    expect(dividers(rows, null, 5)[2]).toBeNull();
+  });
+
+  it('uses the second cut score for players cut after three rounds', () => {
+    const rows = [row(4), row(3, true), row(2, true)];
+    expect(dividers(rows, 1, 4)).toEqual([null, 'MISSED CUT +4', null]);
+    expect(dividers(rows, 1, null)).toEqual([null, null, null]);
+  });
+
+  it.each([
+    [1, 'Retired'],
+    [2, 'Withdrawn'],
+    [3, 'Disqualified'],
+  ])('the first row never gets a cut line, but a status line for qcode %i', (qcode, text) => {
+    expect(dividers([row(2, true, qcode)], 3)).toEqual([text]);
+    expect(dividers([row(2, true)], 3)).toEqual([null]);
+  });
+
+  it('the change of the cut flag decides alone: a retired player after a cut one gets nothing', () => {
+    expect(dividers([row(2, true), row(1, false, 1)], 3)).toEqual([null, null]);
+  });
+
+  it('one divider per status block', () => {
+    const rows = [
+      row(4),
+      row(1, false, 1),
+      row(2, false, 1),
+      row(2, false, 2),
+      row(1, false, 3),
+      row(1, false, 3),
+    ];
+    expect(dividers(rows)).toEqual([null, 'Retired', null, 'Withdrawn', 'Disqualified', null]);
+  });
+
+  it('no record, no divider', () => {
+    expect(calculateLeaderboardDivider(null, 0, [], 1, 1)).toBeNull();
+  });
+});
+
+describe('row texts and styles', () => {
+  it.each([
+    [3, 'group-list__item__column__score--pos'],
+    [-2, 'group-list__item__column__score--neg'],
+    [0, ''],
+    ['+3', 'group-list__item__column__score--pos'],
+    ['-1', 'group-list__item__column__score--neg'],
+    ['E', ''],
+    ['-', ''],
+    [null, ''],
+  ])('setScoreClass(%j) is %j', (value, expected) => {
+    expect(setScoreClass(value)).toBe(expected);
+  });
+
+  it('scores and thru read "-" when missing', () => {
+    expect([0, 4, -6, null, undefined, '-'].map(scoreText)).toEqual(['E', '+4', '-6', '-', '-', '-']);
+    expect([null, 12, 'F', '09:40', ''].map(thruText)).toEqual(['-', '12', 'F', '09:40', '-']);
+  });
+
+  it('matches the search text in first name, blank and last name, ignoring case', () => {
+    const player = { firstname: 'Wim', lastname: 'van Dijk' };
+    expect(['', 'VAN', 'wim van', 'm v', 'dijk'].map((text) => nameMatches(player, text))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(nameMatches(player, 'wimvan')).toBe(false);
+  });
+
+  it('a player is in the playoff when the last card is for round 5', () => {
+    expect(inPlayoff({ rounds: [] })).toBe(false);
+    expect(inPlayoff({ rounds: [{ round: 1 }, { round: 5 }] as never })).toBe(true);
+    expect(inPlayoff({ rounds: [{ round: 5 }, { round: 4 }] as never })).toBe(false);
+  });
+});

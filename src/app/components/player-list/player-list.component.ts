@@ -1,0 +1,195 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnChanges,
+  OnInit,
+  SimpleChanges,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import {
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+import { chevronDown } from 'ionicons/icons';
+import { Subscription, debounceTime } from 'rxjs';
+import type { Player } from '../../objects/player';
+import { APIService } from '../../services/api.service';
+import { PlayerItemComponent } from '../player-item/player-item.component';
+import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';
+import { calculateLeaderboardDivider, inPlayoff, nameMatches } from './leaderboard';
+
+export const QUERY_DEBOUNCE_MS = 400;
+export const PAGE_SIZE = 20;
+/** The index of the playoff among a player's cards. */
+export const PLAYOFF_ROUND_INDEX = 4;
+export const LOADING_IMAGE = 'assets/img/loading.gif';
+
+/** What the list needs of a finished gesture (load-more or pull-to-refresh). */
+interface Gesture {
+  complete(): void | Promise<void>;
+}
+
+const byLeaderboardOrder = (a: Player, b: Player) => a.leaderboardOrder - b.leaderboardOrder;
+
+/**
+ * The leaderboard: players in leaderboard order with the missed-cut and status dividers, the
+ * playoff block on top, load-more by 20 and pull-to-refresh.
+ */
+@Component({
+  selector: 'app-player-list',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonIcon,
+    PlayerItemComponent,
+    PlayerScoreTableComponent,
+  ],
+  templateUrl: './player-list.component.html',
+  styleUrl: './player-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlayerListComponent implements OnChanges, OnInit {
+  private readonly api = inject(APIService);
+
+  /** Followed players only, without the playoff block. */
+  readonly favoritesOnly = input(false);
+  readonly searchTerm = input('');
+  /** The cut score after round two. */
+  readonly showFirstCutLine = input<number | null | undefined>(null);
+  /** The cut score after round three. */
+  readonly showSecondCutLine = input<number | null | undefined>(null);
+
+  readonly players = signal<readonly Player[]>([]);
+  /** Length of the whole query result; 100 before the first one. */
+  readonly total = signal(100);
+  readonly limit = signal(PAGE_SIZE);
+  readonly loading = signal(true);
+  readonly playoffPlayers = signal<readonly Player[]>([]);
+  readonly showPlayoff = signal(true);
+  /** Pull-to-refresh waits for the first result. */
+  readonly refreshEnabled = signal(false);
+  readonly categories = ['Pos', 'Player', 'Today', 'Thru', 'Total'] as const;
+
+  protected readonly rows = computed(() => {
+    const players = this.players();
+    const cut1 = this.showFirstCutLine();
+    const cut2 = this.showSecondCutLine();
+    return players.map((player, index) => ({
+      player,
+      divider: calculateLeaderboardDivider(player, index, players, cut1, cut2),
+    }));
+  });
+  protected readonly loadingImage = LOADING_IMAGE;
+  protected readonly playoffRound = PLAYOFF_ROUND_INDEX;
+  protected readonly toggleIcon = chevronDown;
+
+  private mainSubscription: Subscription | null = null;
+  private playoffSubscription: Subscription | null = null;
+  private pendingInfinite: Gesture | null = null;
+  private placed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.mainSubscription?.unsubscribe();
+      this.playoffSubscription?.unsubscribe();
+    });
+  }
+
+  /** Placed: the main query, and the playoff block for the all-players list. */
+  ngOnInit(): void {
+    this.placed = true;
+    if (!this.favoritesOnly()) this.reloadPlayoffPlayers();
+    this.reloadPlayers();
+  }
+
+  /** Any input set again: the main query restarts; the playoff block follows `favoritesOnly` only. */
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!this.placed) return;
+    const favorites = changes['favoritesOnly'];
+    if (favorites && favorites.currentValue !== favorites.previousValue) {
+      if (this.favoritesOnly()) this.clearPlayoff();
+      else this.reloadPlayoffPlayers();
+    }
+    this.reloadPlayers();
+  }
+
+  /** (Re)starts the main query with the current inputs and limit. */
+  reloadPlayers(): void {
+    this.loading.set(true);
+    this.mainSubscription?.unsubscribe();
+    const favoritesOnly = this.favoritesOnly();
+    const searchTerm = this.searchTerm() ?? '';
+    this.mainSubscription = this.api.players
+      .reactiveSearch(
+        (player) => (!favoritesOnly || player.favorite) && nameMatches(player, searchTerm),
+        byLeaderboardOrder,
+      )
+      .pipe(debounceTime(QUERY_DEBOUNCE_MS))
+      .subscribe((result) => {
+        this.players.set(result.slice(0, this.limit()));
+        this.total.set(result.length);
+        this.loading.set(false);
+        this.refreshEnabled.set(true);
+        this.finishInfinite();
+      });
+  }
+
+  /** Players whose last card is the playoff's; an empty result keeps the block as it was. */
+  reloadPlayoffPlayers(): void {
+    this.playoffSubscription?.unsubscribe();
+    this.playoffSubscription = this.api.players
+      .reactiveSearch(inPlayoff, byLeaderboardOrder)
+      .subscribe((result) => {
+        if (result.length > 0) this.playoffPlayers.set(result);
+      });
+  }
+
+  /** Load-more: 20 more rows, unless every row is shown already. */
+  doInfinite(event: Event): void {
+    const gesture = event.target as unknown as Gesture;
+    if (this.limit() >= this.total()) {
+      void gesture.complete();
+      return;
+    }
+    this.finishInfinite();
+    this.pendingInfinite = gesture;
+    this.limit.update((limit) => limit + PAGE_SIZE);
+    this.reloadPlayers();
+  }
+
+  /** Pull-to-refresh: the gesture ends when the refresh does, whatever its outcome. */
+  doRefresh(event: Event): Promise<void> {
+    const gesture = event.target as unknown as Gesture;
+    return this.api.players
+      .refresh()
+      .catch((error: unknown) => console.error('Error refreshing players: ', error))
+      .finally(() => void gesture.complete());
+  }
+
+  togglePlayoff(): void {
+    this.showPlayoff.update((shown) => !shown);
+  }
+
+  private clearPlayoff(): void {
+    this.playoffSubscription?.unsubscribe();
+    this.playoffSubscription = null;
+    this.playoffPlayers.set([]);
+  }
+
+  private finishInfinite(): void {
+    const gesture = this.pendingInfinite;
+    this.pendingInfinite = null;
+    if (gesture) void gesture.complete();
+  }
+}

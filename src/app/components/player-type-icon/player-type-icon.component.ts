@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+/** A small round badge with a short text, such as "A" for an amateur. */
+@Component({
+  selector: 'app-player-type-icon',
+  template: '<span class="player-type-icon">{{ value() }}</span>',
+  styles: `
+    :host {
+      display: inline-flex;
+    }
+    .player-type-icon {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 16px;
+      height: 16px;
+      padding: 0 3px;
+      border-radius: 8px;
+      background: #4e8ef7;
+      color: #ffffff;
+      font-size: 10px;
+      font-weight: 700;
+      line-height: 1;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlayerTypeIconComponent {
+  readonly value = input('');
+}
