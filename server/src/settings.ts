@@ -60,7 +60,7 @@ export function startSettingsFromEnv(env: Env = process.env): StartSettings {
     host: env['HOST'] || '127.0.0.1',
     databaseFile: env['SENDRAL_DB'] || 'server/data/sendral.sqlite',
     seed: intSetting(env['SENDRAL_SEED'], 2017, 'SENDRAL_SEED'),
-    speed: intSetting(env['SENDRAL_SPEED'], 60, 'SENDRAL_SPEED'),
+    speed: intSetting(env['SENDRAL_SPEED'], 120, 'SENDRAL_SPEED'),
     fresh: boolSetting(env['SENDRAL_FRESH']),
     paused: boolSetting(env['SENDRAL_PAUSE']),
   };

@@ -1,0 +1,62 @@
+/**
+ * `npm start`: the local back end on one port (the built app, the REST API under /api, MQTT over
+ * WebSocket at /mqtt and the radio at /radio) with a tournament playing in accelerated time.
+ *
+ * Settings (environment variables): PORT (default 8100; 0 = any free port), HOST (127.0.0.1),
+ * SENDRAL_SPEED (simulated seconds per real second, default 120), SENDRAL_SEED (2017),
+ * SENDRAL_FRESH=1 (start the tournament from its first tee), SENDRAL_PAUSE=1 (do not move the clock),
+ * SENDRAL_DB (SQLite file, default server/data/sendral.sqlite), MQTT_TCP_PORT (default any free
+ * port), and the platform account: SENDRAL_ORG, SENDRAL_API_KEY, SENDRAL_API_TOKEN, SENDRAL_ADMIN_TOKEN.
+ */
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from './index.js';
+import { startSettingsFromEnv } from './settings.js';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+/** Where Angular writes the web build. */
+const APP_DIRS = ['dist/sendral-2017/browser', 'dist/sendral-2017', 'www'].map((dir) => ROOT + dir);
+
+async function main(): Promise<void> {
+  const settings = startSettingsFromEnv();
+  const appDir = APP_DIRS.find((dir) => existsSync(`${dir}/index.html`));
+  const databaseFile =
+    settings.databaseFile === ':memory:'
+      ? ':memory:'
+      : new URL(settings.databaseFile, `file://${ROOT}`).pathname;
+  const backend = await startBackend({
+    port: settings.port,
+    host: settings.host,
+    databaseFile,
+    appDir,
+    mqttTcpPort: Number(process.env['MQTT_TCP_PORT'] ?? 0),
+    simulate: { seed: settings.seed, speed: settings.speed, paused: settings.paused, fresh: settings.fresh },
+  });
+  const state = backend.simulator!.state();
+  console.log(`Sendral 2017 local back end: ${backend.url}`);
+  console.log(
+    `  app          ${appDir ? backend.url + '/' : 'not built yet: run `npm run build`, then start again'}`,
+  );
+  console.log(`  REST API     ${backend.restBase}/players`);
+  console.log(`  MQTT         ${backend.mqttWsUrl} (WebSocket), ${backend.mqttTcpUrl} (TCP)`);
+  console.log(`  radio        ${backend.url}/radio`);
+  console.log(
+    `  tournament   seed ${state['seed']}, speed ${state['speed']}x${state['paused'] ? ', paused' : ''}, at ${state['time']}`,
+  );
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The local back end could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
