@@ -14,4 +14,16 @@ export const environment: AppSettings = {
     apiToken: 'Local_Token_2017ab',
     mqttUrl: '/mqtt',
   },
+  // The local back end's radio stream.
+  radioStreamUrl: '/radio',
+  feedbackEmail: 'feedback@talvik.example',
+  // Sample addresses: the release profile gives the real ones.
+  links: {
+    privacyPolicy: 'https://www.talvik.example/privacy/mobile-apps',
+    licenseAgreement: 'https://www.talvik.example/legal/sendral-2017-license.pdf',
+    appStore: 'https://apps.apple.com/app/sendral-2017/id0000000000',
+    googlePlay: 'https://play.google.com/store/apps/details?id=example.talvik.sendral2017',
+    tournamentSite: 'https://www.sendral.example',
+    profilePrefix: 'https://www.linkedin.com/in/',
+  },
 };

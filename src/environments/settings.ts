@@ -5,6 +5,27 @@ export interface AppSettings {
   /** Base address of the REST back end, ending in "/api"; a path alone means the page's own origin. */
   restAPIBaseEndpoint: string;
   iot: IotSettings;
+  /** Address of the radio stream; a path alone means the page's own origin. */
+  radioStreamUrl: string;
+  /** Recipient of "Send us feedback". */
+  feedbackEmail: string;
+  links: WebLinks;
+}
+
+/** Web pages that the app opens, in its in-app browser or through the system. */
+export interface WebLinks {
+  /** The maker's privacy statement for mobile apps. */
+  privacyPolicy: string;
+  /** The maker's licence agreement (a PDF document). */
+  licenseAgreement: string;
+  /** The app's page in Apple's App Store ("Rate the app" on iOS). */
+  appStore: string;
+  /** The app's page in Google Play ("Rate the app" elsewhere). */
+  googlePlay: string;
+  /** The tournament's web site, without a trailing slash; tickets and the live blog are paths on it. */
+  tournamentSite: string;
+  /** Prefix of public profile addresses on the social network; a member's handle follows it. */
+  profilePrefix: string;
 }
 
 export interface IotSettings {

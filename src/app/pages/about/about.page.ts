@@ -1,21 +1,60 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, NavController } from '@ionic/angular';
-import { PagePlaceholderComponent } from '../../components/page-placeholder/page-placeholder.component';
+import { IonContent, NavController, Platform } from '@ionic/angular';
+import { environment } from '../../../environments/environment';
+import { HeaderComponent } from '../../components/header/header.component';
+import { ScreenSizeService } from '../../services/screen-size.service';
 import { Pages, pageUrl } from '../app-pages';
+import { ABOUT_BROWSER, InAppBrowser } from './in-app-browser';
+import { applyFooterStyle, footerStyle } from './page-styling';
 
+export const FEEDBACK_SUBJECT = 'Sendral 2017 Feedback';
+
+/** What the app offers and who made it, with the ways out: the team, feedback, a rating, the legal texts. */
 @Component({
   selector: 'app-about-page',
-  imports: [PagePlaceholderComponent, IonButton],
-  template: `<app-page-placeholder title="About The App">
-    <ion-button class="about__team" fill="outline" (click)="teamPage()">Meet the Team</ion-button>
-  </app-page-placeholder>`,
+  imports: [HeaderComponent, IonContent],
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutPage {
   private readonly navController = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly browser = inject(InAppBrowser);
+  private readonly settings = environment;
+  private styled = false;
+
+  /** Ionic calls this each time the page is about to show; the footer is styled the first time. */
+  ionViewWillEnter(): void {
+    if (this.styled) return;
+    this.styled = true;
+    const [, , p] = ScreenSizeService.getContentSize(this.platform);
+    applyFooterStyle(footerStyle(this.platform.is('ios'), p), 'about__footer__list', 'about__footer__button');
+  }
 
   /** The makers' page goes on top of the about page. */
   teamPage(): void {
     void this.navController.navigateForward(pageUrl(Pages.TeamPage));
+  }
+
+  sendFeedbackEmail(): void {
+    this.browser.composeEmail(this.settings.feedbackEmail, FEEDBACK_SUBJECT);
+  }
+
+  /** The App Store on iOS, once the platform is ready; Google Play everywhere else. */
+  openAppStoreReview(): void {
+    if (this.platform.is('ios')) {
+      void this.platform.ready().then(() => this.browser.openExternal(this.settings.links.appStore));
+    } else {
+      this.browser.openExternal(this.settings.links.googlePlay);
+    }
+  }
+
+  openPrivacyPolicy(): void {
+    this.browser.open(this.settings.links.privacyPolicy, ABOUT_BROWSER);
+  }
+
+  openLicense(): void {
+    this.browser.open(this.settings.links.licenseAgreement, ABOUT_BROWSER);
   }
 }

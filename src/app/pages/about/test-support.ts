@@ -1,0 +1,15 @@
+import { BehaviorSubject } from 'rxjs';
+import { APIService } from '../../services/api.service';
+
+/** Ionic's platform as the pages read it: the viewport and the device kind. */
+export function fakePlatform(width: number, height: number, kinds: string[] = []) {
+  return {
+    width: () => width,
+    height: () => height,
+    is: (kind: string) => kinds.includes(kind),
+    ready: () => Promise.resolve('dom'),
+  };
+}
+
+/** The header reads only the aggregate status. */
+export const headerApi = { provide: APIService, useValue: { status: new BehaviorSubject({}) } };
