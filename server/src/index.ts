@@ -9,6 +9,7 @@ import { RecordStore } from './record-store.js';
 import { credentialsFromEnv, type PlatformCredentials } from './settings.js';
 import { staticAppHandler } from './static-files.js';
 import { TournamentSimulator } from './simulator/simulator.js';
+import { radioHandler } from './radio.js';
 
 export { MODELS, type ModelName } from './models.js';
 export { LIVE_UPDATE_TOPIC, liveUpdateMessage } from './live-updates.js';
@@ -73,7 +74,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   for (const device of options.devices ?? []) platform.registerDevice(device);
   const tcpPort = await platform.start(host, options.mqttTcpPort ?? 0);
   const records = createRecordsApi(store, platform);
-  const extensions: BackendExtension[] = [];
+  const extensions: BackendExtension[] = [{ handle: radioHandler() }];
   const serveApp = staticAppHandler(options.appDir);
   let simulator: SimulatorControl | undefined = undefined;
 
