@@ -1,10 +1,125 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PagePlaceholderComponent } from '../../components/page-placeholder/page-placeholder.component';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, Platform } from '@ionic/angular';
+import { debounceTime } from 'rxjs';
+import { register } from 'swiper/element';
+import type { SwiperContainer } from 'swiper/element';
+import { HeaderComponent } from '../../components/header/header.component';
+import { PlayerListComponent } from '../../components/player-list/player-list.component';
+import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
+import { APIService } from '../../services/api.service';
+import { ScreenSizeService } from '../../services/screen-size.service';
+import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from './cut-scores';
+import { SLIDE_SPEED_MS, initializeStrip, tabsPerScreenFor } from './tab-strip';
 
+register();
+
+const ROUNDS_DEBOUNCE_MS = 200;
+const SIZE_DELAY_MS = 10;
+const REMEASURE_DELAY_MS = 300;
+
+/** The leaderboard: all players and the followed ones, on two swiping pages under a tab strip. */
 @Component({
   selector: 'app-scores-page',
-  imports: [PagePlaceholderComponent],
-  template: '<app-page-placeholder title="Leaderboard" />',
+  imports: [HeaderComponent, IonContent, PlayerListComponent],
+  templateUrl: './scores.page.html',
+  styleUrl: './scores.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ScoresPage {}
+export class ScoresPage implements AfterViewInit {
+  private readonly api = inject(APIService);
+  private readonly platform = inject(Platform);
+  private readonly tabs = viewChild<ElementRef<SwiperContainer>>('tabs');
+  private readonly pages = viewChild<ElementRef<SwiperContainer>>('pages');
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+
+  readonly searchTerm = signal('');
+  /** The cut score after round two, once that round is finished. */
+  readonly round2CutScore = signal<number | null>(null);
+  /** The cut score after round three, once that round is finished with its whole field. */
+  readonly round3CutScore = signal<number | null>(null);
+  readonly currentTab = signal(0);
+  readonly tabsPerScreen = signal(3);
+  readonly pagesPerScreen = 1;
+  protected readonly captions = ['All', 'Favorites'] as const;
+
+  constructor() {
+    const cutScore = (order: number, minimum: number, target: typeof this.round2CutScore) =>
+      this.api.rounds
+        .reactiveSearch((round) => round.order === order)
+        .pipe(debounceTime(ROUNDS_DEBOUNCE_MS), takeUntilDestroyed())
+        .subscribe((rounds) => {
+          const score = cutScoreFrom(rounds, minimum);
+          if (score !== undefined) target.set(score);
+        });
+    cutScore(2, 0, this.round2CutScore);
+    cutScore(3, SECOND_CUT_MIN_COUNT, this.round3CutScore);
+    inject(DestroyRef).onDestroy(() => this.timers.forEach(clearTimeout));
+  }
+
+  ngAfterViewInit(): void {
+    this.setUpStrips();
+    this.later(SIZE_DELAY_MS, () => {
+      this.tabsPerScreen.set(tabsPerScreenFor(ScreenSizeService.getContentSize(this.platform)[0]));
+      const tabs = this.tabs()?.nativeElement.swiper;
+      if (tabs) {
+        tabs.params.slidesPerView = this.tabsPerScreen();
+        tabs.update();
+      }
+      this.later(REMEASURE_DELAY_MS, () => {
+        this.tabs()?.nativeElement.swiper?.update();
+        this.pages()?.nativeElement.swiper?.update();
+      });
+    });
+  }
+
+  /** Of the header's messages only the search text counts. */
+  onHeaderEvent(message: HeaderEvent): void {
+    if (isSearchMessage(message)) this.searchTerm.set(message.data);
+  }
+
+  /** A tap on caption `index`: the page strip follows in 200 ms. */
+  selectTab(index: number): void {
+    this.currentTab.set(index);
+    this.pages()?.nativeElement.swiper?.slideTo(index, SLIDE_SPEED_MS);
+    this.tabs()?.nativeElement.swiper?.slideTo(index, SLIDE_SPEED_MS);
+  }
+
+  private setUpStrips(): void {
+    const tabs = this.tabs()?.nativeElement;
+    const pages = this.pages()?.nativeElement;
+    if (!tabs || !pages) return;
+    Object.assign(tabs, {
+      slidesPerView: this.tabsPerScreen(),
+      spaceBetween: 10,
+      centeredSlides: true,
+      slideToClickedSlide: false,
+    });
+    Object.assign(pages, { slidesPerView: this.pagesPerScreen, resistanceRatio: 0.6 });
+    if (!initializeStrip(tabs) || !initializeStrip(pages)) return;
+    // Swiping the pages moves the tab strip along; where it comes to rest is the current tab.
+    pages.swiper.on('slideChange', () => {
+      tabs.swiper.slideTo(pages.swiper.activeIndex, SLIDE_SPEED_MS);
+    });
+    tabs.swiper.on('slideChangeTransitionEnd', () => {
+      const index = tabs.swiper.activeIndex;
+      this.currentTab.set(index);
+      if (pages.swiper.activeIndex !== index) pages.swiper.slideTo(index, SLIDE_SPEED_MS);
+    });
+  }
+
+  private later(delay: number, work: () => void): void {
+    this.timers.push(setTimeout(work, delay));
+  }
+}

@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
+import { PlayerListComponent } from '../../components/player-list/player-list.component';
+import { createTestApi, fieldOf } from '../../components/player-list/player-list.testing';
+import { APIService } from '../../services/api.service';
+import { ScoresPage } from './scores.page';
+
+describe('ScoresPage', () => {
+  let world: Awaited<ReturnType<typeof createTestApi>>;
+  afterEach(() => {
+    vi.useRealTimers();
+    world.dispose();
+  });
+
+  it('hands the search text and the two cut scores to both lists', async () => {
+    world = await createTestApi({
+      players: fieldOf(3),
+      rounds: [
+        { id: 'r2', order: 2, status: 'active', cutScore: 1 },
+        { id: 'r3', order: 3, status: 'finished', cutScore: 3, totalCount: 77 },
+      ],
+    });
+    TestBed.configureTestingModule({
+      imports: [ScoresPage],
+      providers: [
+        provideIonicAngular(),
+        { provide: APIService, useValue: world.api },
+        { provide: Platform, useValue: { width: () => 375, height: () => 812 } },
+        { provide: NavController, useValue: {} },
+      ],
+    });
+    // Swiper does not start in this DOM; the strips are tried in the browser tests.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const fixture = TestBed.createComponent(ScoresPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    const lists = () =>
+      fixture.debugElement
+        .queryAll(By.directive(PlayerListComponent))
+        .map((d) => d.componentInstance as PlayerListComponent);
+    const inputs = () =>
+      lists().map((list) => [
+        list.favoritesOnly(),
+        list.searchTerm(),
+        list.showFirstCutLine(),
+        list.showSecondCutLine(),
+      ]);
+
+    vi.advanceTimersByTime(200);
+    fixture.detectChanges();
+    // Round two is still active, round three is not complete: no cut line yet.
+    expect(inputs()).toEqual([
+      [false, '', null, null],
+      [true, '', null, null],
+    ]);
+    vi.advanceTimersByTime(10);
+    expect(page.tabsPerScreen()).toBe(3);
+
+    page.onHeaderEvent({ type: 'map-filter', data: ['teetime'] });
+    page.onHeaderEvent({ type: 'search', data: 'last2' });
+    world.update('round', { id: 'r2', order: 2, status: 'finished', cutScore: 1, updatedAt: 1e12 });
+    world.update('round', {
+      id: 'r3',
+      order: 3,
+      status: 'finished',
+      cutScore: 3,
+      totalCount: 78,
+      updatedAt: 1e12,
+    });
+    vi.advanceTimersByTime(199);
+    fixture.detectChanges();
+    expect(inputs()[0]).toEqual([false, 'last2', null, null]);
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect(inputs()).toEqual([
+      [false, 'last2', 1, 3],
+      [true, 'last2', 1, 3],
+    ]);
+
+    vi.advanceTimersByTime(400);
+    fixture.detectChanges();
+    expect(
+      lists()[0]
+        .players()
+        .map((player) => player.id),
+    ).toEqual(['p2']);
+    page.onHeaderEvent({ type: 'search', data: '' });
+    fixture.detectChanges();
+    vi.advanceTimersByTime(400);
+    expect(lists()[0].players()).toHaveLength(3);
+  });
+});
