@@ -8,6 +8,7 @@ export function fakePlatform(width: number, height: number, kinds: string[] = []
     height: () => height,
     is: (kind: string) => kinds.includes(kind),
     ready: () => Promise.resolve('dom'),
+    backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
   };
 }
 
