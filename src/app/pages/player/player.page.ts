@@ -1,10 +1,186 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PagePlaceholderComponent } from '../../components/page-placeholder/page-placeholder.component';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, IonIcon, NavController, Platform, ToastController } from '@ionic/angular';
+import { mapOutline, star, starOutline } from 'ionicons/icons';
+import { Observable, Subscription, filter, map } from 'rxjs';
+import { register } from 'swiper/element';
+import type { SwiperContainer } from 'swiper/element';
+import { HeaderComponent } from '../../components/header/header.component';
+import { DUMMY_PICTURE } from '../../components/player-item/player-item.component';
+import { setFollowing } from '../../components/player-item/follow-player';
+import { scoreText, thruText } from '../../components/player-list/leaderboard';
+import { PlayerScoreTableComponent } from '../../components/player-score-table/player-score-table.component';
+import type { Player } from '../../objects/player';
+import type { Score } from '../../objects/score';
+import { APIService } from '../../services/api.service';
+import { flagUrl } from '../../services/countries.service';
+import { ScreenSizeService } from '../../services/screen-size.service';
+import { Pages, pageUrl } from '../app-pages';
+import { SLIDE_SPEED_MS, initializeStrip, tabsPerScreenFor } from '../scores/tab-strip';
+import { mapTeetimeId, roundCaption, statText } from './player-details';
 
+register();
+
+const FIRST_MEASURE_DELAY_MS = 100;
+const SELECT_ROUND_DELAY_MS = 500;
+const RESIZE_DELAY_MS = 10;
+
+/** One player: portrait, details and statistics, standing, following, the map, and the scorecards. */
 @Component({
   selector: 'app-player-page',
-  imports: [PagePlaceholderComponent],
-  template: '<app-page-placeholder title="Player" />',
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon, PlayerScoreTableComponent],
+  templateUrl: './player.page.html',
+  styleUrl: './player.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PlayerPage {}
+export class PlayerPage implements AfterViewInit {
+  private readonly api = inject(APIService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly platform = inject(Platform);
+  private readonly strip = viewChild<ElementRef<SwiperContainer>>('rounds');
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private subscription: Subscription | null = null;
+  private stripReady = false;
+
+  /** The latest record; the same instance comes again after every change. */
+  readonly player = signal<Player | null>(null, { equal: () => false });
+  readonly scores = signal<readonly Score[]>([]);
+  /** A new list of just this player on every change, for the score table. */
+  readonly players = signal<readonly Player[]>([]);
+  readonly title = signal('');
+  readonly currentTab = signal(0);
+  readonly tabsPerScreen = signal(4);
+  readonly showInfo = signal(false);
+  initialFetch = true;
+
+  protected readonly icons = { star, starOutline, map: mapOutline };
+  protected readonly dummyPicture = DUMMY_PICTURE;
+  protected readonly statText = statText;
+  protected readonly scoreText = scoreText;
+  protected readonly thruText = thruText;
+  protected readonly roundCaption = roundCaption;
+  protected readonly flag = computed(() => flagUrl(this.player()?.country));
+  protected missingFlag = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.subscription?.unsubscribe();
+      this.timers.forEach(clearTimeout);
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.sizeStrip();
+    const itemId = this.route.snapshot.paramMap.get('itemId') ?? '';
+    this.subscription = this.recordOf(itemId).subscribe((player) => this.onRecord(player));
+  }
+
+  toggleInfo(): void {
+    this.showInfo.update((shown) => !shown);
+  }
+
+  /** Follows or stops following, as the list rows do; the star follows the record at once. */
+  toggleFollow(): void {
+    const player = this.player();
+    if (player) setFollowing(this.api.players, this.toasts, player, !player.favorite);
+  }
+
+  /** The map becomes the root page, with the player's group when there is one. */
+  showOnMap(): void {
+    const player = this.player();
+    const teetimeId = player ? mapTeetimeId(player) : null;
+    void this.navController.navigateRoot(
+      teetimeId ? pageUrl(Pages.MapPage, teetimeId) : pageUrl(Pages.MapPage),
+    );
+  }
+
+  /** A tap on round caption `index`. */
+  slide(index: number): void {
+    const count = this.scores().length;
+    if (count === 0 || !Number.isInteger(index) || index < 0 || index >= count) return;
+    const swiper = this.strip()?.nativeElement.swiper;
+    if (swiper) {
+      swiper.slideTo(index, SLIDE_SPEED_MS);
+      swiper.update();
+    }
+    this.currentTab.set(index);
+  }
+
+  /** The record's stream; a record not loaded yet (a linked address at start) is waited for. */
+  private recordOf(itemId: string): Observable<Player> {
+    return (
+      this.api.players.getById(itemId) ??
+      this.api.players
+        .reactiveSearch((player) => player.id === itemId)
+        .pipe(
+          map((found) => found[0]),
+          filter((player): player is Player => !!player),
+        )
+    );
+  }
+
+  private onRecord(player: Player): void {
+    this.player.set(player);
+    this.scores.set([...(player.rounds ?? [])]);
+    this.players.set([player]);
+    this.title.set(player.lastname);
+    if (!this.initialFetch) return;
+    this.initialFetch = false;
+    this.later(FIRST_MEASURE_DELAY_MS, () => {
+      this.updateStrip();
+      this.later(SELECT_ROUND_DELAY_MS, () => this.slide(player.currentRound - 1));
+    });
+  }
+
+  private sizeStrip(): void {
+    this.tabsPerScreen.set(tabsPerScreenFor(ScreenSizeService.getContentSize(this.platform)[0]));
+    const strip = this.strip()?.nativeElement;
+    if (strip) {
+      Object.assign(strip, {
+        slidesPerView: this.tabsPerScreen(),
+        centeredSlides: true,
+        centeredSlidesBounds: true,
+        spaceBetween: 10,
+        observer: true,
+      });
+      this.stripReady = initializeStrip(strip);
+      if (this.stripReady) {
+        strip.swiper.on('slideChangeTransitionEnd', () => {
+          const index = strip.swiper.activeIndex;
+          if (index < this.scores().length) this.currentTab.set(index);
+        });
+      }
+    }
+    this.updateStrip();
+    this.later(RESIZE_DELAY_MS, () => {
+      this.updateStrip();
+      this.slide(this.currentTab());
+    });
+  }
+
+  /** Re-measures the round strip and centres its active caption. */
+  private updateStrip(): void {
+    const swiper = this.stripReady ? this.strip()?.nativeElement.swiper : undefined;
+    if (!swiper) return;
+    swiper.update();
+    swiper.slideTo(this.currentTab(), 0);
+  }
+
+  private later(delay: number, work: () => void): void {
+    this.timers.push(setTimeout(work, delay));
+  }
+}

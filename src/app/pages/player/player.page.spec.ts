@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController, Platform, ToastController, provideIonicAngular } from '@ionic/angular';
+import { createTestApi, fieldOf } from '../../components/player-list/player-list.testing';
+import { APIService } from '../../services/api.service';
+import { PlayerPage } from './player.page';
+
+type Seed = Parameters<typeof createTestApi>[0];
+
+const cards = (id: string, rounds: number[]) =>
+  rounds.map((round) => ({
+    id: id + '-' + round,
+    playerId: id,
+    round,
+    teetimeId: 't' + round,
+    holes: ['1', '2'],
+    pars: [4, 3],
+    strokes: [round + 2, 3],
+    scores: [round - 2, 0],
+  }));
+
+let world: Awaited<ReturnType<typeof createTestApi>>;
+
+async function open(seed: Seed, itemId = 'p1') {
+  world = await createTestApi(seed);
+  const toasts: string[] = [];
+  const roots: string[] = [];
+  TestBed.configureTestingModule({
+    imports: [PlayerPage],
+    providers: [
+      provideIonicAngular(),
+      { provide: APIService, useValue: world.api },
+      { provide: Platform, useValue: { width: () => 375, height: () => 812 } },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ itemId }) } } },
+      { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message: string }) => (
+            toasts.push(options.message),
+            { present: async () => undefined }
+          ),
+        },
+      },
+    ],
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined); // Swiper does not start in this DOM
+  vi.useFakeTimers();
+  const fixture = TestBed.createComponent(PlayerPage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const texts = (selector: string) =>
+    Array.from(element.querySelectorAll(selector)).map((e) => e.textContent?.trim());
+  const tick = (ms: number) => {
+    vi.advanceTimersByTime(ms);
+    fixture.detectChanges();
+  };
+  return { fixture, page: fixture.componentInstance, element, texts, tick, toasts, roots };
+}
+
+describe('PlayerPage', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    world.dispose();
+  });
+
+  it('opens on the current round about 600 ms after the first record, with captions for every card and the playoff', async () => {
+    const { page, texts, tick } = await open({
+      players: fieldOf(1, () => ({ currentRound: 3 })),
+      scores: cards('p1', [1, 2, 3, 4, 5]),
+    });
+    expect(texts('.player__rounds__caption')).toEqual([
+      'ROUND 1',
+      'ROUND 2',
+      'ROUND 3',
+      'ROUND 4',
+      'PLAYOFF',
+    ]);
+    expect(page.title()).toBe('Last1');
+    tick(599);
+    expect(page.currentTab()).toBe(0);
+    tick(1);
+    expect(page.currentTab()).toBe(2);
+    expect(texts('.player__rounds__caption--active')).toEqual(['ROUND 3']);
+    // The scorecard of round 3: 5 on the par 4 first hole.
+    expect(
+      texts('.player-score-table-wrapper__column:nth-child(1) .player-score-table-wrapper__cell'),
+    ).toEqual(['1', '4', '5', '+1']);
+    page.slide(7);
+    expect(page.currentTab()).toBe(2);
+    page.slide(0);
+    expect(page.currentTab()).toBe(0);
+  });
+
+  it.each([0, -1])('a player with currentRound %i stays on the first caption', async (currentRound) => {
+    const { page, tick } = await open({
+      players: fieldOf(1, () => ({ currentRound })),
+      scores: cards('p1', [1, 2]),
+    });
+    tick(1000);
+    expect(page.currentTab()).toBe(0);
+  });
+
+  it('the star follows and unfollows at once with its message; details and statistics show on demand', async () => {
+    const { element, fixture, texts, toasts } = await open({
+      players: fieldOf(1, () => ({
+        favorite: true,
+        drivingDistance: '287.6',
+        sandSaves: '66.67',
+        greenIR: '70.0',
+      })),
+    });
+    const starButton = () => element.querySelector<HTMLElement>('.player__actions__button--star')!;
+    expect(starButton().classList).toContain('player__actions__button--followed');
+    starButton().click();
+    fixture.detectChanges();
+    expect(starButton().classList).not.toContain('player__actions__button--followed');
+    await vi.waitFor(() => expect(toasts).toEqual(['Removed First1 from favorites!']));
+
+    expect(element.querySelector('.player__hero--info')).toBeNull();
+    expect(texts('.player__actions__info')).toEqual(['Show statistics']);
+    element.querySelector<HTMLElement>('.player__actions__info')!.click();
+    fixture.detectChanges();
+    expect(element.querySelector('.player__hero--info')).not.toBeNull();
+    expect(texts('.player__actions__info')).toEqual(['Hide statistics']);
+    expect(texts('.player__stats__item__value')).toEqual(['288m', '70%', '-', '66.7%']);
+    expect(texts('.player__no-rounds')).toEqual(['This player did not play any rounds yet']);
+  });
+
+  it('the map button opens the map as root with the group of the current round, and without one', async () => {
+    const { page, roots } = await open({
+      players: fieldOf(1, () => ({ currentRound: 2 })),
+      scores: cards('p1', [1, 2]),
+    });
+    page.showOnMap();
+    world.update('player', { id: 'p1', currentRound: -1, updatedAt: 1e12 });
+    page.showOnMap();
+    expect(roots).toEqual(['/map/t2', '/map']);
+  });
+
+  it('follows the record live and waits for a record that is not loaded yet', async () => {
+    const { page, tick } = await open({ players: fieldOf(1) }, 'p2');
+    expect(page.player()).toBeNull();
+    world.update('player', { id: 'p2', firstname: 'Late', lastname: 'Comer', totalScore: -2 });
+    tick(0);
+    expect(page.player()?.total).toBe('-2');
+    world.update('player', { id: 'p2', totalScore: -3, updatedAt: 1e12 });
+    tick(0);
+    expect(page.player()?.total).toBe('-3');
+    expect(page.players()[0]).toBe(page.player());
+  });
+});
