@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApplicationClient } from '@sendral/iot-client';
-import type { MqttClient } from 'mqtt';
 import { LIVE_UPDATE_TOPIC, startBackend, type Backend } from '../../../server/src/index';
 import type { IotSettings } from '../../environments/settings';
 import type { LiveMessage } from './collections/collection-messages';
 import { RealTimeService, liveUpdateClientConfig } from './realtime.service';
 import { captureLibraryLog, recordingLogger } from './testing/log-lines';
 import { LoopbackProxy } from './testing/loopback-proxy';
+import { subscriptionsOf } from './testing/mqtt-subscriptions';
 import { FAKE_TIMERS, settle, until } from './testing/wait';
 
 let backend: Backend;
@@ -33,14 +33,6 @@ afterAll(async () => {
 function settings(): IotSettings {
   const { org, apiKey, apiToken } = backend.credentials;
   return { org, domain: 'localhost', apiKey, apiToken, mqttUrl: proxy.via(backend.mqttWsUrl) };
-}
-
-/** Counts the SUBSCRIBE packets the MQTT client sent and the acknowledgements it received. */
-function subscriptionsOf(mqtt: MqttClient) {
-  const counts = { sent: 0, acked: 0 };
-  mqtt.on('packetsend', (packet) => void (packet.cmd === 'subscribe' && counts.sent++));
-  mqtt.on('packetreceive', (packet) => void (packet.cmd === 'suback' && counts.acked++));
-  return counts;
 }
 
 /** The service on the real application client, with one timeline of its log, `events` and `connected`. */
