@@ -1,0 +1,55 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform, provideIonicAngular } from '@ionic/angular';
+import { environment } from '../../../environments/environment';
+import { ABOUT_BROWSER, EVENT_BROWSER, browserOpenOptions } from '../about/in-app-browser';
+import { fakePlatform, headerApi } from '../about/test-support';
+import { SendralPage } from './sendral.page';
+
+describe('SendralPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function setUp(platform = fakePlatform(360, 600, ['android'])) {
+    TestBed.configureTestingModule({
+      imports: [SendralPage],
+      providers: [provideIonicAngular(), headerApi, { provide: Platform, useValue: platform }],
+    });
+    const fixture = TestBed.createComponent(SendralPage);
+    fixture.detectChanges();
+    return { fixture, element: fixture.nativeElement as HTMLElement };
+  }
+
+  it('"Koop hier tickets" and "LiveBlog" open the two pages of the tournament\'s site', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { element } = setUp();
+    const buttons = Array.from(element.querySelectorAll<HTMLElement>('.sendral__footer__button'));
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Koop hier tickets', 'LiveBlog']);
+    buttons.forEach((button) => button.click());
+    expect(open.mock.calls).toEqual([
+      [environment.links.tournamentSite + '/sendral/tickets', '_blank', 'noopener'],
+      [environment.links.tournamentSite + '/sendral/live-blog', '_blank', 'noopener'],
+    ]);
+  });
+
+  it('styles its own footer like the about page when first shown', () => {
+    const { fixture, element } = setUp();
+    fixture.componentInstance.ionViewWillEnter();
+    expect(element.querySelector<HTMLElement>('.sendral__footer__list')!.style.bottom).toBe('16.5vh');
+    for (const button of Array.from(element.querySelectorAll<HTMLElement>('.sendral__footer__button'))) {
+      expect(button.style.fontSize).toBe('3vh');
+    }
+  });
+
+  it("its browser differs from the about page's in the back button and inline media alone", () => {
+    expect({
+      ...EVENT_BROWSER,
+      backButton: ABOUT_BROWSER.backButton,
+      inlineMedia: ABOUT_BROWSER.inlineMedia,
+    }).toEqual(ABOUT_BROWSER);
+    expect([EVENT_BROWSER.backButton, EVENT_BROWSER.inlineMedia]).toEqual(['close', true]);
+    expect(browserOpenOptions('https://a.example/', EVENT_BROWSER)).toEqual({
+      url: 'https://a.example/',
+      toolbarColor: '#10417C',
+      presentationStyle: 'fullscreen',
+    });
+  });
+});
