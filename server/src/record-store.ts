@@ -38,6 +38,7 @@ export class RecordStore {
     put: Database.Statement<[string, string, number, number, string]>;
     all: Database.Statement<[string], Row>;
     heads: Database.Statement<[string], Omit<Row, 'data'>>;
+    byIds: Database.Statement<[string, string], Row>;
     count: Database.Statement<[], { n: number }>;
     clear: Database.Statement<[]>;
   };
@@ -65,6 +66,10 @@ export class RecordStore {
         'SELECT id, updated_at, deleted, data FROM records WHERE model = ? ORDER BY rowid',
       ),
       heads: this.db.prepare('SELECT id, updated_at, deleted FROM records WHERE model = ? ORDER BY rowid'),
+      byIds: this.db.prepare(
+        `SELECT id, updated_at, deleted, data FROM records
+         WHERE model = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+      ),
       count: this.db.prepare('SELECT COUNT(*) AS n FROM records'),
       clear: this.db.prepare('DELETE FROM records'),
     };
@@ -126,18 +131,8 @@ export class RecordStore {
   /** Full records whose ids are in the list, in store order, deleted ones included. */
   byIds(model: ModelName, ids: readonly string[]): TournamentRecord[] {
     if (ids.length === 0) return [];
-    const wanted = new Set(ids);
-    if (wanted.size <= 200) {
-      const found: TournamentRecord[] = [];
-      for (const id of wanted) {
-        const record = this.get(model, id);
-        if (record) found.push(record);
-      }
-      return found;
-    }
-    return this.stmts.all
-      .all(model)
-      .filter((row) => wanted.has(row.id))
+    return this.stmts.byIds
+      .all(model, JSON.stringify(ids))
       .map((row) => JSON.parse(row.data) as TournamentRecord);
   }
 
