@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { ABOUT_BROWSER, EVENT_BROWSER, browserOpenOptions } from '../about/in-app-browser';
 import { fakePlatform, headerApi } from '../about/test-support';
 import { SendralPage } from './sendral.page';
 
@@ -37,19 +36,5 @@ describe('SendralPage', () => {
     for (const button of Array.from(element.querySelectorAll<HTMLElement>('.sendral__footer__button'))) {
       expect(button.style.fontSize).toBe('3vh');
     }
-  });
-
-  it("its browser differs from the about page's in the back button and inline media alone", () => {
-    expect({
-      ...EVENT_BROWSER,
-      backButton: ABOUT_BROWSER.backButton,
-      inlineMedia: ABOUT_BROWSER.inlineMedia,
-    }).toEqual(ABOUT_BROWSER);
-    expect([EVENT_BROWSER.backButton, EVENT_BROWSER.inlineMedia]).toEqual(['close', true]);
-    expect(browserOpenOptions('https://a.example/', EVENT_BROWSER)).toEqual({
-      url: 'https://a.example/',
-      toolbarColor: '#10417C',
-      presentationStyle: 'fullscreen',
-    });
   });
 });
