@@ -43,6 +43,7 @@ function startService(options: { captureLibraryLog?: boolean } = {}) {
   clients.push(client);
   // After the client's construction, which sets the library's level to warn.
   const library = options.captureLibraryLog ? captureLibraryLog(client.log) : [];
+  if (!options.captureLibraryLog) client.log.setLevel('silent', false); // expected connection errors
   const subscribe = vi.spyOn(client, 'subscribeToDeviceEvents');
   const service = new RealTimeService(client, {
     log: (text) => (logger.log(text), timeline.push('log ' + text)),
@@ -164,6 +165,26 @@ describe('RealTimeService on the IoT application client and the back end broker'
       expect(line).not.toContain(apiKey);
     }
     for (const line of app.logger.lines) expect(line).not.toContain(org);
+  });
+  it('offline at start: each failed attempt says disconnected, and the first connection subscribes', async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    proxy.cut();
+    const app = startService();
+    await until(() => app.timeline.length === 5, 'failed attempt');
+    expect(app.timeline.slice(2)).toEqual(['log VANTU Disconnected', DISCONNECTED, 'connected false']);
+    expect(app.subscribe).not.toHaveBeenCalled();
+
+    proxy.restore();
+    await vi.advanceTimersByTimeAsync(3000);
+    await app.ready(2);
+    // Reported as "reconnect" by the client: the service subscribes then, once.
+    expect(app.timeline.slice(5)).toEqual(['log VANTU Connected', CONNECTED, 'connected true']);
+    expect(app.subscribe).toHaveBeenCalledTimes(1);
+    await change({ id: 's-first', playerId: 'p1', round: 2, strokes: 4 });
+    await change({ id: 's-marker-2', playerId: 'p1', round: 3, strokes: 4 });
+    await until(() => app.received('s-marker-2') === 1, 'marker update');
+    await settle();
+    expect(app.received('s-first')).toBe(1);
   });
 });
 
