@@ -92,7 +92,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       });
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (!socket.writable) return;
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
     const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
     const status = tooLarge ? 413 : 400;
     const body = JSON.stringify({

@@ -9,6 +9,7 @@
  * port), and the platform account: SENDRAL_ORG, SENDRAL_API_KEY, SENDRAL_API_TOKEN, SENDRAL_ADMIN_TOKEN.
  */
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './index.js';
 import { startSettingsFromEnv } from './settings.js';
@@ -21,9 +22,7 @@ async function main(): Promise<void> {
   const settings = startSettingsFromEnv();
   const appDir = APP_DIRS.find((dir) => existsSync(`${dir}/index.html`));
   const databaseFile =
-    settings.databaseFile === ':memory:'
-      ? ':memory:'
-      : new URL(settings.databaseFile, `file://${ROOT}`).pathname;
+    settings.databaseFile === ':memory:' ? ':memory:' : resolve(ROOT, settings.databaseFile);
   const backend = await startBackend({
     port: settings.port,
     host: settings.host,
