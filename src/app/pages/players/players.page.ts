@@ -1,10 +1,112 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PagePlaceholderComponent } from '../../components/page-placeholder/page-placeholder.component';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+import { Subscription, debounceTime } from 'rxjs';
+import { HeaderComponent } from '../../components/header/header.component';
+import { PlayerItemComponent } from '../../components/player-item/player-item.component';
+import {
+  LOADING_IMAGE,
+  PAGE_SIZE,
+  QUERY_DEBOUNCE_MS,
+} from '../../components/player-list/player-list.component';
+import { nameMatches } from '../../components/player-list/leaderboard';
+import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
+import type { Player } from '../../objects/player';
+import { APIService } from '../../services/api.service';
+import { byLastname, calculateHeader } from './letter-dividers';
 
+interface Gesture {
+  complete(): void | Promise<void>;
+}
+
+/** Every player of the field by last name, under letter dividers, with search and load-more. */
 @Component({
   selector: 'app-players-page',
-  imports: [PagePlaceholderComponent],
-  template: '<app-page-placeholder title="Players" />',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PlayerItemComponent,
+  ],
+  templateUrl: './players.page.html',
+  styleUrl: './players.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlayersPage {}
+export class PlayersPage {
+  private readonly api = inject(APIService);
+
+  readonly players = signal<readonly Player[]>([]);
+  readonly limit = signal(PAGE_SIZE);
+  readonly searchTerm = signal('');
+  readonly loading = signal(true);
+  /** No result has arrived yet for the current query. */
+  readonly waiting = signal(true);
+
+  protected readonly rows = computed(() => {
+    const players = this.players();
+    return players.map((player, index) => ({ player, letter: calculateHeader(player, index, players) }));
+  });
+  protected readonly loadingImage = LOADING_IMAGE;
+
+  private subscription: Subscription | null = null;
+  private pendingInfinite: Gesture | null = null;
+
+  constructor() {
+    this.reloadPlayers('');
+    inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
+  }
+
+  /** (Re)starts the query for `searchTerm` with the current limit. */
+  reloadPlayers(searchTerm: string): void {
+    this.loading.set(true);
+    this.waiting.set(true);
+    this.searchTerm.set(searchTerm);
+    this.subscription?.unsubscribe();
+    this.subscription = this.api.players
+      .reactiveSearch((player) => nameMatches(player, searchTerm), byLastname)
+      .pipe(debounceTime(QUERY_DEBOUNCE_MS))
+      .subscribe((result) => {
+        const shown = result.slice(0, this.limit());
+        this.players.set(shown);
+        this.loading.set(shown.length === 0);
+        this.waiting.set(false);
+        this.finishInfinite();
+      });
+  }
+
+  /** A new search text lists from 20 rows again; other messages are not for this page. */
+  onHeaderEvent(message: HeaderEvent): void {
+    if (!isSearchMessage(message)) return;
+    this.limit.set(PAGE_SIZE);
+    this.reloadPlayers(message.data);
+  }
+
+  doInfinite(event: Event): void {
+    this.finishInfinite();
+    this.pendingInfinite = event.target as unknown as Gesture;
+    this.limit.update((limit) => limit + PAGE_SIZE);
+    this.reloadPlayers(this.searchTerm());
+  }
+
+  doRefresh(event: Event): Promise<void> {
+    const gesture = event.target as unknown as Gesture;
+    return this.api.players
+      .refresh()
+      .catch((error: unknown) => console.error('Error refreshing players: ', error))
+      .finally(() => void gesture.complete());
+  }
+
+  private finishInfinite(): void {
+    const gesture = this.pendingInfinite;
+    this.pendingInfinite = null;
+    if (gesture) void gesture.complete();
+  }
+}
