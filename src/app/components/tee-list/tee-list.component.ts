@@ -1,0 +1,138 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+import { Subscription, debounceTime } from 'rxjs';
+import type { Teetime } from '../../objects/teetime';
+import { APIService } from '../../services/api.service';
+import { TeeItemComponent } from '../tee-item/tee-item.component';
+import {
+  FIRST_LIMIT,
+  LIMIT_STEP,
+  TEE_QUERY_DEBOUNCE_MS,
+  calculateDivider,
+  compareTeetimes,
+  teetimeFilter,
+} from './tee-order';
+
+export const LOADING_IMAGE = 'assets/img/loading-dark.gif';
+
+/** A pull or load-more gesture of the list, finished when its work is done. */
+interface Gesture {
+  complete(): void | Promise<void>;
+}
+
+const gestureOf = (event: Event): Gesture | null => {
+  const target = event.target as Partial<Gesture> | null;
+  return target && typeof target.complete === 'function' ? (target as Gesture) : null;
+};
+
+/**
+ * The tee times of one round, matching the header's search text: not started, ongoing and
+ * finished groups under their dividers, each in flight order; the first five, then seven more with
+ * each load-more.
+ */
+@Component({
+  selector: 'app-tee-list',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TeeItemComponent,
+  ],
+  templateUrl: './tee-list.component.html',
+  styleUrl: './tee-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TeeListComponent {
+  /** The `order` of the round whose tee times are listed. */
+  readonly round = input(1);
+  readonly searchTerm = input('');
+
+  /** The cards shown: the first `limit` groups of the result. */
+  readonly teetimes = signal<Teetime[]>([]);
+  /** Groups in the whole result. */
+  readonly total = signal(0);
+  readonly limit = signal(FIRST_LIMIT);
+  /** From each (re)load until its first result. */
+  readonly loadingTees = signal(true);
+
+  protected readonly rows = computed(() => {
+    const teetimes = this.teetimes();
+    return teetimes.map((teetime, index) => ({
+      teetime,
+      divider: calculateDivider(teetime, index, teetimes),
+    }));
+  });
+  protected readonly loadingImage = LOADING_IMAGE;
+
+  private readonly api = inject(APIService);
+  private subscription: Subscription | null = null;
+  private pendingLoadMore: Gesture | null = null;
+
+  constructor() {
+    effect(() => {
+      const round = this.round();
+      const searchTerm = this.searchTerm();
+      untracked(() => this.reloadTeeTimes(round, searchTerm));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.subscription?.unsubscribe();
+      this.subscription = null;
+    });
+  }
+
+  /** Runs the query again with the current `limit`, cancelling the one before. */
+  reloadTeeTimes(round: number, searchTerm: string): void {
+    this.subscription?.unsubscribe();
+    this.loadingTees.set(true);
+    this.subscription = this.api.teetimes
+      .reactiveSearch(teetimeFilter(round, searchTerm), compareTeetimes)
+      .pipe(debounceTime(TEE_QUERY_DEBOUNCE_MS))
+      .subscribe((result) => {
+        this.teetimes.set(result.slice(0, this.limit()));
+        this.total.set(result.length);
+        this.loadingTees.set(false);
+        const gesture = this.pendingLoadMore;
+        this.pendingLoadMore = null;
+        if (gesture) void gesture.complete();
+      });
+  }
+
+  /** Load-more, from scrolling to the end or from the "load more" row: seven cards more. */
+  doInfinite(event?: Event): void {
+    const gesture = event ? gestureOf(event) : null;
+    if (gesture) {
+      // A gesture that is still open is finished by the result that the new query brings.
+      if (this.pendingLoadMore && this.pendingLoadMore !== gesture) void this.pendingLoadMore.complete();
+      this.pendingLoadMore = gesture;
+    }
+    this.limit.update((limit) => limit + LIMIT_STEP);
+    this.reloadTeeTimes(this.round(), this.searchTerm());
+  }
+
+  /** Pull-to-refresh: fetches the tee times again; the gesture ends however that goes. */
+  doRefresh(event: Event): Promise<void> {
+    const gesture = gestureOf(event);
+    return this.api.teetimes
+      .refresh()
+      .catch(() => undefined)
+      .finally(() => void gesture?.complete());
+  }
+}
