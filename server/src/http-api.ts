@@ -47,8 +47,8 @@ export async function handleApi(ctx: ApiContext, request: IncomingMessage, respo
   const url = new URL(request.url ?? '/', 'http://localhost');
   const path = url.pathname;
   if (!path.startsWith('/api/') && path !== '/api') return false;
-  const segments = path.split('/').slice(2).map(decodeSegment);
   try {
+    const segments = path.split('/').slice(2).map(decodeSegment);
     if (segments[0] === 'admin') {
       await handleAdmin(ctx, request, response, segments.slice(1));
     } else if (segments[0] === 'v0002') {

@@ -70,6 +70,7 @@ describe('collections', () => {
 
   it('answers 404 for an unknown collection and 413 for an oversized request', async () => {
     expect((await get('/api/golfers')).status).toBe(404);
+    expect((await get('/api/%E0%A4%A')).status).toBe(400);
     const ids = Array.from({ length: 120000 }, (_, i) => `id-${i}`);
     const status = await new Promise<number>((resolve, reject) => {
       const req = httpRequest(

@@ -124,11 +124,16 @@ describe('a simulated tournament', () => {
     );
   });
 
-  it.each([2017, 11])('keeps its invariants from the first tee to the last putt (seed %s)', (seed) => {
-    const t = new Tournament(seed, course);
-    const problems = moments(t).flatMap((time) => brokenRules(t, t.snapshot(time), time));
-    expect(problems.slice(0, 10)).toEqual([]);
-  });
+  const playoffSeed = [...Array(60).keys()].find((s) => new Tournament(s, course).playoff)!;
+
+  it.each([2017, playoffSeed])(
+    'keeps its invariants from the first tee to the last putt (seed %s)',
+    (seed) => {
+      const t = new Tournament(seed, course);
+      const problems = moments(t).flatMap((time) => brokenRules(t, t.snapshot(time), time));
+      expect(problems.slice(0, 10)).toEqual([]);
+    },
+  );
 
   it('groups threes in rounds 1 and 2 and twos in rounds 3 and 4, from the 1st and the 10th tee', () => {
     const t = new Tournament(2017, course);
