@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     host: settings.host,
     databaseFile,
     appDir,
-    mqttTcpPort: Number(process.env['MQTT_TCP_PORT'] ?? 0),
+    mqttTcpPort: settings.mqttTcpPort,
     simulate: { seed: settings.seed, speed: settings.speed, paused: settings.paused, fresh: settings.fresh },
   });
   const state = backend.simulator!.state();

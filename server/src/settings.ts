@@ -41,6 +41,8 @@ export interface StartSettings {
   speed: number;
   fresh: boolean;
   paused: boolean;
+  /** Port of MQTT over TCP; 0 = any free port. */
+  mqttTcpPort: number;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -63,5 +65,6 @@ export function startSettingsFromEnv(env: Env = process.env): StartSettings {
     speed: intSetting(env['SENDRAL_SPEED'], 120, 'SENDRAL_SPEED'),
     fresh: boolSetting(env['SENDRAL_FRESH']),
     paused: boolSetting(env['SENDRAL_PAUSE']),
+    mqttTcpPort: intSetting(env['MQTT_TCP_PORT'], 0, 'MQTT_TCP_PORT'),
   };
 }
