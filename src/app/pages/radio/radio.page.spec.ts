@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
+import { environment } from '../../../environments/environment';
 import { APIService } from '../../services/api.service';
 import { AnalyticsRecord, MobileBackend, NativeNB } from '../../services/platform/mobile-backend';
 import { RadioPage } from './radio.page';
@@ -55,7 +56,7 @@ describe('RadioPage', () => {
     fixture.componentInstance.ionViewWillEnter();
     const players = document.querySelectorAll<HTMLAudioElement>('audio.radio-stream');
     expect(players).toHaveLength(1);
-    expect(players[0].src).toBe(new URL('/radio', window.location.href).href);
+    expect(players[0].src).toBe(new URL(environment.radioStreamUrl, window.location.href).href);
     expect(players[0].preload).toBe('none');
     expect(icon()).toContain('sd-icon-play');
     expect(play).not.toHaveBeenCalled();
