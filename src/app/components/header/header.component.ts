@@ -13,6 +13,8 @@ import {
 } from '@ionic/angular';
 import { arrowUp, optionsOutline, search } from 'ionicons/icons';
 import { APIService } from '../../services/api.service';
+import { LogoSliderComponent } from '../logo-slider/logo-slider.component';
+import { MapFilterComponent } from '../map-filter/map-filter.component';
 import { SearchComponent } from '../search/search.component';
 import type { HeaderEvent } from '../search/search-message';
 import { CONNECTING, SyncStatusView, statusLineText } from './status-line';
@@ -38,6 +40,8 @@ export type HeaderStatus = 'search' | 'map' | 'normal';
     IonIcon,
     IonSpinner,
     SearchComponent,
+    MapFilterComponent,
+    LogoSliderComponent,
   ],
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',

@@ -1,0 +1,61 @@
+/** A row of the map category table: one filter circle, and a facility's tag and colour on the map. */
+export interface MapCategory {
+  /** A record's `category`, and the key of a filter selection. */
+  key: string;
+  label: string;
+  /** A class of the app's icon font. */
+  icon: string;
+  background: string;
+  foreground: string;
+}
+
+const BLUE = '#10316A';
+const WHITE = 'white';
+
+/** In filter order. "teetime" is the category of the group points; "favorite" and "leader" are filter choices only. */
+export const MAP_CATEGORIES: readonly MapCategory[] = [
+  { key: 'teetime', label: 'All', icon: 'sd-icon-players', background: WHITE, foreground: BLUE },
+  { key: 'favorite', label: 'Favorites', icon: 'sd-icon-favorite', background: WHITE, foreground: BLUE },
+  { key: 'leader', label: 'Leaders', icon: 'sd-icon-leaderboard', background: WHITE, foreground: BLUE },
+  {
+    key: 'food-drinks',
+    label: 'Food',
+    icon: 'sd-icon-food-drinks',
+    background: '#A3529A',
+    foreground: WHITE,
+  },
+  { key: 'lounges', label: 'Lounges', icon: 'sd-icon-lounges', background: '#E23087', foreground: WHITE },
+  {
+    key: 'facilities',
+    label: 'Facilities',
+    icon: 'sd-icon-facilities',
+    background: '#FF9A28',
+    foreground: WHITE,
+  },
+  {
+    key: 'activities',
+    label: 'Activities',
+    icon: 'sd-icon-activities',
+    background: '#B33948',
+    foreground: WHITE,
+  },
+];
+
+export const ALL_CATEGORY_KEYS: readonly string[] = MAP_CATEGORIES.map((category) => category.key);
+
+/** The row for a category key, or nothing. */
+export function getPoiCategory(key: string | null | undefined): MapCategory | undefined {
+  return MAP_CATEGORIES.find((category) => category.key === key);
+}
+
+/** The filter panel's message: the selected keys, in table order. */
+export interface MapFilterMessage {
+  type: 'map-filter';
+  data: string[];
+}
+
+export function isMapFilterMessage(
+  message: { type: string; data: unknown } | null | undefined,
+): message is MapFilterMessage {
+  return message?.type === 'map-filter' && Array.isArray(message.data);
+}
