@@ -185,6 +185,7 @@ export function generateField(random: Random): FieldPlayer[] {
     } while (names.has(`${firstname} ${lastname}`));
     names.add(`${firstname} ${lastname}`);
     const skill = random.normal(0, 1.1);
+    const born = random.int(1972, 1998);
     players.push({
       number,
       id: `p${number}`,
@@ -200,8 +201,8 @@ export function generateField(random: Random): FieldPlayer[] {
             : random.pick(NATIONS),
       amateur: number % 50 === 7,
       skill,
-      dob: `${random.int(1972, 1998)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
-      turnedPro: String(random.int(1992, 2016)),
+      dob: `${born}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
+      turnedPro: String(Math.min(2016, born + random.int(18, 23))),
       worldRank: 0,
       dubaiRank: 0,
       stats: {
