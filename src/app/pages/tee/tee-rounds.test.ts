@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { Round } from '../../objects/round';
+import {
+  isTournamentRound,
+  pagesPerScreenFor,
+  roundStatusText,
+  startingRoundIndex,
+  tabsPerScreenFor,
+} from './tee-rounds';
+
+const rounds = (...statuses: string[]) => statuses.map((status, i) => ({ order: i + 1, status }));
+
+describe('the tee times page', () => {
+  it.each([
+    { statuses: ['finished', 'finished', 'active', 'scheduled'], start: 2 },
+    { statuses: ['finished', 'finished', 'finished', 'finished'], start: 3 },
+    { statuses: ['scheduled', 'scheduled', 'scheduled', 'scheduled'], start: 0 },
+    { statuses: ['finished', 'scheduled', 'scheduled', 'scheduled'], start: 1 },
+  ])('opens $statuses on round index $start', ({ statuses, start }) => {
+    expect(startingRoundIndex(rounds(...statuses))).toBe(start);
+  });
+
+  it.each([
+    [375, 3, 1],
+    [768, 8, 2],
+    [1200, 14, 3],
+    // Below 285 the rounding gives no page at all: one page is the least.
+    [260, 2, 1],
+  ])('on a content width of %i shows %i tab captions and %i pages', (width, tabs, pages) => {
+    expect([tabsPerScreenFor(width), pagesPerScreenFor(width)]).toEqual([tabs, pages]);
+  });
+
+  it('lists rounds 1 to 4 only and captions them by state', () => {
+    expect([0, 1, 4, 5].map((order) => isTournamentRound(new Round({ id: 'r', order })))).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+    expect(
+      ['finished', 'scheduled', 'active', 'suspended'].map((status) =>
+        roundStatusText({ status, startDate: 'Thursday 18 May' }),
+      ),
+    ).toEqual(['FINISHED', 'Thursday 18 May', 'ONGOING', '']);
+  });
+});

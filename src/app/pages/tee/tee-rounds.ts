@@ -1,0 +1,39 @@
+import type { Round } from '../../objects/round';
+
+/** The rounds of the tournament shown as tabs: every round numbered below 5, except 0. */
+export const isTournamentRound = (round: Round): boolean => round.order < 5 && round.order !== 0;
+
+export const compareRounds = (a: Round, b: Round): number => a.order - b.order;
+
+/** Tab captions visible at once on content `width` wide: 80 pixels each beside 100. */
+export function tabsPerScreenFor(width: number): number {
+  return Math.max(1, Math.round((width - 100) / 80));
+}
+
+/** List pages side by side on content `width` wide: one on a phone, two or three on a tablet. */
+export function pagesPerScreenFor(width: number): number {
+  return Math.max(1, Math.round((width - 100) / 370));
+}
+
+/**
+ * The round the page opens on: the first round being played or still to come; when every round
+ * is over, the last one.
+ */
+export function startingRoundIndex(rounds: readonly Pick<Round, 'order' | 'status'>[]): number {
+  const next = rounds.find((round) => round.status === 'active' || round.status === 'scheduled');
+  return next ? next.order - 1 : rounds.length - 1;
+}
+
+/** The status line of a round's tab: "FINISHED", the start date, or "ONGOING". */
+export function roundStatusText(round: Pick<Round, 'status' | 'startDate'>): string {
+  switch (round.status) {
+    case 'finished':
+      return 'FINISHED';
+    case 'scheduled':
+      return String(round.startDate ?? '');
+    case 'active':
+      return 'ONGOING';
+    default:
+      return '';
+  }
+}
