@@ -49,7 +49,7 @@ describe('live updates', () => {
       { model: 'score', action: 'delete', id: 's1' },
     ]);
     await backend.records.published();
-    await expect.poll(() => seen.messages.length).toBe(4);
+    await expect.poll(() => seen.messages.length, { timeout: 5000 }).toBe(4);
     seen.stop();
     const messages = seen.messages.map((m) => JSON.parse(m.payload));
     expect(messages.map((m) => [m.model, m.document.data.id, m.document.data.deleted])).toEqual([

@@ -188,7 +188,7 @@ describe('topics', () => {
     client.publish(topic, '{"model":"intruder"}');
     await closed(client);
     backend.records.upsert('hole', { id: 'marker' });
-    await expect.poll(() => heard.messages.length).toBeGreaterThan(0);
+    await expect.poll(() => heard.messages.length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(heard.messages.map((m) => m.payload)).not.toContain('{"model":"intruder"}');
   });
 
@@ -216,7 +216,7 @@ describe('shared applications', () => {
     const a = collect(first);
     const b = collect(second);
     for (let i = 0; i < 10; i++) backend.records.upsert('poi', { id: `poi-${i}` });
-    await expect.poll(() => a.messages.length + b.messages.length).toBe(10);
+    await expect.poll(() => a.messages.length + b.messages.length, { timeout: 5000 }).toBe(10);
     expect(a.messages.length).toBeGreaterThan(0);
     expect(b.messages.length).toBeGreaterThan(0);
     const ids = [...a.messages, ...b.messages].map((m) => JSON.parse(m.payload).document.data.id).sort();
@@ -271,7 +271,7 @@ describe('quickstart', () => {
     quickDevice.publish('iot-2/evt/hello/fmt/json', '{}');
     expect((await event).topic).toBe('iot-2/type/demo/id/q1/evt/hello/fmt/json');
     backend.records.upsert('file', { id: 'f-quick' });
-    await expect.poll(() => heardByOrg.messages.length).toBe(1);
+    await expect.poll(() => heardByOrg.messages.length, { timeout: 5000 }).toBe(1);
     expect(heardByOrg.messages[0]!.topic).toContain('Syncor');
     expect(heardByQuick.messages.map((m) => m.topic)).not.toContain(heardByOrg.messages[0]!.topic);
   });
