@@ -21,6 +21,20 @@ function track<T extends BaseClient>(client: T): T {
 const once = <T extends unknown[]>(client: BaseClient, event: string) =>
   new Promise<T>((resolve) => client.once(event, (...args: unknown[]) => resolve(args as T)));
 
+/**
+ * Repeats an action until the awaited event has come: a subscription made through the library
+ * completes at the broker a moment after the call, with no signal to wait for.
+ */
+async function repeatUntil<T>(event: Promise<T>, action: () => void): Promise<T> {
+  let done = false;
+  void event.then(() => (done = true));
+  for (let i = 0; i < 50 && !done; i++) {
+    action();
+    await Promise.race([event, new Promise((resolve) => setTimeout(resolve, 100))]);
+  }
+  return event;
+}
+
 function application(overrides: Record<string, unknown> = {}) {
   return track(
     new ApplicationClient({
@@ -41,14 +55,16 @@ describe('the platform emulator with the IoT client library', () => {
     await once(app, 'connect');
     app.subscribeToDeviceEvents('Syncor', 'Syncor', 'updates', 'json', 2);
     const event = once<[string, string, string, string, Buffer]>(app, 'deviceEvent');
-    // The subscription is on its way; a record written a moment later reaches the client.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const record = backend.records.upsert('teetime', { id: 't1-1', status: 'active' });
-    const [type, id, name, format, payload] = await event;
+    const written: Record<string, unknown>[] = [];
+    const [type, id, name, format, payload] = await repeatUntil(event, () => {
+      written.push(backend.records.upsert('teetime', { id: 't1-1', status: 'active' }));
+    });
     expect([type, id, name, format]).toEqual(['Syncor', 'Syncor', 'updates', 'json']);
-    expect(JSON.parse(Buffer.from(payload).toString())).toEqual({
+    const message = JSON.parse(Buffer.from(payload).toString());
+    expect(written).toContainEqual(message.document.data);
+    expect(message).toEqual({
       model: 'teetime',
-      document: { action: 'update', data: record },
+      document: { action: 'update', data: message.document.data },
     });
   });
 
@@ -79,10 +95,10 @@ describe('the platform emulator with the IoT client library', () => {
     device.connect();
     await once(device, 'connect');
     app.subscribeToDeviceEvents('beacon', 'b1', 'battery', 'json', 1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const event = once<[string, string, string, string, Buffer]>(app, 'deviceEvent');
-    device.publish('battery', 'json', { level: 81 }, 1);
-    const [type, id, name, , payload] = await event;
+    const [type, id, name, , payload] = await repeatUntil(event, () =>
+      device.publish('battery', 'json', { level: 81 }, 1),
+    );
     expect([type, id, name, JSON.parse(Buffer.from(payload).toString())]).toEqual([
       'beacon',
       'b1',
@@ -113,9 +129,10 @@ describe('the platform emulator with the IoT client library', () => {
     );
     device.connect();
     await once(device, 'connect');
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const response = once<[{ reqId: string; rc: number }]>(device, 'dmResponse');
-    const reqId = device.manage(3600, true, false);
-    expect((await response)[0]).toEqual({ reqId, rc: 200 });
+    const sent: string[] = [];
+    const [answer] = await repeatUntil(response, () => sent.push(device.manage(3600, true, false)));
+    expect(sent).toContain(answer.reqId);
+    expect(answer.rc).toBe(200);
   });
 });
