@@ -97,7 +97,7 @@ test.describe('side menu', () => {
     ['Players', 'Players'],
     ['The Course', 'The Course'],
     ['Sendral Radio', 'Sendral Radio'],
-    ['About The App', 'About The App'],
+    ['About The App', 'About'],
   ];
 
   test.beforeEach(async ({ page }) => {
@@ -154,13 +154,13 @@ test.describe('side menu', () => {
     await expect(visiblePage(page).locator('ion-menu-button')).toBeHidden();
 
     await visiblePage(page).locator('ion-back-button').click();
-    await expectTitle(page, 'About The App');
+    await expectTitle(page, 'About');
     await expect(activeRows(page)).toHaveText('About The App');
 
     await visiblePage(page).getByRole('button', { name: 'Meet the Team' }).click();
     await expectTitle(page, 'Team');
     await page.goBack();
-    await expectTitle(page, 'About The App');
+    await expectTitle(page, 'About');
   });
 
   test('a linked address opens its page', async ({ page }) => {

@@ -1,0 +1,120 @@
+import { BrowserContext, Page, expect, test } from '@playwright/test';
+import { environment } from '../src/environments/environment';
+import { readFileSync } from 'node:fs';
+
+const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const { links } = environment;
+const team: { members: { name: string; title: string; handle: string }[] } = JSON.parse(
+  readFileSync(new URL('../src/assets/json/team.json', import.meta.url), 'utf8'),
+);
+
+test.use({ serviceWorkers: 'block' });
+
+test.beforeEach(async ({ context, page }) => {
+  // Pages outside the app are answered here: the tests see which address opened, not the web.
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+  );
+  // Every window.open is recorded, then carried out as usual.
+  await context.addInitScript(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      calls.push(args);
+      return open(...args);
+    };
+  });
+  await page.goto('/');
+  await page.locator('ion-modal.tutorial-modal .tutorial__close').click();
+  await expect(page.locator('ion-modal.tutorial-modal')).toHaveCount(0);
+});
+
+/** Opens a page of the app through the address bar, as a linked address would. */
+async function show(page: Page, path: string, title: string): Promise<void> {
+  await page.goto(path);
+  await expect(visiblePage(page).locator('ion-title')).toHaveText([title]);
+}
+
+/** The address of the tab that `action` opens. */
+async function openedTab(context: BrowserContext, action: () => Promise<void>): Promise<string> {
+  const [tab] = await Promise.all([context.waitForEvent('page'), action()]);
+  await tab.waitForLoadState();
+  const url = tab.url();
+  await tab.close();
+  return url;
+}
+
+test('the about page shows its footer in capitals and its links open the right addresses', async ({
+  context,
+  page,
+}) => {
+  await show(page, '/about', 'About');
+  const about = visiblePage(page);
+  await expect(about.locator('.about__heading')).toContainText('18 Holes, 1 App');
+  await expect(about.locator('.about__team')).toHaveCSS('text-transform', 'uppercase');
+  await expect(about.locator('.about__privacy')).toHaveCSS('text-transform', 'uppercase');
+  // Footer styling of a phone that is neither 16:10 nor 3:2 (Chromium is not iOS).
+  const vh = 812 / 100;
+  await expect(about.locator('.about__footer__list')).toHaveCSS('bottom', `${18.5 * vh}px`);
+  await expect(about.locator('.about__team')).toHaveCSS('font-size', `${3 * vh}px`);
+
+  for (const [button, address] of [
+    ['Privacy Policy', links.privacyPolicy],
+    ['License Agreement', links.licenseAgreement],
+    ['Rate the app', links.googlePlay],
+  ]) {
+    expect(await openedTab(context, () => about.getByRole('button', { name: button }).click())).toBe(address);
+  }
+
+  await about.getByRole('button', { name: 'Send us feedback' }).click();
+  const calls = await page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
+  expect(calls.at(-1)).toEqual([
+    `mailto:${environment.feedbackEmail}?subject=Sendral%202017%20Feedback`,
+    '_self',
+  ]);
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('About');
+});
+
+test('the team page shows one member; a tap on another photo switches to it', async ({ context, page }) => {
+  await show(page, '/about', 'About');
+  await visiblePage(page).getByRole('button', { name: 'Meet the Team' }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText(['Team']);
+  const teamPage = visiblePage(page);
+  const selected = teamPage.locator('.team__rows__row__member--selected');
+  await expect(selected).toHaveCount(1);
+  await expect(teamPage.locator('.team__rows__row__member')).toHaveCount(9);
+  const first = await teamPage.locator('.team__member__name').textContent();
+  expect(await selected.getAttribute('aria-label')).toBe(first);
+  await expect(teamPage.locator('.team__member__photo__image')).toHaveJSProperty('complete', true);
+
+  const other = team.members.find((member) => member.name !== first)!;
+  await teamPage.getByRole('button', { name: other.name, exact: true }).click();
+  await expect(teamPage.locator('.team__member__name')).toHaveText(other.name);
+  await expect(teamPage.locator('.team__member__title')).toHaveText(other.title);
+  await expect(selected).toHaveCount(1);
+  await expect(selected).toHaveAttribute('aria-label', other.name);
+  // The selected circle grows to 125%.
+  await expect
+    .poll(() => selected.evaluate((circle) => new DOMMatrix(getComputedStyle(circle).transform).a))
+    .toBeCloseTo(1.25);
+
+  const profile = await openedTab(context, () => teamPage.locator('.team__member__link__button').click());
+  expect(profile).toBe(links.profilePrefix + other.handle);
+});
+
+test('the event page opens the ticket shop and the live blog of the tournament site', async ({
+  context,
+  page,
+}) => {
+  await show(page, '/sendral', 'Live Blog');
+  const event = visiblePage(page);
+  await expect(event.locator('ion-menu-button')).toBeVisible();
+  expect(
+    await openedTab(context, () => event.getByRole('button', { name: 'Koop hier tickets' }).click()),
+  ).toBe(`${links.tournamentSite}/sendral/tickets`);
+  expect(await openedTab(context, () => event.getByRole('button', { name: 'LiveBlog' }).click())).toBe(
+    `${links.tournamentSite}/sendral/live-blog`,
+  );
+});
