@@ -59,7 +59,7 @@ test('the course lists holes 1 to 18 with their drawings; a hole page shows its 
   await expect(hole.locator('.hole__badge')).toHaveText(/HOLE\s*7/);
   await expect(hole.locator('.hole__tip__text')).toHaveText(seventh.proTip);
   await expect(hole.locator('.hole__tip__author')).toHaveText(seventh.tipAuthor.toUpperCase());
-  const green = hole.locator('img.hole__green');
+  const green = hole.locator('img.hole__green__picture');
   await expect(green).toHaveAttribute('src', 'assets/img/greens/Green7.jpg');
   await expect.poll(() => loaded(green)).toBe(true);
   await expect.poll(() => loaded(hole.locator('img.hole__tip__mark'))).toBe(true);

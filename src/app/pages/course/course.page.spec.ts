@@ -132,7 +132,7 @@ describe('HolePage', () => {
     const fixture = TestBed.createComponent(HolePage);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    const green = () => element.querySelector('img.hole__green')?.getAttribute('src');
+    const green = () => element.querySelector('img.hole__green__picture')?.getAttribute('src');
 
     expect(texts(element, '.header__title')).toEqual(['Hole 7']);
     expect(texts(element, '.hole__badge')).toEqual(['HOLE 7']);
