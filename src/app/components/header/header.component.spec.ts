@@ -22,10 +22,12 @@ function setUp(inputs: { searchBar?: boolean; mapBar?: boolean } = {}) {
     log.push(message.type + ' ' + JSON.stringify(message.data)),
   );
   fixture.detectChanges();
+  // Every header's map filter reports its full selection once at creation; the tests watch what follows.
+  const initial = log.splice(0);
   const element = fixture.nativeElement as HTMLElement;
   const statusLine = () => element.querySelector('.header__status')?.textContent?.trim() ?? '';
   const spinner = () => element.querySelector('.header__status ion-spinner');
-  return { fixture, element, status, log, statusLine, spinner };
+  return { fixture, element, status, log, initial, statusLine, spinner };
 }
 
 describe('HeaderComponent', () => {
@@ -98,7 +100,8 @@ describe('HeaderComponent', () => {
   });
 
   it('a page without searchBar has no search button but still forwards messages on events', () => {
-    const { element, fixture, log } = setUp();
+    const { element, fixture, log, initial } = setUp();
+    expect(initial.filter((line) => line.startsWith('map-filter'))).toHaveLength(1);
     expect(element.querySelector('.header__search-button')).toBeNull();
     expect(element.querySelector('app-search')).toBeNull();
     fixture.componentInstance.onChange({ type: 'map-filter', data: ['teetime'] });
@@ -107,7 +110,7 @@ describe('HeaderComponent', () => {
 
   it('the filter button of map-bar mode reports "map" and "normal"', () => {
     const { element, fixture, log } = setUp({ mapBar: true });
-    expect(element.querySelector('ion-title')).toBeNull();
+    expect(element.querySelector('.header__logo-strip')).not.toBeNull();
     const button = element.querySelector('.header__filter-button') as HTMLElement;
     button.click();
     fixture.detectChanges();
