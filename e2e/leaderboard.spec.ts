@@ -202,3 +202,22 @@ test('the header says "Connecting" while the browser is offline', async ({ page,
   await context.setOffline(false);
   await expect(status).not.toContainText('Connecting');
 });
+
+test('swiping the pages moves the tab strip along, and a caption tap brings its page back', async ({
+  page,
+}) => {
+  await openLeaderboard(page);
+  const captions = visiblePage(page).locator('.scores__tabs__caption');
+  await expect(captions.nth(0)).toHaveClass(/scores__tabs__caption--active/);
+  const box = (await visiblePage(page).locator('.scores__pages').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.85, box.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.1, box.y + 205, { steps: 10 });
+  await page.mouse.up();
+  await expect(captions.nth(1)).toHaveClass(/scores__tabs__caption--active/);
+  await expect(favoritesList(page)).toBeInViewport({ ratio: 0.9 });
+
+  await captions.nth(0).click();
+  await expect(captions.nth(0)).toHaveClass(/scores__tabs__caption--active/);
+  await expect(allList(page)).toBeInViewport({ ratio: 0.9 });
+});
