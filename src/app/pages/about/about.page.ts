@@ -4,7 +4,7 @@ import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ScreenSizeService } from '../../services/screen-size.service';
 import { Pages, pageUrl } from '../app-pages';
-import { ABOUT_BROWSER, InAppBrowser } from './in-app-browser';
+import { ABOUT_BROWSER, InAppBrowserService } from './in-app-browser.service';
 import { applyFooterStyle, footerStyle } from './page-styling';
 
 export const FEEDBACK_SUBJECT = 'Sendral 2017 Feedback';
@@ -20,7 +20,7 @@ export const FEEDBACK_SUBJECT = 'Sendral 2017 Feedback';
 export class AboutPage {
   private readonly navController = inject(NavController);
   private readonly platform = inject(Platform);
-  private readonly browser = inject(InAppBrowser);
+  private readonly browser = inject(InAppBrowserService);
   private readonly settings = environment;
   private styled = false;
 

@@ -3,7 +3,7 @@ import { IonContent, Platform } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ScreenSizeService } from '../../services/screen-size.service';
-import { ABOUT_BROWSER, InAppBrowser } from './in-app-browser';
+import { ABOUT_BROWSER, InAppBrowserService } from './in-app-browser.service';
 import { applyMemberPageStyle, memberPageStyle } from './page-styling';
 import { TEAM_MEMBERS, Talviker, talviker } from './talviker';
 
@@ -23,7 +23,7 @@ const ROW_SIZES = [2, 3, 4];
 })
 export class TeamPage {
   private readonly platform = inject(Platform);
-  private readonly browser = inject(InAppBrowser);
+  private readonly browser = inject(InAppBrowserService);
 
   /** The members in their fixed order. */
   readonly players: readonly Talviker[] = TEAM_MEMBERS.map((entry) =>

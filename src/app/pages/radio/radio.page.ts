@@ -4,7 +4,7 @@ import { environment } from '../../../environments/environment';
 import { resolveAddress } from '../../../environments/settings';
 import { HeaderComponent } from '../../components/header/header.component';
 import { MobileBackend } from '../../services/platform/mobile-backend';
-import { RADIO_PLAYING, RADIO_STOPPED, RadioPlayer, RadioStatus } from './radio-player';
+import { RADIO_PLAYING, RADIO_STOPPED, RadioPlayerService, RadioStatus } from './radio-player.service';
 
 /** The tournament radio: one button that plays and pauses the live stream. */
 @Component({
@@ -16,7 +16,7 @@ import { RADIO_PLAYING, RADIO_STOPPED, RadioPlayer, RadioStatus } from './radio-
 })
 export class RadioPage {
   private readonly backend = inject(MobileBackend);
-  private readonly player = inject(RadioPlayer);
+  private readonly player = inject(RadioPlayerService);
 
   /** The player's state: "stop" with the play icon, or "play" with the pause icon. */
   protected readonly radioStatus = this.player.status.asReadonly();

@@ -3,7 +3,7 @@ import { IonContent, Platform } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ScreenSizeService } from '../../services/screen-size.service';
-import { EVENT_BROWSER, InAppBrowser } from '../about/in-app-browser';
+import { EVENT_BROWSER, InAppBrowserService } from '../about/in-app-browser.service';
 import { applyFooterStyle, footerStyle } from '../about/page-styling';
 
 export const TICKETS_PATH = '/sendral/tickets';
@@ -19,7 +19,7 @@ export const LIVE_BLOG_PATH = '/sendral/live-blog';
 })
 export class SendralPage {
   private readonly platform = inject(Platform);
-  private readonly browser = inject(InAppBrowser);
+  private readonly browser = inject(InAppBrowserService);
   private readonly site = environment.links.tournamentSite.replace(/\/$/, '');
   private styled = false;
 

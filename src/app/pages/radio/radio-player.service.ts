@@ -16,7 +16,7 @@ export const RADIO_PLAYING: RadioStatus = { state: 'play', icon: 'sd-icon-pause'
  * off still shows as playing, and the next tap pauses.
  */
 @Injectable({ providedIn: 'root' })
-export class RadioPlayer {
+export class RadioPlayerService {
   readonly status = signal<RadioStatus>(RADIO_STOPPED);
   private audio: HTMLAudioElement | null = null;
 

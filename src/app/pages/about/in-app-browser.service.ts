@@ -66,7 +66,7 @@ export function browserOpenOptions(url: string, settings: InAppBrowserSettings):
  * pages and e-mail addresses go to the system's own handler.
  */
 @Injectable({ providedIn: 'root' })
-export class InAppBrowser {
+export class InAppBrowserService {
   /** A device, where Capacitor's plugins are native. */
   protected readonly native = Capacitor.isNativePlatform();
 
