@@ -245,7 +245,7 @@ function courseDrawing(course) {
     trees,
     heather,
     buildings,
-    carPark: carPark ? { x: carPark.at[0] - 40, y: carPark.at[1] - 22, w: 80, d: 44 } : null,
+    carPark: carPark ? { x: carPark.at[0] - 25, y: carPark.at[1] - 18, w: 70, d: 36 } : null,
   };
 }
 

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { APP_STORE } from '../../../services/platform/app-store';
 import { MAP_TUTORIAL_KEY } from './map-tutorial.modal';
@@ -6,43 +6,37 @@ import { MAP_TUTORIAL_KEY } from './map-tutorial.modal';
 const TUTORIAL_KEY = 'tutorialShown';
 
 /**
- * Presents the map tutorial once: the first time the map page is shown (or still shows) after
- * the first-start tutorial was closed, unless it was closed on an earlier run.
+ * Presents the map tutorial once: when the map page is first shown in a run of the app that
+ * starts with the first-start tutorial already closed, until the map tutorial itself is closed.
+ * A run that shows the first-start tutorial leaves it for the next start, so that two tutorials
+ * never follow each other.
  */
 @Injectable({ providedIn: 'root' })
 export class MapTutorialLauncher {
   private readonly store = inject(APP_STORE);
   private readonly modals = inject(ModalController);
+  private decided = false;
   private mapShown = false;
-  private done = false;
-  private checking = false;
-
-  constructor() {
-    // Closing the first-start tutorial over the map page is the usual moment.
-    inject(DOCUMENT).addEventListener('ionModalDidDismiss', () => void this.check());
-  }
 
   pageShown(): void {
     this.mapShown = true;
-    void this.check();
+    if (this.decided) return;
+    this.decided = true;
+    void this.present();
   }
 
   pageHidden(): void {
     this.mapShown = false;
   }
 
-  private async check(): Promise<void> {
-    if (this.done || this.checking || !this.mapShown) return;
-    this.checking = true;
+  private async present(): Promise<void> {
     try {
-      if (await this.modals.getTop()) return;
       const [tutorialShown, mapTutorialShown] = await Promise.all([
         this.store.get(TUTORIAL_KEY),
         this.store.get(MAP_TUTORIAL_KEY),
       ]);
-      if (mapTutorialShown === true) this.done = true;
-      if (this.done || tutorialShown !== true || !this.mapShown || (await this.modals.getTop())) return;
-      this.done = true;
+      if (tutorialShown !== true || mapTutorialShown === true) return;
+      if (!this.mapShown || (await this.modals.getTop())) return;
       const { MapTutorialModal } = await import('./map-tutorial.modal');
       const modal = await this.modals.create({
         component: MapTutorialModal,
@@ -62,8 +56,6 @@ export class MapTutorialLauncher {
       await modal.present();
     } catch (error) {
       console.error('Error presenting the map tutorial: ', error);
-    } finally {
-      this.checking = false;
     }
   }
 }
