@@ -10,12 +10,18 @@ import { MemoryKeyValueStore } from './services/platform/memory-key-value-store'
 import { APIService } from './services/api.service';
 import { NotificationService } from './services/notification.service';
 import { MobileBackend } from './services/platform/mobile-backend';
+import { BehaviorSubject, NEVER } from 'rxjs';
+import type { LiveMessage } from './services/collections/collection-messages';
+import { MemoryRestBackend } from './services/collections/memory-rest-backend';
+import { steadyAppLifecycle } from './services/platform/app-lifecycle';
+import { directUiRunner } from './services/platform/ui-runner';
 
 /** Starts the shell with the given store; the modal controller records what is presented. */
 async function startShell(store: KeyValueStore) {
   const present = vi.fn().mockResolvedValue(undefined);
   const modalController = {
     create: vi.fn().mockResolvedValue({ present, onDidDismiss: () => new Promise(() => undefined) }),
+    getTop: vi.fn().mockResolvedValue(undefined),
   };
   TestBed.configureTestingModule({
     imports: [MyApp],
@@ -27,14 +33,37 @@ async function startShell(store: KeyValueStore) {
       // Push and data are not started in a browser; the shell only needs them to exist.
       { provide: MobileBackend, useValue: new MobileBackend(() => null) },
       { provide: NotificationService, useValue: {} },
-      { provide: APIService, useValue: {} },
+      { provide: APIService, useValue: dataService() },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);
   const app = fixture.componentInstance;
   await vi.waitFor(() => expect(app['menuItems']().length).toBeGreaterThan(0));
-  await fixture.whenStable();
   return { app, modalController, fixture };
+}
+
+/** The real data service over an in-memory back end, offline from live updates. */
+function dataService(): APIService {
+  const backend = new MemoryRestBackend();
+  return new APIService({
+    restAPIBaseEndpoint: backend.base,
+    http: backend.fetch,
+    store: new MemoryKeyValueStore(),
+    ui: directUiRunner,
+    realtime: {
+      events: new BehaviorSubject<LiveMessage | null>(null),
+      connected: new BehaviorSubject(false),
+    },
+    notifications: {
+      start: async () => undefined,
+      subscribeToTag: async () => undefined,
+      unsubscribeToTag: async () => undefined,
+    },
+    analytics: null,
+    connectivity: { current: () => true, changes: NEVER },
+    lifecycle: steadyAppLifecycle,
+    isDevice: false,
+  });
 }
 
 function failingStore(): KeyValueStore {
@@ -83,13 +112,13 @@ describe('MyApp', () => {
     const { app } = await startShell(await storeWith(true));
     expect(app.checkActivePage(Pages.MapPage)).toBe(true);
     const router = TestBed.inject(Router);
-    await router.navigateByUrl('/scores');
-    expect(app.activePage()).toBe(Pages.ScoresPage);
-    await router.navigateByUrl('/player/7');
-    expect(app.activePage()).toBe(Pages.PlayerPage);
+    await router.navigateByUrl('/course');
+    expect(app.activePage()).toBe(Pages.CoursePage);
+    await router.navigateByUrl('/hole/7');
+    expect(app.activePage()).toBe(Pages.HolePage);
     expect(app['menuItems']().filter((item) => app.checkActivePage(item.page))).toEqual([]);
-    await router.navigateByUrl('/map/12');
-    expect(app.checkActivePage(Pages.MapPage)).toBe(true);
+    await router.navigateByUrl('/sendral');
+    expect(app.checkActivePage(Pages.SendralPage)).toBe(true);
   });
 });
 
