@@ -37,7 +37,7 @@ export interface BackendOptions {
 }
 
 export interface Backend {
-  /** http://host:port: the app, REST under /api, MQTT over WebSocket at /mqtt, the radio at /radio. */
+  /** http://host:port: the app, REST under /api, MQTT over WebSocket at /mqtt, the radio at /radio.mp3. */
   url: string;
   restBase: string;
   mqttWsUrl: string;

@@ -1,6 +1,6 @@
 /**
  * `npm start`: the local back end on one port (the built app, the REST API under /api, MQTT over
- * WebSocket at /mqtt and the radio at /radio) with a tournament playing in accelerated time.
+ * WebSocket at /mqtt and the radio at /radio.mp3) with a tournament playing in accelerated time.
  *
  * Settings (environment variables): PORT (default 8100; 0 = any free port), HOST (127.0.0.1),
  * SENDRAL_SPEED (simulated seconds per real second, default 120), SENDRAL_SEED (2017),
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   );
   console.log(`  REST API     ${backend.restBase}/players`);
   console.log(`  MQTT         ${backend.mqttWsUrl} (WebSocket), ${backend.mqttTcpUrl} (TCP)`);
-  console.log(`  radio        ${backend.url}/radio`);
+  console.log(`  radio        ${backend.url}/radio.mp3`);
   console.log(
     `  tournament   seed ${state['seed']}, speed ${state['speed']}x${state['paused'] ? ', paused' : ''}, at ${state['time']}`,
   );

@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 export const RADIO_FILE = fileURLToPath(new URL('../assets/radio/sendral-radio.mp3', import.meta.url));
-export const RADIO_PATH = '/radio';
+/** The stream's address; "/radio" itself is the app's radio page. */
+export const RADIO_PATH = '/radio.mp3';
 
 const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
@@ -30,7 +31,7 @@ export function radioHandler(file = RADIO_FILE, tickMs = 250) {
   const byteRate = audio ? mp3ByteRate(audio) : 0;
   return (request: IncomingMessage, response: ServerResponse): boolean => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    if (path !== RADIO_PATH && path !== `${RADIO_PATH}.mp3`) return false;
+    if (path !== RADIO_PATH) return false;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return true;

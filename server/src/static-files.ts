@@ -29,7 +29,7 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Sendral 2017 loca
 <body style="font-family:sans-serif;max-width:40em;margin:3em auto">
 <h1>The app is not built yet</h1>
 <p>The local back end is running: the REST API is at <a href="/api/players">/api/players</a>,
-MQTT over WebSocket at /mqtt and the radio at <a href="/radio">/radio</a>.</p>
+MQTT over WebSocket at /mqtt and the radio at <a href="/radio.mp3">/radio.mp3</a>.</p>
 <p>Build the app with <code>npm run build</code> and start again to use it here.</p></body>`;
 
 /** Serves a built single-page app: its files, and its start page for every other address. */

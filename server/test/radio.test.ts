@@ -42,7 +42,7 @@ describe('the radio', () => {
   it('streams the station as MP3 without end, looping the recording', async () => {
     const audio = readFileSync(RADIO_FILE);
     expect(mp3ByteRate(audio)).toBe(4000);
-    const { status, type, body } = await readStream(`${backend.url}/radio`, 3 * 4000);
+    const { status, type, body } = await readStream(`${backend.url}/radio.mp3`, 3 * 4000);
     expect(status).toBe(200);
     expect(type).toBe('audio/mpeg');
     expect(body.subarray(0, 2000)).toEqual(audio.subarray(0, 2000));
@@ -60,7 +60,7 @@ describe('the radio', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     try {
       const { port } = server.address() as AddressInfo;
-      const { body } = await readStream(`http://127.0.0.1:${port}/radio`, 3500);
+      const { body } = await readStream(`http://127.0.0.1:${port}/radio.mp3`, 3500);
       expect(body.subarray(0, 3000)).toEqual(Buffer.concat([short, short, short]));
     } finally {
       server.closeAllConnections();

@@ -14,7 +14,7 @@ const APP_CACHE_PREFIX = 'sendral-app-';
 const APP_CACHE = APP_CACHE_PREFIX + APP_VERSION;
 const DATA_CACHE = 'sendral-data';
 /** Paths of the app's origin that belong to the back end, not to the app. */
-const BACKEND_PATHS = ['/api/', '/admin/', '/mqtt', '/radio'];
+const BACKEND_PATHS = ['/api/', '/admin/', '/mqtt', '/radio.mp3'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
