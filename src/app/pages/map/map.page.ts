@@ -48,6 +48,12 @@ export type PoiMarker = L.Marker & { poi: MapPoi };
 
 const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
+/** Groups stand above the facilities and the user's position, the focused group above all. */
+function stacking(poi: Poi, focusedTeetimeId: string | null): number {
+  if (poi.category === 'teetime') return poi.teetimeId && poi.teetimeId === focusedTeetimeId ? 3000 : 2000;
+  return poi.category === USER_CATEGORY ? 1000 : 0;
+}
+
 /** Tiles of the shipped blocks only: outside them the map's own background shows. */
 class CourseTileLayer extends L.TileLayer {
   override getTileUrl(coords: L.Coords): string {
@@ -210,7 +216,11 @@ export class MapPage implements AfterViewInit {
       iconAnchor: [width / 2, height],
     });
     poi.categoryObj = getPoiCategory(poi.category);
-    const marker = L.marker(position, { icon, keyboard: false }) as PoiMarker;
+    const marker = L.marker(position, {
+      icon,
+      keyboard: false,
+      zIndexOffset: stacking(poi, this.teetimeId),
+    }) as PoiMarker;
     marker.poi = poi;
     if (poi.category === USER_CATEGORY) return marker;
 
