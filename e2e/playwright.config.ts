@@ -19,8 +19,11 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
+  // The local back end with the built app, its tournament standing still; tests that change data
+  // start a back end of their own.
   webServer: {
-    command: `node tools/serve-app.mjs --port ${PORT}`,
+    command: `npx tsx server/src/main.ts`,
+    env: { PORT: String(PORT), SENDRAL_DB: ':memory:', SENDRAL_PAUSE: '1' },
     cwd: '..',
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env['CI'],

@@ -98,6 +98,7 @@ test.describe('side menu', () => {
     ['The Course', 'The Course'],
     ['Sendral Radio', 'Sendral Radio'],
     ['About The App', 'About'],
+    ['Tickets & Live Blog', 'Live Blog'],
   ];
 
   test.beforeEach(async ({ page }) => {
@@ -164,8 +165,8 @@ test.describe('side menu', () => {
   });
 
   test('a linked address opens its page', async ({ page }) => {
-    await page.goto('/player/42');
-    await expectTitle(page, 'Player');
+    await page.goto('/hole/7');
+    await expect(page.locator('ion-router-outlet > app-hole-page')).toBeVisible();
     await expect(activeRows(page)).toHaveCount(0);
   });
 });

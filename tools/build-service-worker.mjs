@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const browserDir = join(root, 'dist', 'sendral-2017', 'browser');
 const WORKER = 'sw.js';
+/** Large sets of which a visit needs few files: cached as they are first shown, not at installation. */
+const CACHED_ON_FIRST_USE = ['assets/img/flags/'];
 
 function listFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -16,13 +18,15 @@ function listFiles(dir) {
   });
 }
 
-const files = listFiles(browserDir)
+const allFiles = listFiles(browserDir)
   .map((path) => relative(browserDir, path).split(sep).join('/'))
   .filter((file) => file !== WORKER && !file.endsWith('.map'))
   .sort();
+// The version covers every file, also those cached on first use.
 const hash = createHash('sha256');
-for (const file of files) hash.update(file).update(readFileSync(join(browserDir, file)));
+for (const file of allFiles) hash.update(file).update(readFileSync(join(browserDir, file)));
 const version = hash.digest('hex').slice(0, 16);
+const files = allFiles.filter((file) => !CACHED_ON_FIRST_USE.some((prefix) => file.startsWith(prefix)));
 
 const source = readFileSync(join(root, 'src', 'service-worker', WORKER), 'utf8');
 const header = `const APP_VERSION = ${JSON.stringify(version)};\nconst APP_FILES = ${JSON.stringify(['./', ...files], null, 1)};\n`;

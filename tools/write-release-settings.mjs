@@ -12,6 +12,14 @@ export const RELEASE_SETTINGS = [
   ['iot.apiKey', 'SENDRAL_IOT_API_KEY', true],
   ['iot.apiToken', 'SENDRAL_IOT_API_TOKEN', true],
   ['iot.mqttUrl', 'SENDRAL_IOT_MQTT_URL', false],
+  ['radioStreamUrl', 'SENDRAL_RADIO_STREAM_URL', true],
+  ['feedbackEmail', 'SENDRAL_FEEDBACK_EMAIL', true],
+  ['links.privacyPolicy', 'SENDRAL_PRIVACY_POLICY_URL', true],
+  ['links.licenseAgreement', 'SENDRAL_LICENSE_URL', true],
+  ['links.appStore', 'SENDRAL_APP_STORE_URL', true],
+  ['links.googlePlay', 'SENDRAL_GOOGLE_PLAY_URL', true],
+  ['links.tournamentSite', 'SENDRAL_TOURNAMENT_SITE', true],
+  ['links.profilePrefix', 'SENDRAL_PROFILE_PREFIX', true],
 ];
 
 export function releaseSettings(env) {

@@ -7,6 +7,14 @@ const complete = {
   SENDRAL_IOT_DOMAIN: 'iot.example',
   SENDRAL_IOT_API_KEY: 'a-ab12cd-0123456789',
   SENDRAL_IOT_API_TOKEN: 'token_0123456789ab',
+  SENDRAL_RADIO_STREAM_URL: 'https://radio.sendral.example/live.mp3',
+  SENDRAL_FEEDBACK_EMAIL: 'feedback@sendral.example',
+  SENDRAL_PRIVACY_POLICY_URL: 'https://talvik.example/privacy',
+  SENDRAL_LICENSE_URL: 'https://talvik.example/license.pdf',
+  SENDRAL_APP_STORE_URL: 'https://apps.apple.com/app/id1',
+  SENDRAL_GOOGLE_PLAY_URL: 'https://play.google.com/store/apps/details?id=x',
+  SENDRAL_TOURNAMENT_SITE: 'https://www.sendral.example',
+  SENDRAL_PROFILE_PREFIX: 'https://www.linkedin.com/in/',
 };
 
 describe('release settings', () => {
@@ -19,6 +27,16 @@ describe('release settings', () => {
         domain: 'iot.example',
         apiKey: 'a-ab12cd-0123456789',
         apiToken: 'token_0123456789ab',
+      },
+      radioStreamUrl: 'https://radio.sendral.example/live.mp3',
+      feedbackEmail: 'feedback@sendral.example',
+      links: {
+        privacyPolicy: 'https://talvik.example/privacy',
+        licenseAgreement: 'https://talvik.example/license.pdf',
+        appStore: 'https://apps.apple.com/app/id1',
+        googlePlay: 'https://play.google.com/store/apps/details?id=x',
+        tournamentSite: 'https://www.sendral.example',
+        profilePrefix: 'https://www.linkedin.com/in/',
       },
     });
   });

@@ -84,6 +84,7 @@ describe('MyApp', () => {
       ['The Course', 'sd-icon-course', 'CoursePage'],
       ['Sendral Radio', 'sd-icon-radio', 'RadioPage'],
       ['About The App', 'sd-icon-info', 'AboutPage'],
+      ['Tickets & Live Blog', 'sd-icon-stars', 'SendralPage'],
       ['Tutorial', 'sd-icon-settings', 'TutorialPage'],
     ]);
   });

@@ -122,6 +122,7 @@ export class MyApp {
       { name: 'The Course', icon: 'sd-icon-course', page: Pages.CoursePage },
       { name: 'Sendral Radio', icon: 'sd-icon-radio', page: Pages.RadioPage },
       { name: 'About The App', icon: 'sd-icon-info', page: Pages.AboutPage },
+      { name: 'Tickets & Live Blog', icon: 'sd-icon-stars', page: Pages.SendralPage },
       { name: 'Tutorial', icon: 'sd-icon-settings', page: Pages.TutorialPage },
     ]);
   }

@@ -14,7 +14,7 @@ export const environment: AppSettings = {
     apiToken: 'Local_Token_2017ab',
     mqttUrl: '/mqtt',
   },
-  // The local back end's radio stream (its other address, /radio, is also the app's radio page).
+  // The local back end's radio stream.
   radioStreamUrl: '/radio.mp3',
   feedbackEmail: 'feedback@talvik.example',
   // Sample addresses: the release profile gives the real ones.
