@@ -229,10 +229,7 @@ export class MapPage implements AfterViewInit {
       this.panToCenter();
       if (!this.teetimeActive()) this.showTeetime(this.teetimeId);
     }
-    if (this.poiId && this.poiId === poi.poiId) {
-      this.center.set(position);
-      this.panToCenter();
-    }
+    // Facilities do not move: the tap centres on one, and rebuilds leave the view where the user put it.
     marker.on('click', () => this.zone.run(() => this.onMarkerTap(marker)));
     return marker;
   }
