@@ -127,6 +127,13 @@ function smoothPath(points) {
 }
 
 /** The point `metres` before the end of a polyline, walking back from its last point. */
+function lineLength(line) {
+  let length = 0;
+  for (let i = 1; i < line.length; i++)
+    length += Math.hypot(line[i][0] - line[i - 1][0], line[i][1] - line[i - 1][1]);
+  return length;
+}
+
 function pointBeforeEnd(line, metres) {
   let left = metres;
   for (let i = line.length - 1; i > 0; i--) {
@@ -315,7 +322,9 @@ export function holeDrawing(hole) {
   // Distance marks: posts at 100, 150 and 200 m from the green, with their numbers.
   for (const mark of MARKS) {
     if (mark.metres > hole.distance - 40) continue;
-    const at = pointBeforeEnd(line, mark.metres);
+    // The map's layout is pressed together a little: marks go by the hole's own length.
+    const at = pointBeforeEnd(line, (mark.metres * lineLength(line)) / hole.distance);
+    if (!at) continue;
     const [x, y] = toSvg(at);
     out.push(
       `<circle cx="${n(x)}" cy="${n(y)}" r="2.6" fill="${mark.colour}" stroke="#1d3b1a" stroke-width="0.8"/>`,

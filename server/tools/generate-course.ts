@@ -13,8 +13,14 @@ const ORIGIN = { lat: 52.0836, lon: 5.2642 }; // heathland east of a river town:
 const M_PER_DEG_LAT = 111_320;
 const M_PER_DEG_LON = M_PER_DEG_LAT * Math.cos((ORIGIN.lat * Math.PI) / 180);
 
+/**
+ * The layout is drawn a little wider than the venue: pressed together east–west so that the whole
+ * course fits the map's tile blocks (about 1.8 km across at the closest zoom).
+ */
+const EAST_WEST_SQUEEZE = 0.76;
+
 const toLonLat = ([x, y]: Point): [number, number] => [
-  +(ORIGIN.lon + x / M_PER_DEG_LON).toFixed(7),
+  +(ORIGIN.lon + (x * EAST_WEST_SQUEEZE) / M_PER_DEG_LON).toFixed(7),
   +(ORIGIN.lat + y / M_PER_DEG_LAT).toFixed(7),
 ];
 
