@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { startBackend, type Backend } from '../server/src/index';
-import { defaultAppDir } from '../tools/serve-app.mjs';
+import { defaultAppDir } from '../tools/app-dir.mjs';
 
 // The tournament paused in the middle of round three: the cut after round two has been made.
 const ROUND_THREE_NOON = Date.parse('2017-07-15T12:00:00Z');

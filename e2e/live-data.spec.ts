@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startBackend, type Backend } from '../server/src/index';
-import { defaultAppDir } from '../tools/serve-app.mjs';
+import { defaultAppDir } from '../tools/app-dir.mjs';
 
 let backend: Backend;
 

@@ -1,7 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { startBackend, type Backend } from '../server/src/index';
 import { MAP_BOUNDS } from '../src/app/pages/map/map-tile-set';
-import { defaultAppDir } from '../tools/serve-app.mjs';
+import { defaultAppDir } from '../tools/app-dir.mjs';
 
 // The tournament paused in the middle of round three: groups are out on the course.
 const ROUND_THREE_NOON = Date.parse('2017-07-15T12:00:00Z');

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { startBackend, type Backend } from '../server/src/index';
-import { defaultAppDir } from '../tools/serve-app.mjs';
+import { defaultAppDir } from '../tools/app-dir.mjs';
 
 const appDir = process.env['E2E_APP_DIR'] ?? defaultAppDir;
 

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { startBackend, type Backend } from '../server/src/index';
-import { defaultAppDir } from '../tools/serve-app.mjs';
+import { defaultAppDir } from '../tools/app-dir.mjs';
 
 const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const toggle = (page: Page) => visiblePage(page).locator('.radio__toggle');

@@ -8,9 +8,15 @@ const tutorial = (page: Page) => page.locator('ion-modal.tutorial-modal');
 const menuRow = (page: Page, name: string) => page.locator('.side-menu__item', { hasText: name });
 const activeRows = (page: Page) => page.locator('.side-menu__item--active');
 
+/** `isOpen()` of the side menu: true only once its opening animation has ended. */
+const menuIsOpen = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+
+// The menu takes no taps while it slides, so each step waits for the slide to end.
 async function openMenu(page: Page): Promise<void> {
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
   await visiblePage(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 
 async function closeTutorialWithX(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { startBackend, type Backend } from '../server/src/index';
-import { defaultAppDir } from '../tools/serve-app.mjs';
+import { defaultAppDir } from '../tools/app-dir.mjs';
 
 // The tournament paused at noon on the third day: round three is being played.
 const ROUND_THREE_NOON = Date.parse('2017-07-15T12:00:00Z');

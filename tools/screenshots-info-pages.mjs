@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { startBackend } from '../server/src/index.ts';
-import { defaultAppDir } from './serve-app.mjs';
+import { defaultAppDir } from './app-dir.mjs';
 import { chromiumPath } from './chromium-path.mjs';
 
 const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));

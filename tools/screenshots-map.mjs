@@ -7,7 +7,7 @@ import { chromium } from 'playwright';
 import { startBackend } from '../server/src/index.ts';
 import { MAP_BOUNDS } from '../src/app/pages/map/map-tile-set.ts';
 import { chromiumPath } from './chromium-path.mjs';
-import { defaultAppDir } from './serve-app.mjs';
+import { defaultAppDir } from './app-dir.mjs';
 
 const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 mkdirSync(outDir, { recursive: true });

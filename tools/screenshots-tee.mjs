@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { startBackend } from '../server/src/index.ts';
 import { chromiumPath } from './chromium-path.mjs';
-import { defaultAppDir } from './serve-app.mjs';
+import { defaultAppDir } from './app-dir.mjs';
 
 const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 mkdirSync(outDir, { recursive: true });

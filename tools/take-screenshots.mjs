@@ -1,18 +1,17 @@
 // Takes the documentation screenshots (docs/screenshots/) of the built app at a phone viewport.
-// Usage: npm run build && node tools/take-screenshots.mjs
-import { createServer } from 'node:http';
+// Usage: npm run build && npx tsx tools/take-screenshots.mjs (tsx: the back end is TypeScript)
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { appHandler, defaultAppDir } from './serve-app.mjs';
+import { defaultAppDir } from './app-dir.mjs';
+import { startBackend } from '../server/src/index.ts';
 import { chromiumPath } from './chromium-path.mjs';
 
 const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 mkdirSync(outDir, { recursive: true });
 
-const server = createServer(appHandler(defaultAppDir));
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const backend = await startBackend({ port: 0, appDir: defaultAppDir, simulate: { paused: true } });
+const origin = backend.url;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 
 /** Each shot: a name and the steps that bring the app to the screen to capture. */
@@ -56,5 +55,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  await backend.close();
 }
