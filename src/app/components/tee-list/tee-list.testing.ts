@@ -2,54 +2,36 @@ import { BehaviorSubject } from 'rxjs';
 import { File } from '../../objects/file';
 import type { RecordData } from '../../objects/model';
 import { Score } from '../../objects/score';
-import type { LiveMessage } from '../../services/collections/collection-messages';
-import { MemoryRestBackend } from '../../services/collections/memory-rest-backend';
-import { ReactiveCollection } from '../../services/collections/reactive-collection';
-import { ReactivePlayerCollection } from '../../services/collections/reactive-player-collection';
-import { ReactiveTeetimeCollection } from '../../services/collections/reactive-teetime-collection';
-import { steadyAppLifecycle } from '../../services/platform/app-lifecycle';
-import { MemoryKeyValueStore } from '../../services/platform/memory-key-value-store';
-
-type Row = RecordData & { id: string };
+import {
+  Row,
+  Tables,
+  memoryCollections,
+  seedOf as mergeSeeds,
+} from '../../services/testing/test-collections';
 
 /** Tables of the in-memory back end, by plural name. */
-export type TeeSeed = Partial<Record<'players' | 'scores' | 'teetimes' | 'files', Row[]>>;
+export type TeeSeed = Tables<'players' | 'scores' | 'teetimes' | 'files'>;
 
 /**
  * For component tests: the data service's members that the tee-time screens use, made of the
  * real collections and joins over an in-memory REST back end, synchronised once.
  */
 export async function createTeeTestApi(seed: TeeSeed) {
-  const backend = new MemoryRestBackend();
-  for (const [plural, records] of Object.entries(seed)) {
-    for (const record of records ?? []) backend.upsert(plural, record);
-  }
-  const live = new BehaviorSubject<LiveMessage | null>(null);
-  const logger = { log: () => undefined, error: () => undefined };
-  const tags = { subscribeToTag: () => Promise.resolve(), unsubscribeToTag: () => Promise.resolve() };
-  const platform = [
-    backend.base,
-    backend.fetch,
-    new MemoryKeyValueStore(),
-    { run: <T>(work: () => T) => work() },
-    live,
-    steadyAppLifecycle,
-  ] as const;
-  const files = new ReactiveCollection<File>('file', 'files', File, ...platform, logger);
-  const scores = new ReactiveCollection<Score>('score', 'scores', Score, ...platform, logger);
-  const players = new ReactivePlayerCollection(...platform, scores, tags, files, null, logger);
-  const teetimes = new ReactiveTeetimeCollection(...platform, players, logger);
-  await Promise.all([files.init(), scores.init(), players.init(), teetimes.init()]);
-  const all = [files, scores, players, teetimes];
+  const world = memoryCollections(seed);
+  const files = world.collection<File>('file', 'files', File);
+  const scores = world.collection<Score>('score', 'scores', Score);
+  const players = world.players(scores, files);
+  const teetimes = world.teetimes(players);
+  await world.init();
   return {
     api: { files, scores, players, teetimes, status: new BehaviorSubject<object>({}) },
-    backend,
+    backend: world.backend,
     /** Applies a changed record as a live update would. */
     update(model: 'player' | 'score' | 'teetime', data: Row) {
-      live.next({ model, document: { action: 'update', data } } as LiveMessage);
+      world.update(model, data);
     },
     dispose() {
-      for (const collection of all) collection.dispose();
+      world.dispose();
     },
   };
 }
@@ -81,11 +63,5 @@ export function group(
 
 /** Several seeds as one. */
 export function seedOf(...parts: TeeSeed[]): TeeSeed {
-  const seed: TeeSeed = {};
-  for (const part of parts) {
-    for (const [plural, rows] of Object.entries(part) as [keyof TeeSeed, Row[]][]) {
-      seed[plural] = [...(seed[plural] ?? []), ...rows];
-    }
-  }
-  return seed;
+  return mergeSeeds(...parts);
 }

@@ -5,11 +5,8 @@ import { BehaviorSubject } from 'rxjs';
 import { Hole } from '../../objects/hole';
 import type { RecordData } from '../../objects/model';
 import { APIService } from '../../services/api.service';
-import type { LiveMessage } from '../../services/collections/collection-messages';
-import { MemoryRestBackend } from '../../services/collections/memory-rest-backend';
 import { ReactiveCollection } from '../../services/collections/reactive-collection';
-import { steadyAppLifecycle } from '../../services/platform/app-lifecycle';
-import { MemoryKeyValueStore } from '../../services/platform/memory-key-value-store';
+import { memoryCollections } from '../../services/testing/test-collections';
 import { CoursePage } from './course.page';
 import { HolePage } from './hole.page';
 
@@ -28,25 +25,11 @@ let disposers: (() => void)[] = [];
 
 /** The holes collection over an in-memory back end, synchronised once; live updates through `update`. */
 async function holesWorld(records: ReturnType<typeof hole>[]) {
-  const backend = new MemoryRestBackend();
-  for (const record of records) backend.upsert('holes', record);
-  const live = new BehaviorSubject<LiveMessage | null>(null);
-  const holes = new ReactiveCollection<Hole>(
-    'hole',
-    'holes',
-    Hole,
-    backend.base,
-    backend.fetch,
-    new MemoryKeyValueStore(),
-    { run: (work) => work() },
-    live,
-    steadyAppLifecycle,
-    { log: () => undefined, error: () => undefined },
-  );
-  await holes.init();
-  disposers.push(() => holes.dispose());
-  const update = (data: RecordData & { id: string }) =>
-    live.next({ model: 'hole', document: { action: 'update', data } } as LiveMessage);
+  const world = memoryCollections({ holes: records });
+  const holes = world.collection<Hole>('hole', 'holes', Hole);
+  await world.init();
+  disposers.push(() => world.dispose());
+  const update = (data: RecordData & { id: string }) => world.update('hole', data);
   return { holes, update };
 }
 

@@ -1,17 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
-import { BehaviorSubject } from 'rxjs';
 import { TeeListComponent } from '../../components/tee-list/tee-list.component';
 import { createTeeTestApi } from '../../components/tee-list/tee-list.testing';
 import type { RecordData } from '../../objects/model';
 import { Round } from '../../objects/round';
 import { APIService } from '../../services/api.service';
-import type { LiveMessage } from '../../services/collections/collection-messages';
-import { MemoryRestBackend } from '../../services/collections/memory-rest-backend';
-import { ReactiveCollection } from '../../services/collections/reactive-collection';
-import { steadyAppLifecycle } from '../../services/platform/app-lifecycle';
-import { MemoryKeyValueStore } from '../../services/platform/memory-key-value-store';
+import { memoryCollections } from '../../services/testing/test-collections';
 import { TeePage } from './tee.page';
 
 let disposers: (() => void)[] = [];
@@ -27,24 +22,11 @@ const round = (order: number, status: string, extra: RecordData = {}) => ({
 
 async function place(records: ReturnType<typeof round>[]) {
   const tee = await createTeeTestApi({});
-  const backend = new MemoryRestBackend();
-  for (const record of records) backend.upsert('rounds', record);
-  const live = new BehaviorSubject<LiveMessage | null>(null);
-  const rounds = new ReactiveCollection<Round>(
-    'round',
-    'rounds',
-    Round,
-    backend.base,
-    backend.fetch,
-    new MemoryKeyValueStore(),
-    { run: (work) => work() },
-    live,
-    steadyAppLifecycle,
-    { log: () => undefined, error: () => undefined },
-  );
-  await rounds.init();
+  const world = memoryCollections({ rounds: records });
+  const rounds = world.collection<Round>('round', 'rounds', Round);
+  await world.init();
   disposers.push(
-    () => rounds.dispose(),
+    () => world.dispose(),
     () => tee.dispose(),
   );
   TestBed.configureTestingModule({
@@ -75,8 +57,7 @@ async function place(records: ReturnType<typeof round>[]) {
     Array.from(element.querySelectorAll('.tee__tabs__caption')).findIndex((caption) =>
       caption.classList.contains('tee__tabs__caption--active'),
     );
-  const update = (data: RecordData & { id: string }) =>
-    live.next({ model: 'round', document: { action: 'update', data } } as LiveMessage);
+  const update = (data: RecordData & { id: string }) => world.update('round', data);
   return { fixture, page: fixture.componentInstance, element, later, captions, active, update };
 }
 

@@ -1,0 +1,81 @@
+import { BehaviorSubject } from 'rxjs';
+import type { File } from '../../objects/file';
+import type { Model, ModelType, RecordData } from '../../objects/model';
+import type { Player } from '../../objects/player';
+import type { Score } from '../../objects/score';
+import type { LiveMessage } from '../collections/collection-messages';
+import { MemoryRestBackend } from '../collections/memory-rest-backend';
+import { ReactiveCollection } from '../collections/reactive-collection';
+import { ReactivePlayerCollection } from '../collections/reactive-player-collection';
+import { ReactiveTeetimeCollection } from '../collections/reactive-teetime-collection';
+import { steadyAppLifecycle } from '../platform/app-lifecycle';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { directUiRunner } from '../platform/ui-runner';
+
+/** A back-end record. */
+export type Row = RecordData & { id: string };
+
+/** Tables of the in-memory back end, by plural name. */
+export type Tables<Plural extends string = string> = Partial<Record<Plural, Row[]>>;
+
+/** Several seeds as one: the rows of each table one after the other. */
+export function seedOf<S extends Tables>(...parts: S[]): S {
+  const seed: Tables = {};
+  for (const part of parts) {
+    for (const [plural, rows] of Object.entries(part) as [string, Row[]][]) {
+      seed[plural] = [...(seed[plural] ?? []), ...rows];
+    }
+  }
+  return seed as S;
+}
+
+/**
+ * An in-memory REST back end holding `seed`, and the real collections made over it: each
+ * collection made here shares one store, one silent logger and one live-update stream, is
+ * synchronised by `init` and stopped by `dispose`, in the order made.
+ */
+export function memoryCollections(seed: Tables) {
+  const backend = new MemoryRestBackend();
+  for (const [plural, records] of Object.entries(seed)) {
+    for (const record of records ?? []) backend.upsert(plural, record);
+  }
+  const live = new BehaviorSubject<LiveMessage | null>(null);
+  const logger = { log: () => undefined, error: () => undefined };
+  const tags = { subscribeToTag: () => Promise.resolve(), unsubscribeToTag: () => Promise.resolve() };
+  const platform = [
+    backend.base,
+    backend.fetch,
+    new MemoryKeyValueStore(),
+    directUiRunner,
+    live,
+    steadyAppLifecycle,
+  ] as const;
+  const made: { init(): Promise<void>; dispose(): void }[] = [];
+  const keep = <C extends (typeof made)[number]>(collection: C): C => (made.push(collection), collection);
+  return {
+    backend,
+    /** A plain collection of `model` records, kept in the back end's table `plural`. */
+    collection<T extends Model>(model: string, plural: string, recordType: ModelType<T>) {
+      return keep(new ReactiveCollection<T>(model, plural, recordType, ...platform, logger));
+    },
+    /** The players, joined with their scores and pictures; following a player does nothing. */
+    players(scores: ReactiveCollection<Score>, files: ReactiveCollection<File>) {
+      return keep(new ReactivePlayerCollection(...platform, scores, tags, files, null, logger));
+    },
+    /** The tee times, joined with their players. */
+    teetimes(players: ReactiveCollection<Player>) {
+      return keep(new ReactiveTeetimeCollection(...platform, players, logger));
+    },
+    /** Synchronises every collection made so far once. */
+    async init() {
+      await Promise.all(made.map((collection) => collection.init()));
+    },
+    /** Applies a changed record as a live update would. */
+    update(model: string, data: Row) {
+      live.next({ model, document: { action: 'update', data } } as LiveMessage);
+    },
+    dispose() {
+      for (const collection of made) collection.dispose();
+    },
+  };
+}
