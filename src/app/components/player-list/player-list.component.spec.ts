@@ -7,6 +7,7 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { APIService } from '../../services/api.service';
+import { createWithFakeTimers } from '../fixture.testing';
 import { PlayerListComponent } from './player-list.component';
 import { createTestApi, fieldOf } from './player-list.testing';
 
@@ -52,15 +53,8 @@ async function place(inputs: Record<string, unknown>, seed: Parameters<typeof cr
       { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
     ],
   });
-  vi.useFakeTimers();
-  const fixture = TestBed.createComponent(PlayerListComponent);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
-  const settle = () => {
-    vi.advanceTimersByTime(400);
-    fixture.detectChanges();
-  };
+  const { fixture, element, later } = createWithFakeTimers(PlayerListComponent, inputs);
+  const settle = () => later(400);
   const texts = (selector: string) =>
     Array.from(element.querySelectorAll(selector)).map((e) => e.textContent?.trim());
   return { fixture, list: fixture.componentInstance, element, settle, texts, sheets, toasts, navigations };

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { APIService } from '../../services/api.service';
+import { createWithFakeTimers } from '../fixture.testing';
 import { TeeListComponent } from './tee-list.component';
 import { TeeSeed, createTeeTestApi, group, seedOf } from './tee-list.testing';
 
@@ -22,15 +23,8 @@ async function place(seed: TeeSeed, inputs: Record<string, unknown> = {}) {
       { provide: NavController, useValue: { navigateForward: async () => true } },
     ],
   });
-  vi.useFakeTimers();
-  const fixture = TestBed.createComponent(TeeListComponent);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
-  const settle = () => {
-    vi.advanceTimersByTime(400);
-    fixture.detectChanges();
-  };
+  const { fixture, element, later } = createWithFakeTimers(TeeListComponent, inputs);
+  const settle = () => later(400);
   /** Dividers and flights, top to bottom. */
   const listed = () =>
     Array.from(element.querySelectorAll('.tee-list__divider, .tee-item__flight__name')).map((e) =>

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
+import { createWithFakeTimers } from '../../components/fixture.testing';
 import { TeeListComponent } from '../../components/tee-list/tee-list.component';
 import { createTeeTestApi } from '../../components/tee-list/tee-list.testing';
 import type { RecordData } from '../../objects/model';
@@ -38,14 +39,7 @@ async function place(records: ReturnType<typeof round>[]) {
       { provide: NavController, useValue: { navigateForward: async () => true } },
     ],
   });
-  vi.useFakeTimers();
-  const fixture = TestBed.createComponent(TeePage);
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
-  const later = (ms: number) => {
-    vi.advanceTimersByTime(ms);
-    fixture.detectChanges();
-  };
+  const { fixture, element, later } = createWithFakeTimers(TeePage);
   const captions = () =>
     Array.from(element.querySelectorAll('.tee__tabs__caption')).map((caption) =>
       Array.from(caption.children)
