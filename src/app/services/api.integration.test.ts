@@ -6,6 +6,7 @@ import { APIService } from './api.service';
 import { STATUS_RETRYING, type ReactiveCollection } from './collections/reactive-collection';
 import { RealTimeService, liveUpdateClientConfig } from './realtime.service';
 import { COLLECTIONS, apiHarness, requests, started, type CollectionMember } from './testing/api-harness';
+import { backendPlayer, seedBackend } from './testing/backend-records';
 import { recordingLogger } from './testing/log-lines';
 import { LoopbackProxy } from './testing/loopback-proxy';
 import { subscriptionsOf } from './testing/mqtt-subscriptions';
@@ -39,28 +40,21 @@ beforeAll(async () => {
     LoopbackProxy.for(backend.url).start(),
   ]);
   const { records } = backend;
-  records.upsert('player', {
-    id: 'p1',
-    firstname: 'Ann',
-    lastname: 'Berg',
-    position: '1',
-    leaderboardOrder: 1,
+  seedBackend(records, {
+    player: [backendPlayer('p1', 'Ann', 'Berg', 1), backendPlayer('p2', 'Carl', 'Dahl', 7)],
+    score: [
+      { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1', strokes: [4] },
+      { id: 's2', playerId: 'p2', round: 1, teetimeId: 't1', strokes: [5] },
+    ],
+    teetime: [{ id: 't1', name: '1', round: 1 }],
+    poi: [
+      { id: 'g1', category: 'teetime', title: 'Group', teetimeId: 't1' },
+      { id: 'wc', category: 'wc', title: 'Toilets' },
+    ],
+    file: [{ id: 'player-p1', name: 'p1.jpg', data: 'AAA', type: 'image/jpeg' }],
+    hole: [{ id: 'h1', title: 'Hole 1', par: 4 }],
+    round: [{ id: 'r1', name: 'Round 1', order: 1 }],
   });
-  records.upsert('player', {
-    id: 'p2',
-    firstname: 'Carl',
-    lastname: 'Dahl',
-    position: '7',
-    leaderboardOrder: 7,
-  });
-  records.upsert('score', { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1', strokes: [4] });
-  records.upsert('score', { id: 's2', playerId: 'p2', round: 1, teetimeId: 't1', strokes: [5] });
-  records.upsert('teetime', { id: 't1', name: '1', round: 1 });
-  records.upsert('poi', { id: 'g1', category: 'teetime', title: 'Group', teetimeId: 't1' });
-  records.upsert('poi', { id: 'wc', category: 'wc', title: 'Toilets' });
-  records.upsert('file', { id: 'player-p1', name: 'p1.jpg', data: 'AAA', type: 'image/jpeg' });
-  records.upsert('hole', { id: 'h1', title: 'Hole 1', par: 4 });
-  records.upsert('round', { id: 'r1', name: 'Round 1', order: 1 });
   await records.published();
 });
 

@@ -8,6 +8,7 @@ import type { HttpFetch } from '../platform/http-fetch';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { directUiRunner } from '../platform/ui-runner';
+import { backendPlayer, seedBackend } from '../testing/backend-records';
 import type { LiveMessage } from './collection-messages';
 import { ReactiveCollection } from './reactive-collection';
 import { ReactivePlayerCollection } from './reactive-player-collection';
@@ -18,36 +19,27 @@ let backend: Backend;
 
 beforeAll(async () => {
   backend = await startBackend({ port: 0 });
-  const { records } = backend;
-  records.upsert('player', {
-    id: 'p1',
-    firstname: 'Ann',
-    lastname: 'Berg',
-    position: '1',
-    leaderboardOrder: 1,
+  seedBackend(backend.records, {
+    player: [
+      backendPlayer('p1', 'Ann', 'Berg', 1),
+      backendPlayer('p2', 'Carl', 'Dahl', 8),
+      backendPlayer('p3', 'Eva', 'Fors', 9),
+    ],
+    score: [
+      { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1' },
+      { id: 's2', playerId: 'p2', round: 1, teetimeId: 't1' },
+      { id: 's3', playerId: 'p3', round: 1, teetimeId: 't2' },
+    ],
+    teetime: [
+      { id: 't1', name: '1', round: 1 },
+      { id: 't2', name: '2', round: 1 },
+    ],
+    poi: [
+      { id: 'g1', category: 'teetime', title: 'Group', teetimeId: 't1' },
+      { id: 'g2', category: 'teetime', title: 'Group', teetimeId: 't2' },
+    ],
+    file: [{ id: 'player-p1', name: 'p1.jpg', data: 'AAA', type: 'image/jpeg' }],
   });
-  records.upsert('player', {
-    id: 'p2',
-    firstname: 'Carl',
-    lastname: 'Dahl',
-    position: '8',
-    leaderboardOrder: 8,
-  });
-  records.upsert('player', {
-    id: 'p3',
-    firstname: 'Eva',
-    lastname: 'Fors',
-    position: '9',
-    leaderboardOrder: 9,
-  });
-  records.upsert('score', { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1' });
-  records.upsert('score', { id: 's2', playerId: 'p2', round: 1, teetimeId: 't1' });
-  records.upsert('score', { id: 's3', playerId: 'p3', round: 1, teetimeId: 't2' });
-  records.upsert('teetime', { id: 't1', name: '1', round: 1 });
-  records.upsert('teetime', { id: 't2', name: '2', round: 1 });
-  records.upsert('poi', { id: 'g1', category: 'teetime', title: 'Group', teetimeId: 't1' });
-  records.upsert('poi', { id: 'g2', category: 'teetime', title: 'Group', teetimeId: 't2' });
-  records.upsert('file', { id: 'player-p1', name: 'p1.jpg', data: 'AAA', type: 'image/jpeg' });
 });
 
 afterAll(async () => {
