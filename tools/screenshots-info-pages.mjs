@@ -1,17 +1,7 @@
 // Takes the documentation screenshots of the radio, about and team pages (docs/screenshots/) of
 // the built app, served by the local back end (which also serves the radio stream), at a phone
 // viewport. Usage: npm run build && npx tsx tools/screenshots-info-pages.mjs (tsx: the back end is TypeScript)
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { startBackend } from '../server/src/index.ts';
-import { defaultAppDir } from './app-dir.mjs';
-import { chromiumPath } from './chromium-path.mjs';
-
-const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
-mkdirSync(outDir, { recursive: true });
-
-const visiblePage = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+import { closeTutorial, startScreenshotBackend, takeShots, visiblePage } from './screenshot-kit.mjs';
 
 async function openFromMenu(page, name) {
   await visiblePage(page).locator('ion-menu-button').click();
@@ -42,28 +32,11 @@ const shots = [
   },
 ];
 
-const backend = await startBackend({ port: 0, appDir: defaultAppDir });
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  for (const shot of shots) {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
+const backend = await startScreenshotBackend();
+await takeShots(backend, shots, {
+  prepare: async (page) => {
     await page.goto(`${backend.url}/`);
-    await page.locator('ion-modal.tutorial-modal .tutorial__close').click();
-    await page.locator('ion-modal.tutorial-modal').waitFor({ state: 'detached' });
-    await shot.steps(page);
-    await page.waitForTimeout(800); // let transitions settle
-    await page.screenshot({ path: `${outDir}${shot.name}.png` });
-    console.log(`docs/screenshots/${shot.name}.png`);
-    await context.close();
-  }
-} finally {
-  await browser.close();
-  await backend.close();
-}
+    await closeTutorial(page);
+  },
+  settleMs: 800, // let transitions settle
+});

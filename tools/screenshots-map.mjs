@@ -1,21 +1,10 @@
 // Takes the course map's documentation screenshots (docs/screenshots/map-*.png) of the built app
 // against the local back end, with the simulated tournament paused in the middle of round three.
 // Usage: npm run build && npx tsx tools/screenshots-map.mjs
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { startBackend } from '../server/src/index.ts';
 import { MAP_BOUNDS } from '../src/app/pages/map/map-tile-set.ts';
-import { chromiumPath } from './chromium-path.mjs';
-import { defaultAppDir } from './app-dir.mjs';
+import { ROUND_THREE_NOON, closeTutorial, startScreenshotBackend, takeShots } from './screenshot-kit.mjs';
 
-const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
-mkdirSync(outDir, { recursive: true });
-
-const backend = await startBackend({ port: 0, appDir: defaultAppDir, simulate: { paused: true } });
-backend.simulator.advanceTo(Date.parse('2017-07-15T12:00:00Z'));
-await backend.records.published();
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const backend = await startScreenshotBackend({ paused: true, at: ROUND_THREE_NOON });
 
 /** A group out on the course near the middle of the map: the one the first shot focuses. */
 function centralGroup() {
@@ -30,11 +19,6 @@ function centralGroup() {
 }
 
 const mapPage = 'app-map-page:not(.ion-page-hidden)';
-
-async function closeTutorial(page) {
-  await page.locator('ion-modal.tutorial-modal .tutorial__close').click();
-  await page.locator('ion-modal.tutorial-modal').waitFor({ state: 'detached' });
-}
 
 const shots = [
   {
@@ -85,25 +69,7 @@ const shots = [
   },
 ];
 
-try {
-  for (const shot of shots) {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-      geolocation: { latitude: 52.0832, longitude: 5.2652 },
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    await shot.steps(page);
-    await page.waitForTimeout(1200); // let the panels, tiles and transitions settle
-    await page.screenshot({ path: `${outDir}${shot.name}.png` });
-    console.log(`docs/screenshots/${shot.name}.png`);
-    await context.close();
-  }
-} finally {
-  await browser.close();
-  await backend.close();
-}
+await takeShots(backend, shots, {
+  contextOptions: { geolocation: { latitude: 52.0832, longitude: 5.2652 }, permissions: ['geolocation'] },
+  settleMs: 1200, // let the panels, tiles and transitions settle
+});
