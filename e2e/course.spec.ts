@@ -1,14 +1,11 @@
 import { Page, expect, test } from '@playwright/test';
-import { startBackend, type Backend } from '../server/src/index';
-import { defaultAppDir } from '../tools/app-dir.mjs';
-
-const appDir = process.env['E2E_APP_DIR'] ?? defaultAppDir;
+import type { Backend } from '../server/src/index';
+import { startPausedTournament } from './support/tournament';
 
 let backend: Backend;
 
 test.beforeEach(async () => {
-  backend = await startBackend({ port: 0, appDir, simulate: { paused: true } });
-  await backend.records.published();
+  backend = await startPausedTournament();
 });
 
 test.afterEach(async () => {

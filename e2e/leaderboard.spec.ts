@@ -1,10 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { startBackend, type Backend } from '../server/src/index';
-import { defaultAppDir } from '../tools/app-dir.mjs';
-
-// The tournament paused in the middle of round three: the cut after round two has been made.
-const ROUND_THREE_NOON = Date.parse('2017-07-15T12:00:00Z');
-const appDir = process.env['E2E_APP_DIR'] ?? defaultAppDir;
+import type { Backend } from '../server/src/index';
+import { ROUND_THREE_NOON, startPausedTournament } from './support/tournament';
 
 interface PlayerRecord {
   id: string;
@@ -17,9 +13,8 @@ interface PlayerRecord {
 let backend: Backend;
 
 test.beforeEach(async () => {
-  backend = await startBackend({ port: 0, appDir, simulate: { paused: true } });
-  backend.simulator!.advanceTo(ROUND_THREE_NOON);
-  await backend.records.published();
+  // The tournament paused in the middle of round three: the cut after round two has been made.
+  backend = await startPausedTournament(ROUND_THREE_NOON);
 });
 
 test.afterEach(async () => {

@@ -1,11 +1,8 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { startBackend, type Backend } from '../server/src/index';
+import type { Backend } from '../server/src/index';
 import { MAP_BOUNDS } from '../src/app/pages/map/map-tile-set';
-import { defaultAppDir } from '../tools/app-dir.mjs';
+import { ROUND_THREE_NOON, startPausedTournament } from './support/tournament';
 
-// The tournament paused in the middle of round three: groups are out on the course.
-const ROUND_THREE_NOON = Date.parse('2017-07-15T12:00:00Z');
-const appDir = process.env['E2E_APP_DIR'] ?? defaultAppDir;
 // Beside the clubhouse.
 const HERE = { latitude: 52.0832, longitude: 5.2652 };
 
@@ -23,9 +20,8 @@ let backend: Backend;
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
 test.beforeEach(async () => {
-  backend = await startBackend({ port: 0, appDir, simulate: { paused: true } });
-  backend.simulator!.advanceTo(ROUND_THREE_NOON);
-  await backend.records.published();
+  // The tournament paused in the middle of round three: groups are out on the course.
+  backend = await startPausedTournament(ROUND_THREE_NOON);
 });
 
 test.afterEach(async () => {

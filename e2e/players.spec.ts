@@ -1,8 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { startBackend, type Backend } from '../server/src/index';
-import { defaultAppDir } from '../tools/app-dir.mjs';
-
-const appDir = process.env['E2E_APP_DIR'] ?? defaultAppDir;
+import type { Backend } from '../server/src/index';
+import { startPausedTournament } from './support/tournament';
 
 interface PlayerRecord {
   id: string;
@@ -14,9 +12,7 @@ interface PlayerRecord {
 let backend: Backend;
 
 test.beforeEach(async () => {
-  backend = await startBackend({ port: 0, appDir, simulate: { paused: true } });
-  backend.simulator!.advanceTo(Date.parse('2017-07-14T12:00:00Z'));
-  await backend.records.published();
+  backend = await startPausedTournament(Date.parse('2017-07-14T12:00:00Z'));
 });
 
 test.afterEach(async () => {

@@ -1,0 +1,19 @@
+import { startBackend, type Backend } from '../../server/src/index';
+import { defaultAppDir } from '../../tools/app-dir.mjs';
+
+/** The tournament paused at noon on the third day: round three is being played, the cut has been made. */
+export const ROUND_THREE_NOON = Date.parse('2017-07-15T12:00:00Z');
+
+/** The built app the tests' own back ends serve: $E2E_APP_DIR, else the folder `npm run build` writes. */
+export const appDir = process.env['E2E_APP_DIR'] ?? defaultAppDir;
+
+/**
+ * A local back end of the test's own, its simulated tournament standing still (moved to `at` first, if
+ * given), once its records are published.
+ */
+export async function startPausedTournament(at?: number): Promise<Backend> {
+  const backend = await startBackend({ port: 0, appDir, simulate: { paused: true } });
+  if (at !== undefined) backend.simulator!.advanceTo(at);
+  await backend.records.published();
+  return backend;
+}
