@@ -1,16 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import type { Backend } from '../server/src/index';
-import { startPausedTournament } from './support/tournament';
+import { pausedTournamentPerTest } from './support/tournament';
 
-let backend: Backend;
-
-test.beforeEach(async () => {
-  backend = await startPausedTournament();
-});
-
-test.afterEach(async () => {
-  await backend.close();
-});
+const backend = pausedTournamentPerTest();
 
 const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 

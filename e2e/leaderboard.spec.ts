@@ -1,6 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import type { Backend } from '../server/src/index';
-import { ROUND_THREE_NOON, startPausedTournament } from './support/tournament';
+import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 interface PlayerRecord {
   id: string;
@@ -10,16 +9,8 @@ interface PlayerRecord {
   totalScore: number | null;
 }
 
-let backend: Backend;
-
-test.beforeEach(async () => {
-  // The tournament paused in the middle of round three: the cut after round two has been made.
-  backend = await startPausedTournament(ROUND_THREE_NOON);
-});
-
-test.afterEach(async () => {
-  await backend.close();
-});
+// The tournament paused in the middle of round three: the cut after round two has been made.
+const backend = pausedTournamentPerTest(ROUND_THREE_NOON);
 
 const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const allList = (page: Page) => page.locator('app-player-list.scores__list--all');

@@ -1,7 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import type { Backend } from '../server/src/index';
 import { MAP_BOUNDS } from '../src/app/pages/map/map-tile-set';
-import { ROUND_THREE_NOON, startPausedTournament } from './support/tournament';
+import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 // Beside the clubhouse.
 const HERE = { latitude: 52.0832, longitude: 5.2652 };
@@ -15,18 +14,10 @@ interface PoiRecord {
   title: string;
 }
 
-let backend: Backend;
-
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-test.beforeEach(async () => {
-  // The tournament paused in the middle of round three: groups are out on the course.
-  backend = await startPausedTournament(ROUND_THREE_NOON);
-});
-
-test.afterEach(async () => {
-  await backend.close();
-});
+// The tournament paused in the middle of round three: groups are out on the course.
+const backend = pausedTournamentPerTest(ROUND_THREE_NOON);
 
 const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const mapPage = (page: Page) => page.locator('app-map-page:not(.ion-page-hidden)');

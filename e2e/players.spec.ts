@@ -1,6 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import type { Backend } from '../server/src/index';
-import { startPausedTournament } from './support/tournament';
+import { pausedTournamentPerTest } from './support/tournament';
 
 interface PlayerRecord {
   id: string;
@@ -9,15 +8,7 @@ interface PlayerRecord {
   nationality: string;
 }
 
-let backend: Backend;
-
-test.beforeEach(async () => {
-  backend = await startPausedTournament(Date.parse('2017-07-14T12:00:00Z'));
-});
-
-test.afterEach(async () => {
-  await backend.close();
-});
+const backend = pausedTournamentPerTest(Date.parse('2017-07-14T12:00:00Z'));
 
 const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 

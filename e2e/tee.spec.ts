@@ -1,17 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
-import type { Backend } from '../server/src/index';
-import { ROUND_THREE_NOON, startPausedTournament } from './support/tournament';
+import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
-let backend: Backend;
-
-test.beforeEach(async () => {
-  // The tournament paused at noon on the third day: round three is being played.
-  backend = await startPausedTournament(ROUND_THREE_NOON);
-});
-
-test.afterEach(async () => {
-  await backend.close();
-});
+// The tournament paused at noon on the third day: round three is being played.
+const backend = pausedTournamentPerTest(ROUND_THREE_NOON);
 
 const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const roundList = (page: Page, order: number) =>

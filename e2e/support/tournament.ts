@@ -1,3 +1,4 @@
+import { test } from '@playwright/test';
 import { startBackend, type Backend } from '../../server/src/index';
 import { defaultAppDir } from '../../tools/app-dir.mjs';
 
@@ -16,4 +17,31 @@ export async function startPausedTournament(at?: number): Promise<Backend> {
   if (at !== undefined) backend.simulator!.advanceTo(at);
   await backend.records.published();
   return backend;
+}
+
+/**
+ * Gives each test of the file a paused tournament back end of its own (see `startPausedTournament`),
+ * closed after the test. The handle reads the running test's back end.
+ */
+export function pausedTournamentPerTest(at?: number): Pick<Backend, 'url' | 'records'> {
+  let backend: Backend | undefined;
+  test.beforeEach(async () => {
+    backend = await startPausedTournament(at);
+  });
+  test.afterEach(async () => {
+    await backend?.close();
+    backend = undefined;
+  });
+  const running = (): Backend => {
+    if (!backend) throw new Error('no back end outside a test');
+    return backend;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get records() {
+      return running().records;
+    },
+  };
 }
