@@ -37,8 +37,9 @@ async function openMap(page: Page, path = '/'): Promise<void> {
 }
 
 /** Taps a marker that shows whole inside the map and is not covered by another; returns it. */
-async function tapVisible(page: Page, selector: string, avoid: string[] = []): Promise<Locator> {
-  const index = await mapPage(page).evaluate(
+/** Index of the first marker matching `selector` whose tap point is not covered by anything. */
+function tappableIndex(page: Page, selector: string, avoid: string[]): Promise<number> {
+  return mapPage(page).evaluate(
     (root, [selector, avoid]) => {
       const list = [...root.querySelectorAll<HTMLElement>(selector)];
       return list.findIndex((marker) => {
@@ -52,11 +53,32 @@ async function tapVisible(page: Page, selector: string, avoid: string[] = []): P
     },
     [selector, avoid] as const,
   );
-  expect(index, `a tappable ${selector}`).toBeGreaterThanOrEqual(0);
-  const marker = mapPage(page).locator(selector).nth(index);
-  const box = (await marker.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.35);
-  return marker;
+}
+
+async function tapVisible(page: Page, selector: string, avoid: string[] = []): Promise<Locator> {
+  // The map may still glide and a panel may still grow: tap a marker only once it has stood still,
+  // uncovered, for a moment.
+  let marker: Locator | null = null;
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(
+      async () => {
+        const index = await tappableIndex(page, selector, avoid);
+        if (index < 0) return false;
+        const candidate = mapPage(page).locator(selector).nth(index);
+        const before = await candidate.boundingBox();
+        await page.waitForTimeout(200);
+        const after = await candidate.boundingBox();
+        const still = !!before && !!after && before.x === after.x && before.y === after.y;
+        if (!still || (await tappableIndex(page, selector, avoid)) !== index) return false;
+        [marker, box] = [candidate, after];
+        return true;
+      },
+      { message: `a tappable ${selector}`, timeout: 10000 },
+    )
+    .toBe(true);
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height * 0.35);
+  return marker!;
 }
 
 test('shows the facilities and the groups on the course, each group with its flight number', async ({

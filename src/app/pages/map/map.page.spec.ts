@@ -249,6 +249,22 @@ describe('MapPage', () => {
     expect(page.poiId).toBeNull();
   });
 
+  it('a marker rebuild while the group panel slides out after a facility tap keeps the facility panel', async () => {
+    const { page, tap, moveGroup } = await ready();
+    page.reloadPois(ALL);
+    vi.advanceTimersByTime(300);
+    tap('g1');
+    vi.advanceTimersByTime(500);
+    expect(page.teetimeActive()).toBe(true);
+
+    tap('f1');
+    moveGroup('g1', [52.0851, 5.2651]);
+    vi.advanceTimersByTime(300);
+    vi.advanceTimersByTime(400);
+    expect(page.teetimeActive()).toBe(false);
+    expect(page.poiActive()).toBe(true);
+  });
+
   it('a background tap before a panel has opened keeps it closed', async () => {
     const { page, tap } = await ready();
     page.reloadPois(ALL);

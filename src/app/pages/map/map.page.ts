@@ -265,11 +265,12 @@ export class MapPage implements AfterViewInit {
     this.teetimeActive.set(false);
     this.teetimeSub?.unsubscribe();
     this.teetimeSub = null;
+    // The focus ends at once: a marker rebuild during the slide-out must not open the group again
+    // (and close the facility panel that a facility tap has just asked for). Only the panel's
+    // content stays until the slide-out has ended.
+    this.teetimeId = null;
     clearTimeout(this.timers.teetimeClear);
-    this.timers.teetimeClear = setTimeout(() => {
-      this.teetime.set(null);
-      this.teetimeId = null;
-    }, PANEL_CLEAR_DELAY_MS);
+    this.timers.teetimeClear = setTimeout(() => this.teetime.set(null), PANEL_CLEAR_DELAY_MS);
   }
 
   showPoi(poi: Poi): void {
