@@ -10,7 +10,9 @@ const activeRows = (page: Page) => page.locator('.side-menu__item--active');
 
 /** `isOpen()` of the side menu: true only once its opening animation has ended. */
 const menuIsOpen = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+  page.evaluate(() =>
+    (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
+  );
 
 // The menu takes no taps while it slides, so each step waits for the slide to end.
 async function openMenu(page: Page): Promise<void> {
