@@ -7,16 +7,15 @@
 //   src/assets/img/quotation-mark.svg              the quotation mark of the playing tips
 // Letters are drawn as outlines (Debian's fonts-liberation), so the SVGs need no fonts. Same input, same bytes.
 // Usage: node tools/build-hole-images.mjs
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import opentype from 'opentype.js';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
+import { liberationFont } from './liberation-letters.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const COURSE_FILE = join(ROOT, 'server/assets/course.json');
-const FONT_DIR = '/usr/share/fonts/truetype/liberation';
 const M_PER_DEG_LAT = 111_320;
 
 export const HOLE_COUNT = 18;
@@ -200,23 +199,9 @@ export function pinOffset(number) {
 // ---------------------------------------------------------------------------------------------
 // Letters as outlines
 
-const fonts = new Map();
-function font(file) {
-  if (!fonts.has(file)) {
-    const path = join(FONT_DIR, file);
-    if (!existsSync(path)) throw new Error(`${path} is missing: install Debian's fonts-liberation`);
-    const bytes = readFileSync(path);
-    fonts.set(
-      file,
-      opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
-    );
-  }
-  return fonts.get(file);
-}
-
 /** The outline of a text, centred on x, with its baseline at y. */
 function textPath(text, x, y, size, file = 'LiberationSans-Bold.ttf') {
-  const face = font(file);
+  const face = liberationFont(file);
   const width = face.getAdvanceWidth(text, size);
   return face.getPath(text, x - width / 2, y, size).toPathData(1);
 }
@@ -487,7 +472,7 @@ export async function greenPicture(hole) {
 // Quotation mark
 
 export function quotationMark() {
-  const glyph = font('LiberationSerif-Bold.ttf').getPath('\u201c', 0, 80, 120);
+  const glyph = liberationFont('LiberationSerif-Bold.ttf').getPath('\u201c', 0, 80, 120);
   const box = glyph.getBoundingBox();
   const [x, y] = [Math.floor(box.x1) - 1, Math.floor(box.y1) - 1];
   const [w, h] = [Math.ceil(box.x2) + 1 - x, Math.ceil(box.y2) + 1 - y];

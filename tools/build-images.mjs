@@ -5,17 +5,16 @@
 //     becomes a path of the letters' outlines (Debian's fonts-liberation);
 //   <icon name="players" x y size fill/> becomes the outline of that sd-icons drawing (tools/icons/).
 // Same input, same bytes.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import opentype from 'opentype.js';
 import { Resvg } from '@resvg/resvg-js';
 import svgpath from 'svgpath';
 import { iconOutline } from './icon-outline.mjs';
+import { lettersPath, liberationFont } from './liberation-letters.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = join(ROOT, 'tools/images');
-const FONT_DIR = '/usr/share/fonts/truetype/liberation';
 
 /** Source drawing -> shipped file; PNG entries are renderings of the named source at a width. */
 export const IMAGES = [
@@ -30,19 +29,8 @@ export const IMAGES = [
   { source: 'app-icon.svg', out: 'src/assets/icon/favicon.png', width: 64 },
 ];
 
-const fonts = new Map();
 function font(family, weight) {
-  const file = `${family.replace(/\s+/g, '')}-${weight === 'bold' ? 'Bold' : 'Regular'}.ttf`;
-  if (!fonts.has(file)) {
-    const path = join(FONT_DIR, file);
-    if (!existsSync(path)) throw new Error(`${path} is missing: install Debian's fonts-liberation`);
-    const bytes = readFileSync(path);
-    fonts.set(
-      file,
-      opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
-    );
-  }
-  return fonts.get(file);
+  return liberationFont(`${family.replace(/\s+/g, '')}-${weight === 'bold' ? 'Bold' : 'Regular'}.ttf`);
 }
 
 function attributes(text) {
@@ -62,24 +50,14 @@ function textToPath(attributeText, content) {
   const a = attributes(attributeText);
   const face = font(a['font-family'] ?? 'Liberation Sans', a['font-weight'] ?? 'normal');
   const size = Number(a['font-size'] ?? 16);
-  const spacing = Number(a['letter-spacing'] ?? 0);
-  const text = content.trim();
-  const glyphs = face.stringToGlyphs(text);
-  const scale = size / face.unitsPerEm;
-  const advances = glyphs.map((glyph, i) => {
-    const kerning = i + 1 < glyphs.length ? face.getKerningValue(glyph, glyphs[i + 1]) : 0;
-    return (glyph.advanceWidth + kerning) * scale + (i + 1 < glyphs.length ? spacing : 0);
+  const d = lettersPath(face, content.trim(), {
+    x: Number(a.x ?? 0),
+    y: Number(a.y ?? 0),
+    size,
+    spacing: Number(a['letter-spacing'] ?? 0),
+    anchor: a['text-anchor'] ?? 'start',
   });
-  const width = advances.reduce((sum, advance) => sum + advance, 0);
-  const anchor = a['text-anchor'] ?? 'start';
-  let x = Number(a.x ?? 0) - (anchor === 'middle' ? width / 2 : anchor === 'end' ? width : 0);
-  const y = Number(a.y ?? 0);
-  const parts = glyphs.map((glyph, i) => {
-    const d = glyph.getPath(x, y, size).toPathData(2);
-    x += advances[i];
-    return d;
-  });
-  return `<path${passOn(a)} d="${parts.join('')}"/>`;
+  return `<path${passOn(a)} d="${d}"/>`;
 }
 
 function iconToPath(attributeText) {

@@ -2,32 +2,24 @@
 // at dusk) and the logo of the fictional broadcaster (src/assets/img/radio-logo.svg, all white,
 // letters as outlines so the shipped file needs no fonts). Same input, same bytes.
 // Usage: node tools/build-radio-images.mjs   (needs Debian's fonts-liberation)
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import opentype from 'opentype.js';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
+import { lettersPath, liberationFont } from './liberation-letters.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const FONT = '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf';
 
 function textPath(text, x, y, size, spacing = 0) {
-  const bytes = readFileSync(FONT);
-  const face = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-  const glyphs = face.stringToGlyphs(text);
-  const scale = size / face.unitsPerEm;
-  const advances = glyphs.map(
-    (glyph, i) => glyph.advanceWidth * scale + (i + 1 < glyphs.length ? spacing : 0),
-  );
-  let left = x - advances.reduce((sum, a) => sum + a, 0) / 2;
-  return glyphs
-    .map((glyph, i) => {
-      const d = glyph.getPath(left, y, size).toPathData(2);
-      left += advances[i];
-      return d;
-    })
-    .join('');
+  return lettersPath(liberationFont('LiberationSans-Bold.ttf'), text, {
+    x,
+    y,
+    size,
+    spacing,
+    kerning: false,
+    anchor: 'middle',
+  });
 }
 
 export function logoSvg() {
