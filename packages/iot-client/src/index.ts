@@ -4,7 +4,8 @@ import { GatewayClient } from './clients/gateway-client';
 import { ManagedDeviceClient } from './clients/managed-device-client';
 import { ManagedGatewayClient } from './clients/managed-gateway-client';
 
-export { BaseClient, reconnectPeriodFor, type ClientConfig } from './clients/base-client';
+export { BaseClient, type ClientConfig } from './clients/base-client';
+export { reconnectPeriodFor, reconnectDelayFor } from './util/reconnect';
 export { ApplicationClient } from './clients/application-client';
 export { DeviceClient } from './clients/device-client';
 export { GatewayClient } from './clients/gateway-client';

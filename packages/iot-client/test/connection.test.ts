@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApplicationClient, DeviceClient } from '../src';
+import { ApplicationClient, DeviceClient, type BaseClient } from '../src';
 import { TestBroker } from './support/broker';
 import { trackClients } from './support/clients';
+import { ClosingEndpoint } from './support/closing-endpoint';
 import { captureLog } from './support/log-capture';
 import { FAKE_TIMERS, next, until } from './support/wait';
 
@@ -65,7 +66,9 @@ describe.each(['tcp', 'ws'] as const)('connection over %s', (transport) => {
 
     await broker.stop();
     await until(() => client.retryCount === 1, 'offline report');
-    expect([client.isConnected, client.mqtt!.options.reconnectPeriod]).toEqual([false, 3000]);
+    expect(client.isConnected).toBe(false);
+    expect(client.mqtt!.options.reconnectPeriod).toBeGreaterThanOrEqual(2400);
+    expect(client.mqtt!.options.reconnectPeriod).toBeLessThanOrEqual(3000);
     expect(log.texts('warn')).toContain('[BaseClient:connect] Vantuclient is offline. Retrying connection');
     expect(log.texts('debug')).toContain('[BaseClient:connect] Retry in 3 sec. Count : 1');
 
@@ -130,44 +133,82 @@ describe.each(['tcp', 'ws'] as const)('connection over %s', (transport) => {
   });
 });
 
+/** Moves the clock from timer to timer until the MQTT client starts its next connection attempt. */
+async function untilNextAttempt(client: BaseClient): Promise<void> {
+  let started = false;
+  client.mqtt!.once('reconnect', () => (started = true));
+  for (let timers = 0; !started; timers++) {
+    if (timers === 10) throw new Error('no attempt scheduled');
+    await vi.advanceTimersToNextTimerAsync();
+  }
+}
+
 describe('back-off', () => {
   let broker: TestBroker;
+  let endpoint: ClosingEndpoint | undefined;
   beforeEach(async () => {
     broker = await new TestBroker().start();
   });
   afterEach(async () => {
     vi.useRealTimers();
+    await endpoint?.stop();
+    endpoint = undefined;
     await broker.stop();
   });
 
-  it('grows the reconnect period 3, 10, 60 s by the count of offline reports, and a connection resets the count', async () => {
-    vi.useFakeTimers(FAKE_TIMERS);
+  it('counts every failed attempt against an endpoint that closes at once: 3 s, then 10 s, then 60 s', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake, 'Date'] });
+    endpoint = await new ClosingEndpoint().start();
     const client = track(
-      new DeviceClient({ org: 'quickstart', id: 'd', type: 't', 'mqtt-url': broker.tcpUrl }),
+      new ApplicationClient({
+        org: 'o',
+        id: 'app',
+        'auth-key': 'key',
+        'auth-token': 'token',
+        'mqtt-url': endpoint.url,
+      }),
     );
+    const seen = events(client);
     const log = captureLog(client.log, 'debug');
+    const closes = () => seen.filter((e) => e === 'disconnect').length;
+    const start = Date.now();
     client.connect();
-    await next(client, 'connect');
-    const mqtt = client.mqtt!;
-    const periods: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      mqtt.emit('offline');
-      periods.push(mqtt.options.reconnectPeriod! / 1000);
+    // Each attempt fails; the clock then jumps to the attempt the client has scheduled.
+    const periods = [3, 3, 3, 3, 10, 10, 10, 10, 10, 60, 60, 60];
+    for (let count = 1; count <= periods.length; count++) {
+      await until(() => closes() === count && client.retryCount === count, `failed attempt ${count}`);
+      if (count < periods.length) await untilNextAttempt(client);
     }
-    expect(periods).toEqual([3, 3, 3, 3, 10, 10, 10, 10, 10, 60, 60, 60]);
-    expect(log.texts('debug').filter((t) => t.startsWith('[BaseClient:connect] Retry'))[9]).toBe(
-      '[BaseClient:connect] Retry in 60 sec. Count : 10',
-    );
 
-    // A real loss: the next attempt waits the 60 s period left in place; the connection resets the count.
-    mqtt.stream.destroy();
-    await until(() => client.retryCount === 13);
+    const attempts = endpoint.acceptedAt.map((at) => at - start);
+    const waits = attempts.slice(1).map((at, i) => at - attempts[i]!);
+    // Each wait is its period, shortened by at most 20 % of random spread.
+    const outOfBounds = waits.filter((wait, i) => !(wait >= periods[i]! * 800 && wait <= periods[i]! * 1000));
+    expect({ waits, outOfBounds }).toMatchObject({ outOfBounds: [] });
+    expect(attempts.filter((at) => at < 80_000).length).toBeLessThanOrEqual(10);
+    expect(log.texts('warn')).toEqual(
+      periods.map(() => '[BaseClient:connect] Vantuclient is offline. Retrying connection'),
+    );
+    expect(log.texts('debug').filter((text) => text.startsWith('[BaseClient:connect] Retry'))).toEqual(
+      periods.map((period, i) => `[BaseClient:connect] Retry in ${period} sec. Count : ${i + 1}`),
+    );
+    expect(seen.filter((e) => e === 'connect' || e === 'reconnect')).toEqual([]);
+
+    // The endpoint answers as a broker: the connection is a "reconnect" and resets the count.
+    endpoint.serve((socket) => broker.aedes.handle(socket));
     const reconnected = next(client, 'reconnect');
-    await vi.advanceTimersByTimeAsync(59_000);
-    expect(client.isConnected).toBe(false);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await untilNextAttempt(client);
     await reconnected;
-    expect([client.retryCount, mqtt.options.reconnectPeriod]).toEqual([0, 60000]);
+    expect([client.isConnected, client.retryCount]).toEqual([true, 0]);
+
+    // A new outage starts again at the shortest period.
+    const lostAt = Date.now();
+    endpoint.closeAll();
+    await until(() => closes() === periods.length + 1 && client.retryCount === 1, 'loss');
+    await untilNextAttempt(client);
+    await until(() => closes() === periods.length + 2 && client.retryCount === 2, 'next attempt');
+    const wait = endpoint.acceptedAt.at(-1)! - lostAt;
+    expect(wait >= 2400 && wait <= 3000, `waited ${wait} ms`).toBe(true);
   });
 
   it('an "error" without listeners does not stop the client', async () => {

@@ -3,17 +3,11 @@ import { librarySettings } from '../settings';
 import { EventEmitter } from '../util/event-emitter';
 import { initializeMqttConfig, type ClientConfig, type MqttConfig } from '../util/initialize-mqtt-config';
 import { libraryLog, type Logger } from '../util/logger';
+import { isFailedRetry, reconnectDelayFor, reconnectPeriodFor, stopReconnecting } from '../util/reconnect';
 import { isNativeRuntime, readFileSyncNative } from '../util/runtime';
 import { isBoolean, isDefined, isString } from '../util/type-checks';
 
 export type { ClientConfig } from '../util/initialize-mqtt-config';
-
-/** Reconnect period in milliseconds by the number of offline reports since the last connection. */
-export function reconnectPeriodFor(retryCount: number): 3000 | 10000 | 60000 {
-  if (retryCount < 5) return 3000;
-  if (retryCount < 10) return 10000;
-  return 60000;
-}
 
 /**
  * Common base of every client: checks the configuration, chooses the connection URL and the MQTT
@@ -120,13 +114,19 @@ export class BaseClient extends EventEmitter {
     const mqtt = connectMqtt(this.host, this.mqttClientOptions());
     this.mqtt = mqtt;
 
-    mqtt.on('offline', () => {
+    const onOffline = () => {
       this.log.warn('[BaseClient:connect] Vantuclient is offline. Retrying connection');
       this.isConnected = false;
       this.retryCount++;
-      const period = reconnectPeriodFor(this.retryCount);
-      mqtt.options.reconnectPeriod = period;
-      this.log.debug(`[BaseClient:connect] Retry in ${period / 1000} sec. Count : ` + this.retryCount);
+      mqtt.options.reconnectPeriod = reconnectDelayFor(this.retryCount);
+      const seconds = reconnectPeriodFor(this.retryCount) / 1000;
+      this.log.debug(`[BaseClient:connect] Retry in ${seconds} sec. Count : ` + this.retryCount);
+    };
+    mqtt.on('offline', onOffline);
+    // mqtt.js says "offline" once per outage; each later failed attempt is an offline report too.
+    // This runs before mqtt.js's own close handler, which schedules the next attempt.
+    mqtt.prependListener('close', () => {
+      if (isFailedRetry(mqtt)) onOffline();
     });
 
     mqtt.on('close', () => {
@@ -185,15 +185,4 @@ export class BaseClient extends EventEmitter {
 function toCleanFlag(value: boolean | string | undefined): boolean | undefined {
   if (value === undefined || typeof value === 'boolean') return value;
   return value !== 'false';
-}
-
-/** No further attempt: clears the reconnecting state, the pending timer, and sets the period to 0. */
-function stopReconnecting(mqtt: MqttClient): void {
-  mqtt.reconnecting = false;
-  mqtt.options.reconnectPeriod = 0;
-  const internals = mqtt as unknown as { reconnectTimer?: ReturnType<typeof setInterval> | null };
-  if (internals.reconnectTimer) {
-    clearInterval(internals.reconnectTimer);
-    internals.reconnectTimer = null;
-  }
 }

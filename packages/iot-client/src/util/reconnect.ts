@@ -1,0 +1,54 @@
+import type { MqttClient } from 'mqtt';
+
+/** Reconnect period in milliseconds by the number of offline reports since the last connection. */
+export function reconnectPeriodFor(retryCount: number): 3000 | 10000 | 60000 {
+  if (retryCount < 5) return 3000;
+  if (retryCount < 10) return 10000;
+  return 60000;
+}
+
+/**
+ * Largest share by which a period is shortened at random, so that thousands of phones do not all
+ * return to a restarted broker in the same second. Shortening, never lengthening, keeps the table's
+ * periods as the longest waits.
+ */
+export const RECONNECT_JITTER = 0.2;
+
+/** The wait before the next attempt: the table's period less a random share of up to 20 %. */
+export function reconnectDelayFor(retryCount: number, random: () => number = Math.random): number {
+  const period = reconnectPeriodFor(retryCount);
+  return Math.round(period * (1 - RECONNECT_JITTER * random()));
+}
+
+/** mqtt.js state that its typings keep private; read here only, in one place. */
+interface ReconnectInternals {
+  reconnectTimer?: ReturnType<typeof setInterval> | null;
+  reconnectSuppressed?: boolean;
+}
+
+/**
+ * True when a connection that just closed was a failed attempt of an outage already reported:
+ * mqtt.js reports "offline" once per outage and schedules the next attempt silently. To be called
+ * before mqtt.js's own close handler, which schedules that attempt with the period then set.
+ */
+export function isFailedRetry(mqtt: MqttClient): boolean {
+  const internals = mqtt as unknown as ReconnectInternals;
+  return (
+    mqtt.reconnecting &&
+    !mqtt.disconnecting &&
+    !internals.reconnectSuppressed &&
+    !internals.reconnectTimer &&
+    (mqtt.options.reconnectPeriod ?? 0) > 0
+  );
+}
+
+/** No further attempt: clears the reconnecting state, the pending timer, and sets the period to 0. */
+export function stopReconnecting(mqtt: MqttClient): void {
+  mqtt.reconnecting = false;
+  mqtt.options.reconnectPeriod = 0;
+  const internals = mqtt as unknown as ReconnectInternals;
+  if (internals.reconnectTimer) {
+    clearInterval(internals.reconnectTimer);
+    internals.reconnectTimer = null;
+  }
+}
