@@ -1,8 +1,15 @@
 import { BOOKKEEPING_MEMBERS, Model, RecordData } from './model';
+import { FieldChecks, isNumber, orNull } from './record-check';
 
 export class Hole extends Model {
   static readonly singularName = 'hole';
   static readonly pluralName = 'holes';
+
+  static readonly fieldChecks: FieldChecks = {
+    par: orNull(isNumber),
+    distance: orNull(isNumber),
+    index: orNull(isNumber),
+  };
 
   id = '';
   holeId = '';

@@ -1,5 +1,6 @@
 import { BOOKKEEPING_MEMBERS, Model, RecordData } from './model';
 import type { Score } from './score';
+import { FieldChecks, asSent, isNumber, isText, orNull } from './record-check';
 
 /** One line of a player's statistics table. */
 export interface PlayerStat {
@@ -12,6 +13,17 @@ export interface PlayerStat {
 export class Player extends Model {
   static readonly singularName = 'player';
   static readonly pluralName = 'players';
+
+  static readonly fieldChecks: FieldChecks = {
+    profilePic: orNull(isText),
+    totalScore: orNull(isNumber),
+    currentScore: orNull(isNumber),
+    currentThru: asSent,
+    position: orNull(isText),
+    positionText: orNull(isText),
+    today: asSent,
+    thru: asSent,
+  };
 
   /** Record id; also the push tag for following the player. */
   id = '';

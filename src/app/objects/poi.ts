@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { BOOKKEEPING_MEMBERS, COMMON_JOINS, Model, RecordData } from './model';
 import type { Teetime } from './teetime';
+import { FieldChecks, isNumber, isText, objectWith, orNull } from './record-check';
 
 export interface GeoPoint {
   type: string;
@@ -12,6 +13,15 @@ export interface GeoPoint {
 export class Poi extends Model {
   static readonly singularName = 'poi';
   static readonly pluralName = 'pois';
+
+  static readonly fieldChecks: FieldChecks = {
+    geolocation: objectWith({
+      type: isText,
+      coordinates: (value) => Array.isArray(value) && value.length === 2 && value.every(isNumber),
+    }),
+    teetimeId: orNull(isText),
+    properties: objectWith({ icon: isText }),
+  };
 
   id = '';
   title = '';

@@ -1,8 +1,11 @@
 import { Model, RecordData } from './model';
+import { FieldChecks, isNumber, orNull } from './record-check';
 
 export class Round extends Model {
   static readonly singularName = 'round';
   static readonly pluralName = 'rounds';
+
+  static readonly fieldChecks: FieldChecks = { cutScore: orNull(isNumber) };
 
   id = '';
   roundId = '';

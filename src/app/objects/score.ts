@@ -1,9 +1,23 @@
 import { Model, RecordData } from './model';
+import { FieldChecks, asSent, isNumber, isPerHoleValue, listOf, orNull } from './record-check';
 
 /** One player's card for one round. */
 export class Score extends Model {
   static readonly singularName = 'score';
   static readonly pluralName = 'scores';
+
+  /** The per-hole lists are read by the score table: numbers and texts only. */
+  static readonly fieldChecks: FieldChecks = {
+    strokes: listOf(isPerHoleValue),
+    scores: listOf(isPerHoleValue),
+    holes: listOf(isPerHoleValue),
+    pars: listOf(isPerHoleValue),
+    round: orNull(isNumber),
+    thru: asSent,
+    today: asSent,
+    total: asSent,
+    status: asSent,
+  };
 
   id = '';
   scoreId = '';

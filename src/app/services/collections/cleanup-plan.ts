@@ -52,7 +52,12 @@ export function planCleanup(cached: readonly RecordData[], answer: readonly Serv
   }
 
   answer.forEach((element, index) => {
-    if (!matched[index] && element && element.deleted !== true) refreshIds.push(element.id as string);
+    if (!matched[index] && hasUsableId(element) && element.deleted !== true) refreshIds.push(element.id);
   });
   return { refreshIds, deletions };
+}
+
+/** Only a non-empty text id names a record; any other element of the answer is passed over. */
+function hasUsableId(element: ServerStamp | null | undefined): element is ServerStamp & { id: string } {
+  return typeof element?.id === 'string' && element.id !== '';
 }

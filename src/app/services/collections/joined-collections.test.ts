@@ -164,7 +164,6 @@ describe('the join chain score → player → tee time → point', () => {
     ['T3', true],
     ['4', false],
     ['T4', false],
-    [4, false],
     [null, false],
   ])('a group whose best position is %j has a leader: %j', async (position, leader) => {
     const { teetimes, pois, held, update } = await tournament();

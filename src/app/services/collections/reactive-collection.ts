@@ -1,5 +1,6 @@
 import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
-import { Model, ModelType, RecordData, Stamp, isStampGreater } from '../../objects/model';
+import { Model, RecordData, Stamp, isStampGreater } from '../../objects/model';
+import { CheckedType, RecordChecker } from '../../objects/record-check';
 import { AppLifecycle, steadyAppLifecycle } from '../platform/app-lifecycle';
 import { AppLogger, consoleLogger, failureJson } from '../platform/app-logger';
 import type { HttpFetch } from '../platform/http-fetch';
@@ -47,6 +48,7 @@ export class ReactiveCollection<T extends Model> {
   /** The persisted set: cache forms of the live records, by id, in order of first appearance. */
   private readonly persisted = new Map<string, RecordData>();
   private readonly rest: CollectionRest;
+  private readonly checker: RecordChecker;
   private readonly subscriptions: Subscription[] = [];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private retryTimer: Timer | null = null;
@@ -56,7 +58,7 @@ export class ReactiveCollection<T extends Model> {
   constructor(
     readonly name: string,
     readonly pluralName: string,
-    protected readonly recordType: ModelType<T>,
+    protected readonly recordType: CheckedType<T>,
     readonly backendUrl: string,
     http: HttpFetch,
     protected readonly store: KeyValueStore,
@@ -66,6 +68,7 @@ export class ReactiveCollection<T extends Model> {
     protected readonly logger: AppLogger = consoleLogger,
   ) {
     this.rest = new CollectionRest(backendUrl, pluralName, http);
+    this.checker = new RecordChecker(name, recordType);
     this.subscriptions.push(
       lifecycle.resumed.subscribe(() => void this.fetch()),
       lifecycle.paused.subscribe(() => this.flushCache()),
@@ -141,33 +144,11 @@ export class ReactiveCollection<T extends Model> {
 
   /**
    * Applies a batch of incoming records. `cache` merges the changed records into the persisted
-   * set; `joinOp` marks a batch made by a join, which does not advance `updatedAt`.
+   * set; `joinOp` marks a batch made by a join, which does not advance `updatedAt`. Records from
+   * outside (every batch that is not a join) pass the record check first.
    */
   _updateDocuments(docs: readonly (RecordData | null | undefined)[], cache: boolean, joinOp: boolean): void {
-    const changed: T[] = [];
-    for (const entry of docs) {
-      if (entry === null || entry === undefined) return;
-      const id = entry.id;
-      if (id === undefined || id === null) continue;
-      const subject = this._dataSubjects.get(id);
-      if (!subject) {
-        const record = new this.recordType(entry);
-        this._dataSubjects.set(id, new BehaviorSubject(record));
-        this._setUpJoins(record, entry, joinOp);
-        if (!joinOp) this.updateTimestamp(record.updatedAt);
-        changed.push(record);
-      } else {
-        const record = subject.value;
-        if (!record.update(entry)) continue;
-        this.publish(() => subject.next(record));
-        this._afterAccepted(record, entry, joinOp);
-        if (!joinOp) this.updateTimestamp(record.updatedAt);
-        changed.push(record);
-      }
-    }
-    if (!this.joined) this._updateStatus('updated ' + docs.length + ' documents');
-    if (cache) this._cacheDocuments(changed);
-    this.publish(() => this._updatedSubject.next(changed));
+    this.applyBatch(joinOp ? docs : this.checked(docs), docs.length, cache, joinOp);
   }
 
   /** Merges records into the persisted set and schedules the store write for 5000 ms of quiet. */
@@ -237,6 +218,54 @@ export class ReactiveCollection<T extends Model> {
     return this._dataSubjects.get(id)?.value;
   }
 
+  /** Applies entries that are known to be well formed; `count` is the size of the batch as it came. */
+  private applyBatch(
+    docs: readonly (RecordData | null | undefined)[],
+    count: number,
+    cache: boolean,
+    joinOp: boolean,
+  ): void {
+    const changed: T[] = [];
+    for (const entry of docs) {
+      if (entry === null || entry === undefined) return;
+      const id = entry.id;
+      if (id === undefined || id === null) continue;
+      const subject = this._dataSubjects.get(id);
+      if (!subject) {
+        const record = new this.recordType(entry);
+        this._dataSubjects.set(id, new BehaviorSubject(record));
+        this._setUpJoins(record, entry, joinOp);
+        if (!joinOp) this.updateTimestamp(record.updatedAt);
+        changed.push(record);
+      } else {
+        const record = subject.value;
+        if (!record.update(entry)) continue;
+        this.publish(() => subject.next(record));
+        this._afterAccepted(record, entry, joinOp);
+        if (!joinOp) this.updateTimestamp(record.updatedAt);
+        changed.push(record);
+      }
+    }
+    if (!this.joined) this._updateStatus('updated ' + count + ' documents');
+    if (cache) this._cacheDocuments(changed);
+    this.publish(() => this._updatedSubject.next(changed));
+  }
+
+  /** The entries that pass the record check, as checked; an empty entry stays, since it ends the batch. */
+  private checked(docs: readonly unknown[]): (RecordData | null | undefined)[] {
+    const passed: (RecordData | null | undefined)[] = [];
+    for (const entry of docs) {
+      if (entry === null || entry === undefined) {
+        passed.push(entry);
+        continue;
+      }
+      const { record, warning } = this.checker.check(entry);
+      if (warning) this.logger.log(warning);
+      if (record) passed.push(record);
+    }
+    return passed;
+  }
+
   private *records(): Iterable<T> {
     for (const subject of this._dataSubjects.values()) yield subject.value;
   }
@@ -250,14 +279,12 @@ export class ReactiveCollection<T extends Model> {
     this._updateStatus(STATUS_INITIALIZING);
     this.syncedAt = await this.readSyncedAt();
     this._updateStatus(STATUS_SYNCED_AT_LOADED);
+    // The stored copy passes the record check too, so that the set written back is clean.
     const stored = await this.readStoredDocuments();
+    const checked = this.checked(stored);
     this.persisted.clear();
-    for (const form of stored) {
-      if (form && typeof form === 'object' && form.id !== undefined && form.id !== null) {
-        this.persisted.set(form.id, form);
-      }
-    }
-    this._updateDocuments(stored, false, false);
+    for (const form of checked) if (form) this.persisted.set(form.id as string, form);
+    this.applyBatch(checked, stored.length, false, false);
     this.subscriptions.push(this.liveUpdates.subscribe((message) => this.onLiveMessage(message)));
     await this.fetch();
   }

@@ -51,10 +51,9 @@ export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
       group.subscribe((players) => {
         let searchIndex = '';
         for (const player of players) {
-          searchIndex +=
-            ' ' + (player.firstname ?? '').toLowerCase() + ' ' + (player.lastname ?? '').toLowerCase();
+          searchIndex += ' ' + lowerCase(player.firstname) + ' ' + lowerCase(player.lastname);
         }
-        const favorite = players.some((player) => player.favorite);
+        const favorite = players.some((player) => player.favorite === true);
         const hasLeader = players.some((player) => LEADER_POSITIONS.has(String(player.position)));
         this._updateDocuments([{ id, searchIndex, players, favorite, hasLeader }], false, true);
       }),
@@ -64,4 +63,9 @@ export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
   protected override _setUpJoins(record: Teetime, _entry: RecordData, _joinOp: boolean): void {
     this._subToTeetimePlayers(record.id);
   }
+}
+
+/** A name for the search text; a missing name (or one that is not text) counts as empty. */
+function lowerCase(name: unknown): string {
+  return typeof name === 'string' ? name.toLowerCase() : '';
 }

@@ -3,12 +3,16 @@ import type { File } from '../../objects/file';
 import type { Model, ModelType, RecordData } from '../../objects/model';
 import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
+import type { Teetime } from '../../objects/teetime';
 import type { LiveMessage } from '../collections/collection-messages';
 import { MemoryRestBackend } from '../collections/memory-rest-backend';
 import { ReactiveCollection } from '../collections/reactive-collection';
 import { ReactivePlayerCollection } from '../collections/reactive-player-collection';
+import { ReactivePoiCollection } from '../collections/reactive-poi-collection';
 import { ReactiveTeetimeCollection } from '../collections/reactive-teetime-collection';
 import { steadyAppLifecycle } from '../platform/app-lifecycle';
+import type { AppLogger } from '../platform/app-logger';
+import type { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { directUiRunner } from '../platform/ui-runner';
 
@@ -31,21 +35,21 @@ export function seedOf<S extends Tables>(...parts: S[]): S {
 
 /**
  * An in-memory REST back end holding `seed`, and the real collections made over it: each
- * collection made here shares one store, one silent logger and one live-update stream, is
+ * collection made here shares one store, one logger (silent unless given) and one live-update stream, is
  * synchronised by `init` and stopped by `dispose`, in the order made.
  */
-export function memoryCollections(seed: Tables) {
+export function memoryCollections(seed: Tables, options: { store?: KeyValueStore; logger?: AppLogger } = {}) {
   const backend = new MemoryRestBackend();
   for (const [plural, records] of Object.entries(seed)) {
     for (const record of records ?? []) backend.upsert(plural, record);
   }
   const live = new BehaviorSubject<LiveMessage | null>(null);
-  const logger = { log: () => undefined, error: () => undefined };
+  const logger = options.logger ?? { log: () => undefined, error: () => undefined };
   const tags = { subscribeToTag: () => Promise.resolve(), unsubscribeToTag: () => Promise.resolve() };
   const platform = [
     backend.base,
     backend.fetch,
-    new MemoryKeyValueStore(),
+    options.store ?? new MemoryKeyValueStore(),
     directUiRunner,
     live,
     steadyAppLifecycle,
@@ -65,6 +69,10 @@ export function memoryCollections(seed: Tables) {
     /** The tee times, joined with their players. */
     teetimes(players: ReactiveCollection<Player>) {
       return keep(new ReactiveTeetimeCollection(...platform, players, logger));
+    },
+    /** The map points, joined with their tee times; the caller starts them with `init`. */
+    pois(teetimes: ReactiveCollection<Teetime>) {
+      return keep(new ReactivePoiCollection(...platform, teetimes, logger));
     },
     /** Synchronises every collection made so far once. */
     async init() {
