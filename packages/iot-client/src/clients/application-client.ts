@@ -4,12 +4,12 @@ import {
   describeRequest,
   contentTypeFor,
   pathOf,
-  redactSecrets,
   sendHttp,
   type HttpRequest,
   type HttpResponse,
 } from '../util/http';
 import { payloadText, toMqttPayload, toQos } from '../util/payload';
+import { redactSecrets, redactUrlCredentials } from '../util/redact';
 import { TopicPattern, wildcard } from '../util/topic-pattern';
 import { isDefined, isString } from '../util/type-checks';
 
@@ -92,7 +92,10 @@ export class ApplicationClient extends BaseClient {
       try {
         for (const topic of this.subscriptions) mqtt.subscribe(topic, { qos });
       } catch (error) {
-        this.log.error('[ApplicationClient:connect] Error while trying to subscribe : ' + error);
+        this.log.error(
+          '[ApplicationClient:connect] Error while trying to subscribe : ' +
+            redactUrlCredentials(String(error)),
+        );
       }
     });
     mqtt.on('message', (topic: string, payload: Uint8Array) => {
@@ -280,7 +283,7 @@ export class ApplicationClient extends BaseClient {
     throw new Error(
       method +
         ' ' +
-        url +
+        redactUrlCredentials(url) +
         ': Expected HTTP ' +
         expectedHttpCode +
         ' from server but got HTTP ' +

@@ -3,6 +3,7 @@ import { librarySettings } from '../settings';
 import { EventEmitter } from '../util/event-emitter';
 import { initializeMqttConfig, type ClientConfig, type MqttConfig } from '../util/initialize-mqtt-config';
 import { libraryLog, type Logger } from '../util/logger';
+import { redactUrlCredentials } from '../util/redact';
 import { isFailedRetry, reconnectDelayFor, reconnectPeriodFor, stopReconnecting } from '../util/reconnect';
 import { isNativeRuntime, readFileSyncNative } from '../util/runtime';
 import { isBoolean, isDefined, isString } from '../util/type-checks';
@@ -110,7 +111,7 @@ export class BaseClient extends EventEmitter {
   }
 
   connect(_qos?: unknown): void {
-    this.log.info('[BaseClient:connect] Connecting to Vantu with host : ' + this.host);
+    this.log.info('[BaseClient:connect] Connecting to Vantu with host : ' + redactUrlCredentials(this.host));
     const mqtt = connectMqtt(this.host, this.mqttClientOptions());
     this.mqtt = mqtt;
 
@@ -136,7 +137,7 @@ export class BaseClient extends EventEmitter {
     });
 
     mqtt.on('error', (error: unknown) => {
-      this.log.error('[BaseClient:onError] Connection Error :: ' + error);
+      this.log.error('[BaseClient:onError] Connection Error :: ' + redactUrlCredentials(String(error)));
       this.isConnected = false;
       if (String(error).includes('Not authorized')) {
         this.log.error(

@@ -8,6 +8,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../util/http';
+import { redactUrlCredentials } from '../util/redact';
 import { payloadText, toMqttPayload, toQos } from '../util/payload';
 import { TopicPattern, wildcard } from '../util/topic-pattern';
 import { isDefined } from '../util/type-checks';
@@ -59,7 +60,9 @@ export class GatewayClient extends BaseClient {
       try {
         for (const topic of this.subscriptions) mqtt.subscribe(topic, { qos });
       } catch (error) {
-        this.log.error('[GatewayClient:connect] Error while trying to subscribe : ' + error);
+        this.log.error(
+          '[GatewayClient:connect] Error while trying to subscribe : ' + redactUrlCredentials(String(error)),
+        );
       }
     });
     mqtt.on('message', (topic: string, payload: Uint8Array) => {

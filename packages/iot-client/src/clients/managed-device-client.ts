@@ -1,4 +1,5 @@
 import type { ClientConfig } from './base-client';
+import { redactUrlCredentials } from '../util/redact';
 import { DeviceClient } from './device-client';
 import {
   dmFields,
@@ -104,7 +105,10 @@ export class ManagedDeviceClient extends DeviceClient {
         this._onDmMessage(topic, payloadText(payload));
       } catch (error) {
         this.log.error(
-          '[ManagedDeviceClient:onMessage] Device-management message on ' + topic + ' failed : ' + error,
+          '[ManagedDeviceClient:onMessage] Device-management message on ' +
+            topic +
+            ' failed : ' +
+            redactUrlCredentials(String(error)),
         );
       }
     });

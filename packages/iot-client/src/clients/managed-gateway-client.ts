@@ -1,4 +1,5 @@
 import type { ClientConfig } from './base-client';
+import { redactUrlCredentials } from '../util/redact';
 import { GatewayClient } from './gateway-client';
 import { RESPONSECODE } from './managed-device-client';
 import { errorCodeData, locationData, logData, manageData, parseDmMessage } from '../util/dm-requests';
@@ -88,7 +89,10 @@ export class ManagedGatewayClient extends GatewayClient {
         this._onDmMessage(topic, text);
       } catch (error) {
         this.log.error(
-          '[ManagedGatewayClient:onMessage] Device-management message on ' + topic + ' failed : ' + error,
+          '[ManagedGatewayClient:onMessage] Device-management message on ' +
+            topic +
+            ' failed : ' +
+            redactUrlCredentials(String(error)),
         );
       }
     });

@@ -1,3 +1,5 @@
+import { redactSecrets, redactUrlCredentials } from './redact';
+
 /** The HTTP layer over `fetch`: requests with method, URL, headers, body and query parameters. */
 export interface HttpRequest {
   method: string;
@@ -24,7 +26,7 @@ export class HttpResponseError extends Error implements HttpResponse {
   readonly body: string;
 
   constructor(method: string, url: string, response: HttpResponse) {
-    super(`${method} ${url}: HTTP ${response.status} ${response.statusText}`);
+    super(`${method} ${redactUrlCredentials(url)}: HTTP ${response.status} ${response.statusText}`);
     this.name = 'HttpResponseError';
     this.status = response.status;
     this.statusText = response.statusText;
@@ -81,39 +83,23 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   return response;
 }
 
-const SECRET_KEYS = /^(auth-?token|authorization|password|apiToken|deviceToken)$/i;
-const REDACTED = '[redacted]';
-
-/** A copy of a value with every credential field replaced, for log lines. */
-export function redactSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactSecrets);
-  if (value && typeof value === 'object' && !(value instanceof Uint8Array)) {
-    const copy: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) {
-      copy[key] = SECRET_KEYS.test(key) && inner !== undefined ? REDACTED : redactSecrets(inner);
-    }
-    return copy;
-  }
-  return value;
-}
-
 /** The request as one log line, without its credentials. */
 export function describeRequest(request: HttpRequest): string {
   let body: unknown = request.body;
   if (typeof body === 'string') {
     try {
-      body = redactSecrets(JSON.parse(body));
+      body = JSON.parse(body);
     } catch {
-      // not JSON: logged as it is
+      // not JSON: logged as text
     }
   }
   return JSON.stringify({
     method: request.method,
-    url: request.url,
+    url: redactUrlCredentials(request.url),
     headers: redactSecrets(request.headers),
-    params: request.params,
+    params: redactSecrets(request.params),
     withCredentials: request.withCredentials === true,
-    body,
+    body: redactSecrets(body),
   });
 }
 
