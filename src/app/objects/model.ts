@@ -15,7 +15,8 @@ export const BOOKKEEPING_MEMBERS: readonly string[] = ['_document', 'keys', 'joi
 /** Join-filled members of every record type. */
 export const COMMON_JOINS: readonly string[] = ['players', 'rounds'];
 
-function isEmptyStamp(stamp: unknown): boolean {
+/** A missing stamp: absent, null, 0 or empty. */
+export function isEmptyStamp(stamp: unknown): boolean {
   return stamp === undefined || stamp === null || stamp === 0 || stamp === '';
 }
 

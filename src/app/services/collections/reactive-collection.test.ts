@@ -265,7 +265,7 @@ describe('failed fetches', () => {
 });
 
 describe('live updates and polling', () => {
-  it('polls every 60000 ms with a single timer while the connection is down, without retry timers', async () => {
+  it('polls every 60000 ms with a single timer while the connection is down; a failed poll is retried after 30000 ms', async () => {
     const { backend, scores, live, texts, statuses, update, value } = harness();
     await scores.init();
     const cleanups = () => backend.requests.filter((request) => request.filter?.includes('fields')).length;
@@ -283,24 +283,35 @@ describe('live updates and polling', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(cleanups()).toBe(2);
 
+    // The back end stops answering: the failed poll is tried again 30000 ms later, not only at the next poll.
     backend.failure = 'network';
     await vi.advanceTimersByTimeAsync(60000);
     expect(cleanups()).toBe(3);
-    await vi.advanceTimersByTimeAsync(59999);
+    await vi.advanceTimersByTimeAsync(29999);
     expect(cleanups()).toBe(3);
     backend.failure = null;
+    backend.upsert('scores', { id: 'back', thru: 1 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cleanups()).toBe(4);
+    await settle();
+    expect(value('back')?.thru).toBe(1);
+    // Answered again: polling goes on at its own pace, with no further retry.
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(cleanups()).toBe(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cleanups()).toBe(5);
 
     update({ id: 'live', thru: 4 });
     expect(value('live')?.thru).toBe(4);
 
     live.next({ model: 'connection', connected: true });
-    expect(cleanups()).toBe(4);
+    expect(cleanups()).toBe(6);
     expect(statuses.at(-1)).toMatchObject({
       status: 'Regained mqtt connection, moving to mqtt strategy',
       syncStrategy: 'mqtt',
     });
     await vi.advanceTimersByTimeAsync(180000);
-    expect(cleanups()).toBe(4);
+    expect(cleanups()).toBe(6);
   });
 
   it('applies live updates of its own model, publishes the new sync time and writes once after a burst', async () => {

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
-import { Model, RecordData, Stamp, isStampGreater } from '../../objects/model';
+import { Model, RecordData, Stamp, isEmptyStamp, isStampGreater } from '../../objects/model';
 import { CheckedType, RecordChecker } from '../../objects/record-check';
 import { AppLifecycle, steadyAppLifecycle } from '../platform/app-lifecycle';
 import { AppLogger, consoleLogger, failureJson } from '../platform/app-logger';
@@ -7,11 +7,12 @@ import type { HttpFetch } from '../platform/http-fetch';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { UiRunner } from '../platform/ui-runner';
 import { CleanupPlan, planCleanup } from './cleanup-plan';
+import { CollectionCache } from './collection-cache';
 import type { CollectionStatus, LiveMessage } from './collection-messages';
 import { CollectionRest } from './collection-rest';
 import { ReactiveQuery } from './reactive-query';
 
-export const CACHE_WRITE_DELAY = 5000;
+export { CACHE_WRITE_DELAY, CACHE_WRITE_LONGEST_WAIT } from './collection-cache';
 export const RETRY_DELAY = 30000;
 export const POLL_INTERVAL = 60000;
 
@@ -45,15 +46,15 @@ export class ReactiveCollection<T extends Model> {
   /** Set by collections that join others: they hand record changes to the screens on the UI thread. */
   protected readonly joined: boolean = false;
 
-  /** The persisted set: cache forms of the live records, by id, in order of first appearance. */
-  private readonly persisted = new Map<string, RecordData>();
+  /** The persisted set and the collection's keys in the store. */
+  private readonly cache: CollectionCache;
   private readonly rest: CollectionRest;
   private readonly checker: RecordChecker;
   private readonly subscriptions: Subscription[] = [];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private retryTimer: Timer | null = null;
-  private writeTimer: Timer | null = null;
   private startup: Promise<void> | null = null;
+  private disposed = false;
 
   constructor(
     readonly name: string,
@@ -69,15 +70,16 @@ export class ReactiveCollection<T extends Model> {
   ) {
     this.rest = new CollectionRest(backendUrl, pluralName, http);
     this.checker = new RecordChecker(name, recordType);
+    this.cache = new CollectionCache(name, store, logger, () => this.updatedAt);
     this.subscriptions.push(
       lifecycle.resumed.subscribe(() => void this.fetch()),
-      lifecycle.paused.subscribe(() => this.flushCache()),
+      lifecycle.paused.subscribe(() => this.cache.flush()),
     );
   }
 
   /** The persisted set as a list. */
   get documents(): RecordData[] {
-    return Array.from(this.persisted.values());
+    return this.cache.documents;
   }
 
   /** True while the collection polls the back end. */
@@ -114,24 +116,31 @@ export class ReactiveCollection<T extends Model> {
     return this.fetch();
   }
 
-  /** One reconciliation with the back end. Always succeeds: a failure is logged and retried. */
+  /**
+   * One reconciliation with the back end. Always succeeds: a failure is logged and retried after
+   * 30000 ms, also while polling, so that a back end that answers again is read within that time.
+   */
   async fetch(): Promise<void> {
     this.clearRetry();
     try {
+      const stampsAtCleanup = this.cachedStamps();
       const plan = await this.performCleanup();
+      if (this.disposed) return;
       const records = await this.rest.listRecords(plan.refreshIds);
-      this._updateDocuments([...records, ...plan.deletions], true, false);
+      if (this.disposed) return;
+      // A record changed since the cleanup was asked for (a live re-creation) outlives its deletion.
+      const deletions = plan.deletions.filter((deletion) => !this.changedSince(deletion.id, stampsAtCleanup));
+      this._updateDocuments([...records, ...deletions], true, false);
       this.updateSyncedAt();
     } catch (failure) {
+      if (this.disposed) return;
       this.logger.error('Error fetching ' + this.pluralName + ': ' + failureJson(failure));
-      if (!this.pollTimer) {
-        this.clearRetry();
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = null;
-          void this.fetch();
-          this._updateStatus(STATUS_RETRYING);
-        }, RETRY_DELAY);
-      }
+      this.clearRetry();
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        void this.fetch();
+        this._updateStatus(STATUS_RETRYING);
+      }, RETRY_DELAY);
     }
   }
 
@@ -151,20 +160,12 @@ export class ReactiveCollection<T extends Model> {
     this.applyBatch(joinOp ? docs : this.checked(docs), docs.length, cache, joinOp);
   }
 
-  /** Merges records into the persisted set and schedules the store write for 5000 ms of quiet. */
+  /**
+   * Merges records into the persisted set and schedules the store write: 5000 ms after the last
+   * merge, and at most 5000 ms after the first merge not yet written.
+   */
   _cacheDocuments(records: readonly T[]): void {
-    if (records.length === 0) return;
-    this.clearWrite();
-    for (const record of records) {
-      const form = record._document;
-      const keep = form.deleted === false;
-      if (keep) this.persisted.set(record.id, form);
-      else this.persisted.delete(record.id);
-    }
-    this.writeTimer = setTimeout(() => {
-      this.writeTimer = null;
-      void this.writeCache();
-    }, CACHE_WRITE_DELAY);
+    this.cache.merge(records);
   }
 
   _updateStatus(text: string): void {
@@ -185,14 +186,15 @@ export class ReactiveCollection<T extends Model> {
   /** Records a sync: stores the time and publishes it at once. */
   updateSyncedAt(): void {
     this.syncedAt = Date.now();
-    this.storeSafely(this.name + 'CollectionSyncedAt', this.syncedAt);
+    this.cache.storeSyncedAt(this.syncedAt);
     this._updateStatus(STATUS_SYNCED);
   }
 
-  /** Stops the collection's timers and subscriptions; for tests and tools. */
+  /** Stops the collection's timers and subscriptions; nothing is fetched or written after. For tests and tools. */
   dispose(): void {
+    this.disposed = true;
+    this.cache.close();
     this.clearRetry();
-    this.clearWrite();
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
@@ -202,6 +204,11 @@ export class ReactiveCollection<T extends Model> {
   /** Sets up the joins of a record just created; the base has none. */
   protected _setUpJoins(_record: T, _entry: RecordData, _joinOp: boolean): void {
     // no joins
+  }
+
+  /** Runs once the stored copy has been applied at start-up; the base does nothing. */
+  protected _afterCacheLoaded(): void {
+    // nothing to do
   }
 
   /** Runs after an existing record accepted an entry; the base does nothing. */
@@ -277,39 +284,36 @@ export class ReactiveCollection<T extends Model> {
 
   private async start(): Promise<void> {
     this._updateStatus(STATUS_INITIALIZING);
-    this.syncedAt = await this.readSyncedAt();
+    this.syncedAt = await this.cache.readSyncedAt();
+    if (this.disposed) return;
     this._updateStatus(STATUS_SYNCED_AT_LOADED);
     // The stored copy passes the record check too, so that the set written back is clean.
-    const stored = await this.readStoredDocuments();
+    const stored = await this.cache.readDocuments();
+    if (this.disposed) return;
     const checked = this.checked(stored);
-    this.persisted.clear();
-    for (const form of checked) if (form) this.persisted.set(form.id as string, form);
+    this.cache.load(checked);
     this.applyBatch(checked, stored.length, false, false);
+    this._afterCacheLoaded();
     this.subscriptions.push(this.liveUpdates.subscribe((message) => this.onLiveMessage(message)));
     await this.fetch();
   }
 
-  private async readSyncedAt(): Promise<number | null> {
-    try {
-      const value = await this.store.get<unknown>(this.name + 'CollectionSyncedAt');
-      return typeof value === 'number' ? value : null;
-    } catch (failure) {
-      this.logger.error('Error reading ' + this.name + ' sync time from the store: ' + failureJson(failure));
-      return null;
+  /** The stamp of every cached record as held now. */
+  private cachedStamps(): Map<string, Stamp> {
+    const stamps = new Map<string, Stamp>();
+    for (const form of this.cache.documents) {
+      const id = form.id as string;
+      stamps.set(id, this.record(id)?.updatedAt ?? null);
     }
+    return stamps;
   }
 
-  /** The stored list; nothing stored, unreadable JSON or a missing list all count as empty. */
-  private async readStoredDocuments(): Promise<RecordData[]> {
-    try {
-      const value = await this.store.get<unknown>(this.name + '-collection');
-      const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
-      const docs = (parsed as { docs?: unknown } | null)?.docs;
-      return Array.isArray(docs) ? docs : [];
-    } catch (failure) {
-      this.logger.error('Error reading ' + this.name + ' collection from the store: ' + failureJson(failure));
-      return [];
-    }
+  /** True when the record now holds a later stamp than it did in `before`. */
+  private changedSince(id: string, before: Map<string, Stamp>): boolean {
+    const now = this.record(id)?.updatedAt ?? null;
+    const then = before.get(id) ?? null;
+    if (isEmptyStamp(now)) return false;
+    return isEmptyStamp(then) || isStampGreater(now, then);
   }
 
   private onLiveMessage(message: LiveMessage | null): void {
@@ -336,43 +340,8 @@ export class ReactiveCollection<T extends Model> {
     }
   }
 
-  /** Writes a pending cache write at once (the app goes to the background). */
-  private flushCache(): void {
-    if (!this.writeTimer) return;
-    this.clearWrite();
-    void this.writeCache();
-  }
-
-  /** A failed write is logged; the next merge writes the whole set again. */
-  private async writeCache(): Promise<void> {
-    try {
-      const text = JSON.stringify({ docs: this.documents });
-      await Promise.all([
-        this.store.set(this.name + '-collection', text),
-        this.store.set(this.name + 'CollectionUpdatedAt', this.updatedAt),
-      ]);
-    } catch (failure) {
-      this.logger.error('Error writing ' + this.name + ' collection to the store: ' + failureJson(failure));
-    }
-  }
-
-  private storeSafely(key: string, value: unknown): void {
-    const failed = (failure: unknown) =>
-      this.logger.error('Error writing ' + key + ' to the store: ' + failureJson(failure));
-    try {
-      this.store.set(key, value).catch(failed);
-    } catch (failure) {
-      failed(failure);
-    }
-  }
-
   private clearRetry(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-  }
-
-  private clearWrite(): void {
-    if (this.writeTimer) clearTimeout(this.writeTimer);
-    this.writeTimer = null;
   }
 }

@@ -15,6 +15,9 @@ import { ReactiveCollection } from './reactive-collection';
 /** Players with their score cards and profile pictures; also following of players. Starts itself. */
 export class ReactivePlayerCollection extends ReactiveCollection<Player> {
   protected override readonly joined = true;
+  /** Favourite flags set before the stored copy was read. */
+  private readonly earlyFavorites = new Map<string, boolean>();
+  private cacheLoaded = false;
 
   constructor(
     backendUrl: string,
@@ -70,7 +73,15 @@ export class ReactivePlayerCollection extends ReactiveCollection<Player> {
 
   /** Sets the flag and merges it into the persisted set. */
   toggleFavorite(playerId: string, favorite: boolean): void {
+    if (!this.cacheLoaded) this.earlyFavorites.set(playerId, favorite);
     this._updateDocuments([{ id: playerId, favorite }], true, true);
+  }
+
+  /** A flag set before the stored copy was read is set again on top of it: the user's choice wins. */
+  protected override _afterCacheLoaded(): void {
+    this.cacheLoaded = true;
+    for (const [id, favorite] of this.earlyFavorites) this._updateDocuments([{ id, favorite }], true, true);
+    this.earlyFavorites.clear();
   }
 
   /** The player's cards, ascending by round. */

@@ -1,0 +1,230 @@
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { File } from '../../objects/file';
+import type { RecordData } from '../../objects/model';
+import { Score } from '../../objects/score';
+import { steadyAppLifecycle } from '../platform/app-lifecycle';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { directUiRunner } from '../platform/ui-runner';
+import { HeldAnswers } from '../testing/held-answers';
+import type { LiveMessage } from './collection-messages';
+import { MemoryRestBackend } from './memory-rest-backend';
+import { ReactiveCollection } from './reactive-collection';
+import { ReactivePlayerCollection } from './reactive-player-collection';
+
+const START = Date.parse('2017-07-15T12:00:00Z');
+const disposers: (() => void)[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(START);
+});
+
+afterEach(() => {
+  for (const dispose of disposers.splice(0)) dispose();
+  vi.useRealTimers();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A score collection over an in-memory back end whose answers the test can hold. */
+function scoresOver(store: KeyValueStore = new MemoryKeyValueStore()) {
+  const backend = new MemoryRestBackend();
+  const answers = new HeldAnswers(backend.fetch);
+  const live = new BehaviorSubject<LiveMessage | null>(null);
+  const logger = { log: vi.fn(), error: vi.fn() };
+  const scores = new ReactiveCollection<Score>(
+    'score',
+    'scores',
+    Score,
+    backend.base,
+    answers.fetch,
+    store,
+    directUiRunner,
+    live,
+    steadyAppLifecycle,
+    logger,
+  );
+  disposers.push(() => scores.dispose());
+  const update = (data: RecordData) => live.next({ model: 'score', document: { action: 'update', data } });
+  const held = (id: string) => scores._dataSubjects.get(id)?.value;
+  return { backend, answers, live, logger, scores, update, held, store };
+}
+
+/** The ids and stamps the store holds for a collection, or null when nothing was written. */
+async function stored(store: KeyValueStore, name = 'score'): Promise<RecordData[] | null> {
+  const text = await store.get<string>(name + '-collection');
+  return text === null ? null : (JSON.parse(text) as { docs: RecordData[] }).docs;
+}
+
+describe('cache writes during live play', () => {
+  it('writes at most 5000 ms after the first unsaved change, however steady the stream of updates', async () => {
+    const { scores, update, store } = scoresOver();
+    await scores.init();
+    const writes = vi.spyOn(store, 'set');
+    const cacheWrites = () => writes.mock.calls.filter(([key]) => key === 'score-collection').length;
+
+    // An update every 1000 ms for 20 s: without a longest wait, the debounce would never fire.
+    for (let second = 1; second <= 20; second++) {
+      update({ id: 'live', updatedAt: second, thru: second });
+      await vi.advanceTimersByTimeAsync(1000);
+      if (second === 4) expect(cacheWrites()).toBe(0);
+      if (second === 5) {
+        expect(cacheWrites()).toBe(1);
+        expect((await stored(store))?.[0]).toMatchObject({ thru: 5 });
+      }
+    }
+    expect(cacheWrites()).toBe(4);
+    const docs = await stored(store);
+    expect(docs?.[0].thru).toBeGreaterThanOrEqual(20 - 5);
+  });
+
+  it('still writes a burst once', async () => {
+    const { scores, update, store } = scoresOver();
+    await scores.init();
+    const writes = vi.spyOn(store, 'set');
+    for (let i = 1; i <= 50; i++) update({ id: 's' + (i % 5), updatedAt: i });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(writes).not.toHaveBeenCalledWith('score-collection', expect.anything());
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(writes.mock.calls.filter(([key]) => key === 'score-collection')).toHaveLength(1);
+  });
+});
+
+describe('late answers of a fetch', () => {
+  it('a deletion from a held cleanup answer does not undo a live re-creation made meanwhile', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.set(
+      'score-collection',
+      JSON.stringify({ docs: [{ id: 'x', updatedAt: 1, thru: 1, deleted: false }] }),
+    );
+    const { backend, answers, scores, update, held } = scoresOver(store);
+    backend.put('scores', { id: 'x', updatedAt: 2, deleted: true });
+    backend.put('scores', { id: 'gone', updatedAt: 3, deleted: true });
+
+    answers.holding = true;
+    const started = scores.init();
+    await settle();
+    expect(answers.urls).toHaveLength(1); // the cleanup, answered "x is deleted"
+
+    // Re-created on the server; its live update arrives before the held answer.
+    const recreated = { id: 'x', updatedAt: 4, deleted: false, thru: 7 };
+    backend.put('scores', recreated);
+    update(recreated);
+    expect(held('x')).toMatchObject({ deleted: false, thru: 7 });
+
+    answers.holding = false;
+    answers.release();
+    await started;
+    expect(held('x')).toMatchObject({ deleted: false, thru: 7 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((await stored(store))?.map((doc) => doc.id)).toEqual(['x']);
+
+    // A deletion whose record did not change meanwhile still applies.
+    backend.softDelete('scores', 'x');
+    await scores.refresh();
+    expect(held('x')?.deleted).toBe(true);
+  });
+
+  it('two overlapping fetches answered in reverse order leave the newer data', async () => {
+    const { backend, answers, scores, held } = scoresOver();
+    backend.upsert('scores', { id: 'a', thru: 1 });
+    await scores.init();
+
+    answers.holding = true;
+    backend.upsert('scores', { id: 'a', thru: 2 });
+    const first = scores.refresh();
+    await settle();
+    answers.release(); // first cleanup
+    await settle();
+    backend.upsert('scores', { id: 'a', thru: 3 });
+    backend.upsert('scores', { id: 'b', thru: 1 });
+    const second = scores.refresh();
+    await settle();
+    expect(answers.urls).toHaveLength(2); // the first refresh answer, the second cleanup
+    answers.release([1]);
+    await settle();
+    expect(answers.urls).toHaveLength(2); // both refresh answers held
+    answers.holding = false;
+    answers.release('reversed');
+    await Promise.all([first, second]);
+    expect([held('a')?.thru, held('b')?.thru]).toEqual([3, 1]);
+  });
+});
+
+describe('dispose', () => {
+  it('after dispose, a fetch in flight writes nothing and sets no retry', async () => {
+    const store = new MemoryKeyValueStore();
+    const { backend, answers, scores } = scoresOver(store);
+    backend.upsert('scores', { id: 'a', thru: 1 });
+    answers.holding = true;
+    const started = scores.init();
+    await settle();
+    scores.dispose();
+    const writes = vi.spyOn(store, 'set');
+    answers.holding = false;
+    answers.release();
+    await started;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(writes).not.toHaveBeenCalled();
+    expect(backend.requests).toHaveLength(1);
+
+    // A fetch that fails after dispose: no retry either.
+    const failing = scoresOver(store);
+    await failing.scores.init();
+    failing.backend.failure = 'network';
+    failing.answers.holding = true;
+    const refresh = failing.scores.refresh();
+    await settle();
+    failing.scores.dispose();
+    failing.answers.holding = false;
+    failing.answers.release();
+    await refresh;
+    const sent = failing.backend.requests.length;
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(failing.backend.requests).toHaveLength(sent);
+    expect(failing.logger.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('following a player before the stored copy is read', () => {
+  it('keeps the new flag over the stored one, and writes it', async () => {
+    const memory = new MemoryKeyValueStore();
+    await memory.set(
+      'player-collection',
+      JSON.stringify({ docs: [{ id: 'p1', lastname: 'Berg', favorite: false, deleted: false }] }),
+    );
+    // The store answers only when the test lets it, as a slow device store would.
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const store: KeyValueStore = {
+      get: async (key) => (await opened, memory.get(key)),
+      set: (key, value) => memory.set(key, value),
+    };
+    const backend = new MemoryRestBackend();
+    backend.upsert('players', { id: 'p1', lastname: 'Berg' });
+    const live = new BehaviorSubject<LiveMessage | null>(null);
+    const platform = [backend.base, backend.fetch, store, directUiRunner, live, steadyAppLifecycle] as const;
+    const logger = { log: vi.fn(), error: vi.fn() };
+    const scores = new ReactiveCollection<Score>('score', 'scores', Score, ...platform, logger);
+    const files = new ReactiveCollection<File>('file', 'files', File, ...platform, logger);
+    const tags = {
+      subscribeToTag: vi.fn(async () => undefined),
+      unsubscribeToTag: vi.fn(async () => undefined),
+    };
+    const players = new ReactivePlayerCollection(...platform, scores, tags, files, null, logger);
+    disposers.push(() => [scores, files, players].forEach((collection) => collection.dispose()));
+
+    await players.follow('p1');
+    expect(tags.subscribeToTag).toHaveBeenCalledWith('p1');
+    open();
+    await players.init();
+    expect(players._dataSubjects.get('p1')?.value).toMatchObject({ lastname: 'Berg', favorite: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((await stored(memory, 'player'))?.[0]).toMatchObject({ id: 'p1', favorite: true });
+  });
+});
