@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   const library = await run(url, async (onMessage) => {
     const client = new ApplicationClient({ org: 'quickstart', id: 'bench-app', 'mqtt-url': url });
     client.connect();
-    await new Promise((resolve) => client.once('connect', resolve));
+    await new Promise<void>((resolve) => client.once('connect', resolve));
     client.subscribeToDeviceEvents('Syncor', 'Syncor', 'updates', 'json');
     await new Promise((resolve) => setTimeout(resolve, 100));
     client.on('deviceEvent', (_type, _id, _event, _format, payload: Uint8Array) => onMessage(payload));

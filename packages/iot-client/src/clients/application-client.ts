@@ -1,4 +1,4 @@
-import { BaseClient, type ClientConfig } from './base-client';
+import { BaseClient, type BaseClientEvents, type ClientConfig } from './base-client';
 import {
   basicAuthorization,
   describeRequest,
@@ -18,12 +18,43 @@ const CREDENTIALS_HINT = 'see Morvane Halden IoT service credentials for more in
 type Callback = (error?: Error) => void;
 type Record_ = Record<string, unknown>;
 
-/** Incoming topics in the order they are tried, with the event each one emits. */
-const INCOMING: readonly [TopicPattern, string][] = [
-  [new TopicPattern('iot-2/type/{type}/id/{id}/evt/{event}/fmt/{format}'), 'deviceEvent'],
-  [new TopicPattern('iot-2/type/{type}/id/{id}/cmd/{command}/fmt/{format}'), 'deviceCommand'],
-  [new TopicPattern('iot-2/type/{type}/id/{id}/mon'), 'deviceStatus'],
-  [new TopicPattern('iot-2/app/{id}/mon'), 'appStatus'],
+/** The events of an application client: those of every client, and one for each incoming topic kind. */
+export type ApplicationClientEvents = BaseClientEvents & {
+  deviceEvent: [type: string, id: string, event: string, format: string, payload: Uint8Array, topic: string];
+  deviceCommand: [
+    type: string,
+    id: string,
+    command: string,
+    format: string,
+    payload: Uint8Array,
+    topic: string,
+  ];
+  deviceStatus: [type: string, id: string, payload: Uint8Array, topic: string];
+  appStatus: [id: string, payload: Uint8Array, topic: string];
+};
+
+type Dispatch = (client: ApplicationClient, fields: string[], payload: Uint8Array, topic: string) => void;
+
+/** Incoming topics in the order they are tried, each with the event it emits. */
+const INCOMING: readonly [TopicPattern, Dispatch][] = [
+  [
+    new TopicPattern('iot-2/type/{type}/id/{id}/evt/{event}/fmt/{format}'),
+    (client, [type, id, event, format], payload, topic) =>
+      client.emit('deviceEvent', type, id, event, format, payload, topic),
+  ],
+  [
+    new TopicPattern('iot-2/type/{type}/id/{id}/cmd/{command}/fmt/{format}'),
+    (client, [type, id, command, format], payload, topic) =>
+      client.emit('deviceCommand', type, id, command, format, payload, topic),
+  ],
+  [
+    new TopicPattern('iot-2/type/{type}/id/{id}/mon'),
+    (client, [type, id], payload, topic) => client.emit('deviceStatus', type, id, payload, topic),
+  ],
+  [
+    new TopicPattern('iot-2/app/{id}/mon'),
+    (client, [id], payload, topic) => client.emit('appStatus', id, payload, topic),
+  ],
 ];
 
 /** Leaves out fields without a value, keeping the order of the others. */
@@ -34,7 +65,7 @@ function compact(fields: Record_): Record_ {
 }
 
 /** An application's client: events, commands and status of any device of the organisation, and REST. */
-export class ApplicationClient extends BaseClient {
+export class ApplicationClient extends BaseClient<ApplicationClientEvents> {
   org: string;
   apiKey?: string;
   apiToken?: string;
@@ -100,10 +131,10 @@ export class ApplicationClient extends BaseClient {
     });
     mqtt.on('message', (topic: string, payload: Uint8Array) => {
       this.log.trace('[ApplicationClient:onMessage] mqtt: ', topic, payloadText(payload));
-      for (const [pattern, event] of INCOMING) {
+      for (const [pattern, dispatch] of INCOMING) {
         const fields = pattern.match(topic);
         if (fields) {
-          this.emit(event, ...fields, payload, topic);
+          dispatch(this, fields, payload, topic);
           return;
         }
       }

@@ -10,11 +10,21 @@ import { isBoolean, isDefined, isString } from '../util/type-checks';
 
 export type { ClientConfig } from '../util/initialize-mqtt-config';
 
+/** The connection events of every client, with their arguments. */
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- an event map is a type literal
+export type BaseClientEvents = {
+  connect: [];
+  reconnect: [];
+  disconnect: [];
+  /** The MQTT client's error, or the text of a misuse. */
+  error: [error: unknown];
+};
+
 /**
  * Common base of every client: checks the configuration, chooses the connection URL and the MQTT
  * options, opens the connection and keeps it alive with a growing reconnect period.
  */
-export class BaseClient extends EventEmitter {
+export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> extends EventEmitter<Events> {
   readonly log: Logger = libraryLog;
   domainName: string;
   mqttServer: string;

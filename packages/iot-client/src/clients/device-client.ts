@@ -1,4 +1,4 @@
-import { BaseClient, type ClientConfig } from './base-client';
+import { BaseClient, type BaseClientEvents, type ClientConfig } from './base-client';
 import {
   basicAuthorization,
   contentTypeFor,
@@ -27,8 +27,13 @@ export function checkTypeAndAuthMethod(config: ClientConfig, className: string, 
     throw new Error(`[${className}:constructor] unsupported authentication method` + method);
 }
 
+/** The events of a device client: those of every client, and the commands sent to the device. */
+export type DeviceClientEvents = BaseClientEvents & {
+  command: [command: string, format: string, payload: Uint8Array, topic: string];
+};
+
 /** A device's client: publishes its events and receives its commands. */
-export class DeviceClient extends BaseClient {
+export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents> extends BaseClient<Events> {
   org: string;
   typeId: string;
   deviceId: string;

@@ -1,4 +1,4 @@
-import { BaseClient, type ClientConfig } from './base-client';
+import { BaseClient, type BaseClientEvents, type ClientConfig } from './base-client';
 import { checkTypeAndAuthMethod } from './device-client';
 import {
   basicAuthorization,
@@ -17,8 +17,15 @@ type Callback = (error?: Error) => void;
 
 const COMMAND = new TopicPattern('iot-2/type/{type}/id/{id}/cmd/{command}/fmt/{format}');
 
+/** The events of a gateway client: those of every client, and the commands for it or its devices. */
+export type GatewayClientEvents = BaseClientEvents & {
+  command: [type: string, id: string, command: string, format: string, payload: Uint8Array, topic: string];
+};
+
 /** A gateway's client: events and commands of the gateway and of the devices behind it. */
-export class GatewayClient extends BaseClient {
+export class GatewayClient<
+  Events extends GatewayClientEvents = GatewayClientEvents,
+> extends BaseClient<Events> {
   org: string;
   type: string;
   id: string;
@@ -73,7 +80,10 @@ export class GatewayClient extends BaseClient {
           payloadText(payload),
       );
       const fields = COMMAND.match(topic);
-      if (fields) this.emit('command', ...fields, payload, topic);
+      if (fields) {
+        const [type, id, command, format] = fields;
+        this.emit('command', type, id, command, format, payload, topic);
+      }
     });
   }
 

@@ -1,6 +1,6 @@
 import type { ClientConfig } from './base-client';
 import { redactUrlCredentials } from '../util/redact';
-import { DeviceClient } from './device-client';
+import { DeviceClient, type DeviceClientEvents } from './device-client';
 import {
   dmFields,
   errorCodeData,
@@ -79,8 +79,18 @@ export interface DmActionRequest {
   action: string;
 }
 
+/** The events of a managed device: those of a device, and the platform's device-management requests. */
+export type ManagedDeviceClientEvents = DeviceClientEvents & {
+  /** The platform's answer to a request of this device. */
+  dmResponse: [response: { reqId: unknown; rc: unknown }];
+  locationUpdate: [location: unknown];
+  dmAction: [request: DmActionRequest];
+  firmwareDownload: [firmware: Json];
+  firmwareUpdate: [firmware: Json];
+};
+
 /** A device client that speaks the platform's device-management protocol. */
-export class ManagedDeviceClient extends DeviceClient {
+export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents> {
   readonly FIRMWARESTATE = FIRMWARESTATE;
   readonly FIRMWAREUPDATESTATE = FIRMWAREUPDATESTATE;
   readonly RESPONSECODE = RESPONSECODE;

@@ -1,6 +1,6 @@
 import type { ClientConfig } from './base-client';
 import { redactUrlCredentials } from '../util/redact';
-import { GatewayClient } from './gateway-client';
+import { GatewayClient, type GatewayClientEvents } from './gateway-client';
 import { RESPONSECODE } from './managed-device-client';
 import { errorCodeData, locationData, logData, manageData, parseDmMessage } from '../util/dm-requests';
 import { formatText } from '../util/format';
@@ -63,13 +63,18 @@ const ACTIONS: Record<Action, { path: string; request: string; done: string; fai
 
 const RESPONSE = new TopicPattern('iotdm-1/type/{type}/id/{id}/response');
 
+/** The events of a managed gateway: those of a gateway, and the answers to its requests. */
+export type ManagedGatewayClientEvents = GatewayClientEvents & {
+  dmResponse: [response: { reqId: unknown; type: string; id: string; action: Action; rc: unknown }];
+};
+
 /**
  * A gateway client with device management for itself and the devices behind it. It sends requests and
  * matches the platform's responses. Platform requests (updates, observations, device actions, firmware)
  * are not supported by a gateway: each one with a request id is answered at once with rc 501
  * (function not supported) and nothing of it is kept.
  */
-export class ManagedGatewayClient extends GatewayClient {
+export class ManagedGatewayClient extends GatewayClient<ManagedGatewayClientEvents> {
   _deviceRequests: Record<string, { action: Action; topic: string; payload: string }> = {};
   _dmRequests: Record<string, { topic: string; payload: Json }> = {};
 

@@ -1,7 +1,10 @@
-import type { EventEmitter } from '../../src/util/event-emitter';
+import type { EventEmitter, EventMap } from '../../src/util/event-emitter';
 
 /** Resolves with the arguments of the next emission of the event. */
-export function next(emitter: EventEmitter, event: string): Promise<unknown[]> {
+export function next<Events extends EventMap>(
+  emitter: EventEmitter<Events>,
+  event: string,
+): Promise<unknown[]> {
   return new Promise((resolve) => emitter.once(event, (...args: unknown[]) => resolve(args)));
 }
 
