@@ -4,19 +4,20 @@ import { GatewayClient } from './clients/gateway-client';
 import { ManagedDeviceClient } from './clients/managed-device-client';
 import { ManagedGatewayClient } from './clients/managed-gateway-client';
 
-export { BaseClient, type ClientConfig } from './clients/base-client';
+export { BaseClient, type BaseClientEvents, type ClientConfig } from './clients/base-client';
 export { reconnectPeriodFor, reconnectDelayFor } from './util/reconnect';
-export { ApplicationClient } from './clients/application-client';
-export { DeviceClient } from './clients/device-client';
-export { GatewayClient } from './clients/gateway-client';
+export { ApplicationClient, type ApplicationClientEvents } from './clients/application-client';
+export { DeviceClient, type DeviceClientEvents } from './clients/device-client';
+export { GatewayClient, type GatewayClientEvents } from './clients/gateway-client';
 export {
   ManagedDeviceClient,
   FIRMWARESTATE,
   FIRMWAREUPDATESTATE,
   RESPONSECODE,
   type DmActionRequest,
+  type ManagedDeviceClientEvents,
 } from './clients/managed-device-client';
-export { ManagedGatewayClient } from './clients/managed-gateway-client';
+export { ManagedGatewayClient, type ManagedGatewayClientEvents } from './clients/managed-gateway-client';
 export { isString, isNumber, isBoolean, isDefined } from './util/type-checks';
 export { generateUUID } from './util/generate-uuid';
 export { initializeMqttConfig, type MqttConfig } from './util/initialize-mqtt-config';

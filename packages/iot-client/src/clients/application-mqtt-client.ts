@@ -1,0 +1,254 @@
+import { BaseClient, type BaseClientEvents, type ClientConfig } from './base-client';
+import { payloadText, toMqttPayload, toQos } from '../util/payload';
+import { redactUrlCredentials } from '../util/redact';
+import { TopicPattern, wildcard } from '../util/topic-pattern';
+import { isDefined, isString } from '../util/type-checks';
+
+type Callback = (error?: Error) => void;
+
+/** The events of an application client: those of every client, and one for each incoming topic kind. */
+export type ApplicationClientEvents = BaseClientEvents & {
+  deviceEvent: [type: string, id: string, event: string, format: string, payload: Uint8Array, topic: string];
+  deviceCommand: [
+    type: string,
+    id: string,
+    command: string,
+    format: string,
+    payload: Uint8Array,
+    topic: string,
+  ];
+  deviceStatus: [type: string, id: string, payload: Uint8Array, topic: string];
+  appStatus: [id: string, payload: Uint8Array, topic: string];
+};
+
+type Dispatch = (client: ApplicationMqttClient, fields: string[], payload: Uint8Array, topic: string) => void;
+
+/** Incoming topics in the order they are tried, each with the event it emits. */
+const INCOMING: readonly [TopicPattern, Dispatch][] = [
+  [
+    new TopicPattern('iot-2/type/{type}/id/{id}/evt/{event}/fmt/{format}'),
+    (client, [type, id, event, format], payload, topic) =>
+      client.emit('deviceEvent', type, id, event, format, payload, topic),
+  ],
+  [
+    new TopicPattern('iot-2/type/{type}/id/{id}/cmd/{command}/fmt/{format}'),
+    (client, [type, id, command, format], payload, topic) =>
+      client.emit('deviceCommand', type, id, command, format, payload, topic),
+  ],
+  [
+    new TopicPattern('iot-2/type/{type}/id/{id}/mon'),
+    (client, [type, id], payload, topic) => client.emit('deviceStatus', type, id, payload, topic),
+  ],
+  [
+    new TopicPattern('iot-2/app/{id}/mon'),
+    (client, [id], payload, topic) => client.emit('appStatus', id, payload, topic),
+  ],
+];
+
+/**
+ * The MQTT part of an application's client: its MQTT identity, and the topics of events, commands
+ * and status of any device or application of the organisation. `ApplicationClient` adds the REST API.
+ */
+export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
+  org: string;
+  apiKey?: string;
+  apiToken?: string;
+  shared: boolean;
+  subscriptions: string[] = [];
+  useQuilm?: boolean;
+
+  constructor(config: ClientConfig) {
+    super(config);
+    const org = config['org'] as string;
+    if (org !== 'quickstart') {
+      if (config['useQuilm'] === true) {
+        this.useQuilm = true;
+      } else {
+        if (!isDefined(config['auth-key'])) {
+          throw new Error('[ApplicationClient:constructor] config must contain auth-key');
+        }
+        if (!isString(config['auth-key'])) {
+          throw new Error('[ApplicationClient:constructor] auth-key must be a string');
+        }
+        this.mqttConfig.username = config['auth-key'];
+      }
+    }
+    this.org = org;
+    this.apiKey = config['auth-key'] as string | undefined;
+    this.apiToken = config['auth-token'] as string | undefined;
+    this.shared = String(config['type']).toLowerCase() === 'shared';
+    this.mqttConfig.clientId = `${this.shared ? 'A' : 'a'}:${org}:${config['id']}`;
+  }
+
+  override connect(QoS?: unknown): void {
+    const qos = toQos(QoS, 0);
+    super.connect();
+    const mqtt = this.mqtt!;
+    mqtt.on('connect', () => {
+      this.log.info('[ApplicationClient:connnect] ApplicationClient Connected');
+      this._announceConnection();
+      try {
+        for (const topic of this.subscriptions) mqtt.subscribe(topic, { qos });
+      } catch (error) {
+        this.log.error(
+          '[ApplicationClient:connect] Error while trying to subscribe : ' +
+            redactUrlCredentials(String(error)),
+        );
+      }
+    });
+    mqtt.on('message', (topic: string, payload: Uint8Array) => {
+      this.log.trace('[ApplicationClient:onMessage] mqtt: ', topic, payloadText(payload));
+      for (const [pattern, dispatch] of INCOMING) {
+        const fields = pattern.match(topic);
+        if (fields) {
+          dispatch(this, fields, payload, topic);
+          return;
+        }
+      }
+      this.log.warn(
+        '[ApplicationClient:onMessage] Message received on unexpected topic' +
+          ', ' +
+          topic +
+          ', ' +
+          payloadText(payload),
+      );
+    });
+  }
+
+  private _notConnected(operation: string): void {
+    const text = `[ApplicationClient:${operation}] Client is not connected`;
+    this.log.error(text);
+    this.emit('error', text);
+  }
+
+  subscribe(topic: string, QoS?: unknown): void {
+    const qos = toQos(QoS, 0);
+    if (!this.isConnected) this._notConnected('subscribe');
+    this.log.debug('[ApplicationClient:subscribe] Subscribing to topic ' + topic + ' with QoS ' + qos);
+    this.subscriptions.push(topic);
+    this.mqtt?.subscribe(topic, { qos });
+    this.log.debug('[ApplicationClient:subscribe] Subscribed to topic ' + topic + ' with QoS ' + qos);
+  }
+
+  unsubscribe(topic: string): void {
+    if (!this.isConnected) this._notConnected('unsubscribe');
+    this.log.debug('[ApplicationClient:unsubscribe] Unsubscribe: ' + topic);
+    const index = this.subscriptions.indexOf(topic);
+    if (index >= 0) this.subscriptions.splice(index, 1);
+    this.mqtt?.unsubscribe(topic);
+    this.log.debug('[ApplicationClient:unsubscribe] Unsubscribed to: ' + topic);
+  }
+
+  publish(topic: string, msg: unknown, QoS?: unknown, callback?: Callback): void {
+    const qos = toQos(QoS, 0);
+    if (!this.isConnected) this._notConnected('publish');
+    const message = toMqttPayload(msg);
+    this.log.debug(
+      '[ApplicationClient:publish] Publish: ' + topic + ', ' + payloadText(message) + ', QoS : ' + qos,
+    );
+    this.mqtt?.publish(topic, message as string, { qos }, callback);
+  }
+
+  subscribeToDeviceEvents(type?: string, id?: string, event?: string, format?: string, qos?: unknown): this {
+    this.log.debug('[ApplicationClient:subscribeToDeviceEvents] Calling subscribe with QoS ' + qos);
+    this.subscribe(
+      `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/evt/${wildcard(event)}/fmt/${wildcard(format)}`,
+      qos,
+    );
+    return this;
+  }
+
+  unsubscribeToDeviceEvents(type?: string, id?: string, event?: string, format?: string): this {
+    this.unsubscribe(
+      `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/evt/${wildcard(event)}/fmt/${wildcard(format)}`,
+    );
+    return this;
+  }
+
+  subscribeToDeviceCommands(
+    type?: string,
+    id?: string,
+    command?: string,
+    format?: string,
+    qos?: unknown,
+  ): this {
+    this.log.debug('[ApplicationClient:subscribeToDeviceCommands] Calling subscribe with QoS ' + qos);
+    this.subscribe(
+      `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/cmd/${wildcard(command)}/fmt/${wildcard(format)}`,
+      qos,
+    );
+    return this;
+  }
+
+  unsubscribeToDeviceCommands(type?: string, id?: string, command?: string, format?: string): this {
+    this.unsubscribe(
+      `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/cmd/${wildcard(command)}/fmt/${wildcard(format)}`,
+    );
+    return this;
+  }
+
+  subscribeToDeviceStatus(type?: string, id?: string, qos?: unknown): this {
+    this.log.debug('[ApplicationClient:subscribeToDeviceStatus] Calling subscribe with QoS ' + qos);
+    this.subscribe(`iot-2/type/${wildcard(type)}/id/${wildcard(id)}/mon`, qos);
+    return this;
+  }
+
+  unsubscribeToDeviceStatus(type?: string, id?: string): this {
+    this.unsubscribe(`iot-2/type/${wildcard(type)}/id/${wildcard(id)}/mon`);
+    return this;
+  }
+
+  subscribeToAppStatus(id?: string, qos?: unknown): this {
+    this.log.debug('[ApplicationClient:subscribeToAppStatus] Calling subscribe with QoS ' + qos);
+    this.subscribe(`iot-2/app/${wildcard(id)}/mon`, qos);
+    return this;
+  }
+
+  unsubscribeToAppStatus(id?: string): this {
+    this.unsubscribe(`iot-2/app/${wildcard(id)}/mon`);
+    return this;
+  }
+
+  publishDeviceEvent(
+    type: string,
+    id: string,
+    event: string,
+    format: string,
+    data: unknown,
+    qos?: unknown,
+    callback?: Callback,
+  ): this | undefined {
+    if (![type, id, event, format].every(isDefined)) {
+      const text =
+        '[ApplicationClient:publishDeviceEvent] Required params for publishDeviceEvent not present';
+      this.log.error(text);
+      this.emit('error', text);
+      return undefined;
+    }
+    this.publish(`iot-2/type/${type}/id/${id}/evt/${event}/fmt/${format}`, data, qos, callback);
+    return this;
+  }
+
+  publishDeviceCommand(
+    type: string,
+    id: string,
+    command: string,
+    format: string,
+    data: unknown,
+    qos?: unknown,
+    callback?: Callback,
+  ): this | undefined {
+    if (![type, id, command, format].every(isDefined)) {
+      this.log.error(
+        '[ApplicationClient:publishToDeviceCommand] Required params for publishDeviceCommand not present',
+      );
+      this.emit(
+        'error',
+        '[ApplicationClient:subscribeToDeviceCommand] Required params for publishDeviceCommand not present',
+      );
+      return undefined;
+    }
+    this.publish(`iot-2/type/${type}/id/${id}/cmd/${command}/fmt/${format}`, data, qos, callback);
+    return this;
+  }
+}
