@@ -1,7 +1,7 @@
 import { BaseClient, type BaseClientEvents, type ClientConfig } from './base-client';
 import { payloadText, toMqttPayload, toQos } from '../util/payload';
 import { redactUrlCredentials } from '../util/redact';
-import { TopicPattern, wildcard } from '../util/topic-pattern';
+import { TopicPattern, deviceCommandFilter, deviceEventFilter, wildcard } from '../util/topic-pattern';
 import { isDefined, isString } from '../util/type-checks';
 
 type Callback = (error?: Error) => void;
@@ -151,17 +151,12 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
 
   subscribeToDeviceEvents(type?: string, id?: string, event?: string, format?: string, qos?: unknown): this {
     this.log.debug('[ApplicationClient:subscribeToDeviceEvents] Calling subscribe with QoS ' + qos);
-    this.subscribe(
-      `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/evt/${wildcard(event)}/fmt/${wildcard(format)}`,
-      qos,
-    );
+    this.subscribe(deviceEventFilter(type, id, event, format), qos);
     return this;
   }
 
   unsubscribeToDeviceEvents(type?: string, id?: string, event?: string, format?: string): this {
-    this.unsubscribe(
-      `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/evt/${wildcard(event)}/fmt/${wildcard(format)}`,
-    );
+    this.unsubscribe(deviceEventFilter(type, id, event, format));
     return this;
   }
 
@@ -173,17 +168,12 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     qos?: unknown,
   ): this {
     this.log.debug('[ApplicationClient:subscribeToDeviceCommands] Calling subscribe with QoS ' + qos);
-    this.subscribe(
-      `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/cmd/${wildcard(command)}/fmt/${wildcard(format)}`,
-      qos,
-    );
+    this.subscribe(deviceCommandFilter(type, id, command, format), qos);
     return this;
   }
 
   unsubscribeToDeviceCommands(type?: string, id?: string, command?: string, format?: string): this {
-    this.unsubscribe(
-      `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/cmd/${wildcard(command)}/fmt/${wildcard(format)}`,
-    );
+    this.unsubscribe(deviceCommandFilter(type, id, command, format));
     return this;
   }
 

@@ -10,7 +10,7 @@ import {
 } from '../util/http';
 import { redactUrlCredentials } from '../util/redact';
 import { payloadText, toMqttPayload, toQos } from '../util/payload';
-import { TopicPattern, wildcard } from '../util/topic-pattern';
+import { TopicPattern, deviceCommandFilter } from '../util/topic-pattern';
 import { isDefined } from '../util/type-checks';
 
 type Callback = (error?: Error) => void;
@@ -156,10 +156,6 @@ export class GatewayClient<
     return sendHttp(request);
   }
 
-  private static _commandTopic(type?: string, id?: string, command?: string, format?: string): string {
-    return `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/cmd/${wildcard(command)}/fmt/${wildcard(format)}`;
-  }
-
   subscribeToDeviceCommand(
     type?: string,
     id?: string,
@@ -167,7 +163,7 @@ export class GatewayClient<
     format?: string,
     qos?: unknown,
   ): this {
-    const topic = GatewayClient._commandTopic(type, id, command, format);
+    const topic = deviceCommandFilter(type, id, command, format);
     this.log.debug(
       '[GatewayClient:subscribeToDeviceCommand] Subscribing to topic: ' + topic + ' with QoS: ' + qos,
     );
@@ -176,17 +172,17 @@ export class GatewayClient<
   }
 
   unsubscribeToDeviceCommand(type?: string, id?: string, command?: string, format?: string): this {
-    this.unsubscribe(GatewayClient._commandTopic(type, id, command, format));
+    this.unsubscribe(deviceCommandFilter(type, id, command, format));
     return this;
   }
 
   subscribeToGatewayCommand(command?: string, format?: string, qos?: unknown): this {
-    this.subscribe(GatewayClient._commandTopic(this.type, this.id, command, format), qos);
+    this.subscribe(deviceCommandFilter(this.type, this.id, command, format), qos);
     return this;
   }
 
   unsubscribeToGatewayCommand(command?: string, format?: string): this {
-    this.unsubscribe(GatewayClient._commandTopic(this.type, this.id, command, format));
+    this.unsubscribe(deviceCommandFilter(this.type, this.id, command, format));
     return this;
   }
 

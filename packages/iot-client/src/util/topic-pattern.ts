@@ -33,3 +33,13 @@ export class TopicPattern {
 export function wildcard(value: unknown): string {
   return value === undefined || value === null || value === '' ? '+' : String(value);
 }
+
+/** Subscription filter of device events; absent or empty arguments match any value. */
+export function deviceEventFilter(type?: string, id?: string, event?: string, format?: string): string {
+  return `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/evt/${wildcard(event)}/fmt/${wildcard(format)}`;
+}
+
+/** Subscription filter of device commands; absent or empty arguments match any value. */
+export function deviceCommandFilter(type?: string, id?: string, command?: string, format?: string): string {
+  return `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/cmd/${wildcard(command)}/fmt/${wildcard(format)}`;
+}
