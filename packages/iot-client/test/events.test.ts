@@ -1,7 +1,9 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { ApplicationClient, DeviceClient } from '../src';
 
-const app = () => new ApplicationClient({ org: 'quickstart', id: 'a', 'mqtt-url': 'tcp://127.0.0.1:1' });
+// Never connected: these tests only register listeners and emit.
+const quickstart = { org: 'quickstart', 'mqtt-url': 'tcp://127.0.0.1:1' };
+const app = () => new ApplicationClient({ ...quickstart, id: 'a' });
 
 describe('client events', () => {
   it('hand each listener the declared arguments of its event, in the order of registration', () => {
@@ -28,12 +30,7 @@ describe('client events', () => {
   });
 
   it('differ by client: a device\'s "command" carries no device type or id', () => {
-    const device = new DeviceClient({
-      org: 'quickstart',
-      id: 'd',
-      type: 't',
-      'mqtt-url': 'tcp://127.0.0.1:1',
-    });
+    const device = new DeviceClient({ ...quickstart, id: 'd', type: 't' });
     const commands: string[][] = [];
     device.on('command', (command, format, payload, topic) => {
       expectTypeOf(payload).toEqualTypeOf<Uint8Array>();
