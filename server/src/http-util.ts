@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Largest request body that the server reads. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -18,14 +19,63 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
+  const text = Buffer.from(JSON.stringify(body));
+  const encoded = compressFor(response.req, text);
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': encoded.body.length,
     'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...(encoded.encoding ? { 'Content-Encoding': encoded.encoding } : {}),
     ...headers,
   });
-  response.end(text);
+  response.end(encoded.body);
+}
+
+/** Smaller bodies go as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+export type ContentEncoding = 'br' | 'gzip';
+
+/**
+ * The encoding to send a body in, from the request's Accept-Encoding: brotli before gzip, unless
+ * the client rates gzip higher; `q=0` refuses one, and `*` stands for any not named.
+ */
+export function chooseEncoding(acceptEncoding: string | undefined): ContentEncoding | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br <= 0 && gzip <= 0) return undefined;
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+/**
+ * A body compressed for the request that asked for it, when it accepts brotli or gzip and the body
+ * is worth it. Fast settings: these answers are made per request, not ahead of time.
+ */
+export function compressFor(
+  request: IncomingMessage | undefined,
+  body: Buffer,
+): { body: Buffer; encoding?: ContentEncoding } {
+  if (body.length < COMPRESS_MIN_BYTES) return { body };
+  const encoding = chooseEncoding(request?.headers['accept-encoding']);
+  if (encoding === 'br') {
+    const params = {
+      [constants.BROTLI_PARAM_QUALITY]: 5,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    };
+    return { body: brotliCompressSync(body, { params }), encoding };
+  }
+  if (encoding === 'gzip') return { body: gzipSync(body, { level: 6 }), encoding };
+  return { body };
 }
 
 export function sendError(response: ServerResponse, status: number, message: string, headers = {}): void {

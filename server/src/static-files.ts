@@ -1,29 +1,29 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join } from 'node:path';
+import sirv from 'sirv';
+import { chooseEncoding } from './http-util.js';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
-/** Files that are always checked again, so that a new build is found. */
-const REVALIDATE = new Set(['index.html', 'sw.js', 'ngsw.json', 'manifest.webmanifest']);
+/** Files of the build whose name carries a hash of their content (`main-AB12CD34.js`). */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** Assets under a fixed name: an hour in the browser's cache is harmless; the worker checks their hashes. */
+const ASSETS = '/assets/';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+const ASSET_MAX_AGE = 'public, max-age=3600';
+
+/**
+ * How long a browser may keep a file of the build without asking again: for ever when its name
+ * changes with its content; an hour for assets; never for the rest (the start page and the app's
+ * routes, the manifest, the service worker and its manifest), so a new build is found at once.
+ */
+export function cachePolicy(pathname: string): string {
+  // No extension: one of the app's routes, answered with the start page.
+  if (!extname(pathname)) return REVALIDATE;
+  if (HASHED.test(basename(pathname))) return IMMUTABLE;
+  if (pathname.startsWith(ASSETS)) return ASSET_MAX_AGE;
+  return REVALIDATE;
+}
 
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Sendral 2017 local back end</title>
 <body style="font-family:sans-serif;max-width:40em;margin:3em auto">
@@ -32,17 +32,23 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Sendral 2017 loca
 MQTT over WebSocket at /mqtt and the radio at <a href="/radio.mp3">/radio.mp3</a>.</p>
 <p>Build the app with <code>npm run build</code> and start again to use it here.</p></body>`;
 
-/** Serves a built single-page app: its files, and its start page for every other address. */
+/**
+ * Serves a built single-page app: its files (the precompressed brotli or gzip copy when the
+ * browser takes it, with ETags and ranges), and its start page for every address without a file
+ * extension. The files are listed once, at start.
+ */
 export function staticAppHandler(appDir: string | undefined) {
-  const root = appDir ? normalize(appDir + sep) : undefined;
-  const built = !!root && existsSync(join(root, 'index.html'));
+  const built = !!appDir && existsSync(join(appDir, 'index.html'));
+  const files = built
+    ? sirv(appDir, { single: true, etag: true, brotli: true, gzip: true, dotfiles: false })
+    : undefined;
   return (request: IncomingMessage, response: ServerResponse): void => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    if (!built || !root) {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    if (!files) {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': REVALIDATE });
       response.end(request.method === 'HEAD' ? undefined : NOT_BUILT);
       return;
     }
@@ -50,28 +56,17 @@ export function staticAppHandler(appDir: string | undefined) {
     try {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
-      response.writeHead(400).end('Bad request');
+      response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
       return;
     }
-    let file = normalize(join(root, pathname));
-    if (!file.startsWith(root) && file + sep !== root) {
-      response.writeHead(404).end('Not found');
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(pathname)) {
-        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-        return;
-      }
-      file = join(root, 'index.html');
-    }
-    const name = file.slice(root.length).split(sep).join('/');
-    response.writeHead(200, {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': statSync(file).size,
-      'Cache-Control': REVALIDATE.has(name) ? 'no-cache' : 'public, max-age=3600',
+    // sirv looks for the names of encodings only: it gets the one choice, q-values weighed.
+    request.headers['accept-encoding'] = chooseEncoding(request.headers['accept-encoding']) ?? 'identity';
+    // Set before the file is chosen, so that a 304 answer carries them too.
+    response.setHeader('Cache-Control', cachePolicy(pathname));
+    response.setHeader('Vary', 'Accept-Encoding');
+    files(request, response, () => {
+      response.removeHeader('Cache-Control');
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
   };
 }

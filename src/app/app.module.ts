@@ -1,7 +1,9 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
 import { MyApp } from './app.component';
 import { routes } from './app.routes';
 import { provideAppServices } from './services/app-services';
@@ -18,6 +20,12 @@ import { provideAppServices } from './services/app-services';
     // on a device, so the content needs no padding of its own for it.
     provideIonicAngular({ backButtonText: '' }),
     provideAppServices(),
+    // The web build's offline cache. It registers once the app has settled (at the latest after
+    // 30 s), so that its downloads do not compete with the first screen.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
   bootstrap: [MyApp],
 })

@@ -2,14 +2,15 @@ import { EnvironmentProviders, NgZone, Provider, inject, provideAppInitializer }
 import { Platform, ToastController } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
 import { NEVER } from 'rxjs';
-import { ApplicationClient } from '@sendral/iot-client';
 import { environment } from '../../environments/environment';
 import { resolveAddress } from '../../environments/settings';
 import { APIService } from './api.service';
 import { NotificationService } from './notification.service';
 import { RealTimeService, liveUpdateClientConfig } from './realtime.service';
 import { APP_STORE } from './platform/app-store';
+import { failureJson } from './platform/app-logger';
 import { browserConnectivity } from './platform/connectivity';
+import { DeferredLiveUpdateClient, afterPageLoad } from './platform/deferred-live-client';
 import { MobileBackend, NativeNB, mobileBackendLogger } from './platform/mobile-backend';
 import {
   capacitorConnectivity,
@@ -51,8 +52,16 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
       useFactory: () => {
         const { iot } = environment;
         const mqttUrl = iot.mqttUrl ? resolveAddress(iot.mqttUrl, window.location, true) : undefined;
-        const client = new ApplicationClient(liveUpdateClientConfig({ ...iot, mqttUrl }));
-        return new RealTimeService(client, mobileBackendLogger(inject(MobileBackend)));
+        const logger = mobileBackendLogger(inject(MobileBackend));
+        const client = new DeferredLiveUpdateClient(
+          async () => {
+            await afterPageLoad();
+            const { ApplicationClient } = await import('@sendral/iot-client');
+            return new ApplicationClient(liveUpdateClientConfig({ ...iot, mqttUrl }));
+          },
+          (error) => logger.error('Live updates unavailable: ' + failureJson(error)),
+        );
+        return new RealTimeService(client, logger);
       },
     },
     {

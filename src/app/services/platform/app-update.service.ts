@@ -1,55 +1,58 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { SwUpdate, type VersionEvent, type VersionReadyEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular';
-import { Capacitor } from '@capacitor/core';
+import { filter } from 'rxjs';
+
+export const UPDATE_READY_MESSAGE = 'A new version of the app is ready.';
+
+/** Loads the page again; a token so that tests can see it happen. */
+export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
+  providedIn: 'root',
+  factory: () => () => document.location.reload(),
+});
 
 /**
- * Offline cache of the web build: registers the service worker and, when a new deployment has
- * been cached in full, offers a reload. The new version takes over only then, for every tab at
- * once, so no page runs on a mix of old and new files.
+ * The offline cache of the web build is Angular's service worker. When it has cached a new
+ * deployment in full, this offers a reload; the new version takes over only then, so no page runs
+ * on a mix of old and new files.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
+  /** Absent where no worker is provided (component tests). */
+  private readonly updates = inject(SwUpdate, { optional: true });
   private readonly toastController = inject(ToastController);
-  private updateAccepted = false;
+  private readonly reloadPage = inject(RELOAD_PAGE);
+  private offered = false;
 
   start(): void {
-    if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-    navigator.serviceWorker.addEventListener('controllerchange', () => {
-      if (this.updateAccepted) window.location.reload();
-    });
-    navigator.serviceWorker
-      .register('sw.js')
-      .then((registration) => this.watchForUpdates(registration))
-      .catch((error: unknown) => console.warn('Offline cache unavailable: ', error));
+    if (!this.updates?.isEnabled) return;
+    this.updates.versionUpdates
+      .pipe(filter((event: VersionEvent): event is VersionReadyEvent => event.type === 'VERSION_READY'))
+      .subscribe(() => void this.offerReload());
+    this.updates.unrecoverable.subscribe((event) =>
+      console.warn('Offline cache unusable, the next load comes from the network: ', event.reason),
+    );
   }
 
-  private watchForUpdates(registration: ServiceWorkerRegistration): void {
-    if (registration.waiting && navigator.serviceWorker.controller)
-      void this.offerReload(registration.waiting);
-    registration.addEventListener('updatefound', () => {
-      const worker = registration.installing;
-      worker?.addEventListener('statechange', () => {
-        // With no controller this is the first install, not an update.
-        if (worker.state === 'installed' && navigator.serviceWorker.controller) void this.offerReload(worker);
-      });
-    });
-  }
-
-  private async offerReload(worker: ServiceWorker): Promise<void> {
+  private async offerReload(): Promise<void> {
+    // One offer stands for every version that becomes ready before it is taken.
+    if (this.offered) return;
+    this.offered = true;
     const toast = await this.toastController.create({
-      message: 'A new version of the app is ready.',
+      message: UPDATE_READY_MESSAGE,
       position: 'bottom',
       color: 'primary',
-      buttons: [
-        {
-          text: 'Reload',
-          handler: () => {
-            this.updateAccepted = true;
-            worker.postMessage({ type: 'SKIP_WAITING' });
-          },
-        },
-      ],
+      buttons: [{ text: 'Reload', handler: () => void this.reload() }],
     });
     await toast.present();
+  }
+
+  private async reload(): Promise<void> {
+    try {
+      await this.updates?.activateUpdate();
+    } catch (error) {
+      console.warn('Update not activated: ', error);
+    }
+    this.reloadPage();
   }
 }

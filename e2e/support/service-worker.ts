@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright';
+
+/** The files of each prefetched group of Angular's service worker, from the build's ngsw.json. */
+function prefetchedGroups(appDir: string): Record<string, number> {
+  const manifest = JSON.parse(readFileSync(join(appDir, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { name: string; installMode: string; urls: string[] }[];
+  };
+  return Object.fromEntries(
+    manifest.assetGroups
+      .filter((group) => group.installMode === 'prefetch')
+      .map((group) => [group.name, group.urls.length]),
+  );
+}
+
+/**
+ * Waits until the service worker controls the page and holds every file of its prefetched groups,
+ * so that the app and the whole map work with the network off. The worker registers once the app
+ * has settled: let the page's clock pass 30 s first where it is faked.
+ */
+export async function waitForOfflineCache(page: Page, appDir: string, timeoutMs = 60_000): Promise<void> {
+  const expected = prefetchedGroups(appDir);
+  const cached = (groups: Record<string, number>) =>
+    page.evaluate(async (groups) => {
+      if (!navigator.serviceWorker.controller) return false;
+      const names = await caches.keys();
+      for (const [group, count] of Object.entries(groups)) {
+        const name = names.find((key) => key.endsWith(`:assets:${group}:cache`));
+        if (!name || (await (await caches.open(name)).keys()).length < count) return false;
+      }
+      return true;
+    }, groups);
+  const end = Date.now() + timeoutMs;
+  while (!(await cached(expected))) {
+    if (Date.now() > end) throw new Error('the service worker did not cache the app in time');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}

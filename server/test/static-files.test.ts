@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { startBackend, type Backend } from '../src/index.js';
+import { chooseEncoding } from '../src/http-util.js';
+import { IMMUTABLE, REVALIDATE, cachePolicy } from '../src/static-files.js';
+
+const MAIN = 'console.log("the app");\n'.repeat(200);
+const INDEX = '<!doctype html><title>app</title><script src="main-AB12CD34.js" type="module"></script>';
+
+/** A small build: a hashed bundle with its brotli and gzip copies, the start page, worker files, an asset. */
+function writeBuild(dir: string): void {
+  mkdirSync(join(dir, 'assets', 'img'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'main-AB12CD34.js'), MAIN);
+  writeFileSync(join(dir, 'main-AB12CD34.js.br'), brotliCompressSync(MAIN));
+  writeFileSync(join(dir, 'main-AB12CD34.js.gz'), gzipSync(MAIN));
+  writeFileSync(join(dir, 'ngsw-worker.js'), '// worker');
+  writeFileSync(join(dir, 'ngsw.json'), '{}');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"app"}');
+  writeFileSync(join(dir, 'assets', 'img', 'tile.png'), Buffer.alloc(64, 1));
+}
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET without the decoding that fetch does, so the encoding on the wire shows. */
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'sendral-static-'));
+let backend: Backend;
+
+beforeAll(async () => {
+  writeBuild(dir);
+  backend = await startBackend({ appDir: dir });
+  backend.records.bulk(
+    Array.from({ length: 40 }, (_, i) => ({
+      model: 'player' as const,
+      action: 'upsert' as const,
+      record: { id: `p${i}`, lastname: `Player ${i}`, firstname: 'Tor', country: 'SWE' },
+    })),
+  );
+});
+afterAll(async () => {
+  await backend.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['', undefined, (body: Buffer) => body],
+    ['br;q=0, gzip;q=0', undefined, (body: Buffer) => body],
+  ])('sends the precompressed copy the browser accepts (%j)', async (accept, encoding, decode) => {
+    const answer = await get(`${backend.url}/main-AB12CD34.js`, { 'Accept-Encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(decode(answer.body).toString()).toBe(MAIN);
+  });
+
+  it.each([
+    ['/main-AB12CD34.js', IMMUTABLE],
+    ['/', REVALIDATE],
+    ['/index.html', REVALIDATE],
+    ['/players/p1', REVALIDATE],
+    ['/manifest.webmanifest', REVALIDATE],
+    ['/ngsw-worker.js', REVALIDATE],
+    ['/ngsw.json', REVALIDATE],
+    ['/assets/img/tile.png', 'public, max-age=3600'],
+  ])('caches %s as %s', async (path, policy) => {
+    const answer = await get(backend.url + path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(policy);
+  });
+
+  it('answers a repeated request with 304 when the ETag matches, per encoding', async () => {
+    const first = await get(`${backend.url}/main-AB12CD34.js`, { 'Accept-Encoding': 'br' });
+    const etag = first.headers['etag']!;
+    expect(etag).toBeTruthy();
+    const again = await get(`${backend.url}/main-AB12CD34.js`, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': etag,
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers['cache-control']).toBe(IMMUTABLE);
+    // The gzip copy is another representation: its tag differs, so the brotli one does not match it.
+    const gzip = await get(`${backend.url}/main-AB12CD34.js`, {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': etag,
+    });
+    expect(gzip.status).toBe(200);
+    expect(gzip.headers['etag']).not.toBe(etag);
+  });
+
+  it('answers app routes with the start page, and a missing file with 404', async () => {
+    const route = await get(`${backend.url}/players/p1`);
+    expect(route.headers['content-type']).toMatch(/^text\/html/);
+    expect(route.body.toString()).toBe(INDEX);
+    const missing = await get(`${backend.url}/assets/img/none.png`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers['cache-control']).toBeUndefined();
+    expect((await get(`${backend.url}/../../etc/passwd.txt`)).status).toBe(404);
+  });
+
+  it('serves ranges and HEAD, and refuses other methods', async () => {
+    const range = await get(`${backend.url}/main-AB12CD34.js`, { Range: 'bytes=0-6' });
+    expect(range.status).toBe(206);
+    expect(range.body.toString()).toBe('console');
+    const head = await get(`${backend.url}/index.html`, {}, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect((await get(`${backend.url}/index.html`, {}, 'POST')).status).toBe(405);
+  });
+});
+
+describe('JSON answers of the REST API', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('are compressed with %s when the client takes it', async (encoding, decode) => {
+    const answer = await get(`${backend.url}/api/players`, { 'Accept-Encoding': encoding });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(JSON.parse(decode(answer.body).toString())).toHaveLength(40);
+  });
+
+  it('go uncompressed when the client asks for none, or when they are small', async () => {
+    const plain = await get(`${backend.url}/api/players`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body.toString())).toHaveLength(40);
+    const small = await get(`${backend.url}/api/rounds`, { 'Accept-Encoding': 'br, gzip' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toEqual([]);
+  });
+});
+
+describe('cachePolicy', () => {
+  it.each([
+    ['/chunk-RZRZ5JVG.js', IMMUTABLE],
+    ['/styles-BLOUIFBA.css', IMMUTABLE],
+    ['/media/font-ABCD1234.woff2', IMMUTABLE],
+    ['/main.js', REVALIDATE],
+    ['/safety-worker.js', REVALIDATE],
+    ['/sw.js', REVALIDATE],
+    ['/tee', REVALIDATE],
+    ['/assets/img/maptiles/17/1/2.png', 'public, max-age=3600'],
+  ])('%s: %s', (path, policy) => expect(cachePolicy(path)).toBe(policy));
+});
+
+describe('chooseEncoding', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip, deflate, br', 'br'],
+    ['GZIP', 'gzip'],
+    ['br;q=0', undefined],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['br;q=0.8, gzip;q=0.8', 'br'],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['gzip;q=oops', undefined],
+  ])('%j: %s', (header, encoding) => expect(chooseEncoding(header)).toBe(encoding));
+});

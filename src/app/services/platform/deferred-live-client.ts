@@ -1,0 +1,50 @@
+import type { LiveUpdateClient } from '../realtime.service';
+
+/**
+ * A live-update client whose library is loaded once the page has loaded: the MQTT client is the
+ * largest piece of the app and the first screen does not need it (the cache and the REST back
+ * end fill it). Calls made before the library is there are replayed on the client in their order.
+ */
+export class DeferredLiveUpdateClient implements LiveUpdateClient {
+  private client: LiveUpdateClient | undefined;
+  private pending: ((client: LiveUpdateClient) => void)[] = [];
+
+  constructor(load: () => Promise<LiveUpdateClient>, onError: (error: unknown) => void) {
+    load().then(
+      (client) => {
+        this.client = client;
+        for (const call of this.pending) call(client);
+        this.pending = [];
+      },
+      (error: unknown) => {
+        this.pending = [];
+        onError(error);
+      },
+    );
+  }
+
+  connect(qos?: number): void {
+    this.call((client) => client.connect(qos));
+  }
+
+  subscribeToDeviceEvents(type: string, id: string, event: string, format: string, qos: number): this {
+    this.call((client) => client.subscribeToDeviceEvents(type, id, event, format, qos));
+    return this;
+  }
+
+  on(event: string, listener: (...args: unknown[]) => void): this {
+    this.call((client) => client.on(event, listener));
+    return this;
+  }
+
+  private call(work: (client: LiveUpdateClient) => void): void {
+    if (this.client) work(this.client);
+    else this.pending.push(work);
+  }
+}
+
+/** Resolves once the page has loaded (its load event), so later downloads do not compete with it. */
+export function afterPageLoad(target: Window = window): Promise<void> {
+  if (target.document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => target.addEventListener('load', () => resolve(), { once: true }));
+}
