@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { timingSafeEqual } from 'node:crypto';
+import type { AdminGuard } from './admin-guard.js';
 import { FilterError, parseFilter, project } from './filter.js';
 import { HttpError, basicCredentials, readBody, readJson, sendError, sendJson } from './http-util.js';
+import type { Log } from './log.js';
 import { modelOfPlural } from './models.js';
 import { QUICKSTART, SYNC_DEVICE, type PlatformEmulator } from './platform.js';
 import { RecordError, type RecordChange, type RecordStore } from './record-store.js';
@@ -23,6 +24,8 @@ export interface ApiContext {
   records: RecordsApi;
   platform: PlatformEmulator;
   credentials: PlatformCredentials;
+  adminGuard: AdminGuard;
+  log: Log;
   simulator?: SimulatorControl;
 }
 
@@ -32,12 +35,6 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Headers': 'Content-Type, Authorization',
   'Access-Control-Max-Age': '600',
 };
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 /**
  * Answers the requests under /api: the seven collections, the admin write path and the
@@ -62,7 +59,7 @@ export async function handleApi(ctx: ApiContext, request: IncomingMessage, respo
     }
   } catch (error) {
     const status = error instanceof HttpError ? error.status : error instanceof RecordError ? 400 : 500;
-    if (status === 500) console.error('Request failed:', request.method, path, error);
+    if (status === 500) ctx.log.error('Request failed:', request.method, path, error);
     if (!response.headersSent) {
       sendError(response, status, status === 500 ? 'internal error' : (error as Error).message, CORS_HEADERS);
     }
@@ -126,9 +123,7 @@ async function handleAdmin(
   response: ServerResponse,
   segments: string[],
 ): Promise<void> {
-  const header = request.headers.authorization ?? '';
-  const token = /^Bearer (.+)$/i.exec(header)?.[1]?.trim();
-  if (!token || !sameText(token, ctx.credentials.adminToken)) {
+  if (!(await ctx.adminGuard.check(request))) {
     request.resume();
     sendError(response, 401, 'admin token required', { 'WWW-Authenticate': 'Bearer' });
     return;
@@ -225,16 +220,15 @@ async function publishHttpEvent(
   id: string,
   event: string,
 ): Promise<void> {
-  const credentials = basicCredentials(request);
   let org = ctx.credentials.org;
-  let allowed: boolean;
+  let allowed = true;
   if (area === 'application') {
-    allowed = !!credentials && ctx.platform.isApiKey(credentials.user, credentials.password);
+    if (!operatorKey(ctx, request, response)) return;
   } else if (!request.headers.authorization) {
     // Quickstart devices send their events without credentials.
     org = QUICKSTART;
-    allowed = true;
   } else {
+    const credentials = basicCredentials(request);
     allowed =
       !!credentials &&
       credentials.user === 'use-token-auth' &&
@@ -260,7 +254,21 @@ async function publishHttpEvent(
   response.writeHead(200, { ...CORS_HEADERS, 'Content-Length': 0 }).end();
 }
 
-/** Registering and listing devices, with the application's API key. */
+/**
+ * True when the request carries the operator's API key (Basic); otherwise answers 401 for an
+ * unknown key and 403 for the read-only key, which may not change the platform.
+ */
+function operatorKey(ctx: ApiContext, request: IncomingMessage, response: ServerResponse): boolean {
+  const credentials = basicCredentials(request);
+  const role = credentials && ctx.platform.roleOf(credentials.user, credentials.password);
+  if (role === 'operator') return true;
+  request.resume();
+  if (role === 'reader') sendError(response, 403, 'the API key may only read', CORS_HEADERS);
+  else sendError(response, 401, 'Not authorized', { ...CORS_HEADERS, 'WWW-Authenticate': 'Basic' });
+  return false;
+}
+
+/** Registering and listing devices, with the operator's API key. */
 async function handleDeviceRegistry(
   ctx: ApiContext,
   request: IncomingMessage,
@@ -268,10 +276,10 @@ async function handleDeviceRegistry(
   type: string,
   id: string | undefined,
 ): Promise<void> {
-  const credentials = basicCredentials(request);
-  if (!credentials || !ctx.platform.isApiKey(credentials.user, credentials.password)) {
+  if (!operatorKey(ctx, request, response)) return;
+  if (type === SYNC_DEVICE) {
     request.resume();
-    sendError(response, 401, 'Not authorized', { 'WWW-Authenticate': 'Basic' });
+    sendError(response, 403, `${SYNC_DEVICE} devices are the back end's own`);
     return;
   }
   const describe = (d: { type: string; id: string; gateway?: boolean }) => ({

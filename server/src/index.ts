@@ -1,12 +1,23 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import { AdminGuard, type AdminPenalty } from './admin-guard.js';
 import { handleApi, type SimulatorControl } from './http-api.js';
 export { TournamentSimulator } from './simulator/simulator.js';
 import { createRecordsApi, type RecordsApi } from './live-updates.js';
+import { createLog, type LogSink } from './log.js';
+import { MQTT_FIXED_HEADER_MAX } from './mqtt-packet-guard.js';
+import { resolveCredentials } from './network-credentials.js';
 import { PlatformEmulator, type DeviceRegistration } from './platform.js';
 import { RecordStore } from './record-store.js';
-import { credentialsFromEnv, type PlatformCredentials } from './settings.js';
+import {
+  CREDENTIAL_ENV,
+  DEFAULT_MAX_PACKET_BYTES,
+  credentialsSetInEnv,
+  type PlatformCredentials,
+} from './settings.js';
 import { staticAppHandler } from './static-files.js';
 import { TournamentSimulator } from './simulator/simulator.js';
 import { radioHandler } from './radio.js';
@@ -14,6 +25,7 @@ import { radioHandler } from './radio.js';
 export { MODELS, type ModelName } from './models.js';
 export { LIVE_UPDATE_TOPIC, liveUpdateMessage } from './live-updates.js';
 export { LOCAL_DEFAULTS } from './settings.js';
+export type { LogLevel, LogSink } from './log.js';
 export type { RecordsApi } from './live-updates.js';
 
 export interface BackendOptions {
@@ -26,8 +38,20 @@ export interface BackendOptions {
   simulate?: boolean | { seed?: number; speed?: number; paused?: boolean; fresh?: boolean };
   adminToken?: string;
   org?: string;
+  /** The read-only API key and token (the app's). */
   apiKey?: string;
   apiToken?: string;
+  /** The API key and token with the full application role. */
+  operatorKey?: string;
+  operatorToken?: string;
+  /** Folder of generated credentials when listening beyond loopback; by default the database's. */
+  dataDir?: string;
+  /** Largest MQTT packet a client may send (remaining length), over TCP and WebSocket. */
+  maxPacketBytes?: number;
+  /** Where log lines go (console by default); every line is masked of credentials first. */
+  log?: LogSink;
+  /** Wait of refused admin requests after repeated wrong tokens from one address. */
+  adminPenalty?: Partial<AdminPenalty>;
   /** Folder of the built app, served at /. */
   appDir?: string;
   /** Port of MQTT over TCP; 0 = a random free port (the default). */
@@ -42,8 +66,10 @@ export interface Backend {
   restBase: string;
   mqttWsUrl: string;
   mqttTcpUrl: string;
-  /** The local platform account: organisation id, API key, token and admin token. */
+  /** The local platform account: organisation id, API keys and tokens, admin token. */
   credentials: PlatformCredentials;
+  /** The file of generated credentials, when listening beyond loopback without them set. */
+  credentialsFile?: string;
   records: RecordsApi;
   platform: PlatformEmulator;
   /** The tournament simulator, when started with `simulate`. */
@@ -59,27 +85,39 @@ interface BackendExtension {
 
 /** Largest size of the request line and headers; a refresh request lists its ids in the URL. */
 const MAX_HEADER_BYTES = 1024 * 1024;
+/** Where generated credentials are kept when the database is in memory. */
+const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data/', import.meta.url));
+
+function dataDirOf(options: BackendOptions): string {
+  if (options.dataDir) return options.dataDir;
+  const file = options.databaseFile;
+  return file && file !== ':memory:' ? dirname(file) : DEFAULT_DATA_DIR;
+}
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const host = options.host ?? '127.0.0.1';
-  const env = credentialsFromEnv();
-  const credentials: PlatformCredentials = {
-    org: options.org ?? env.org,
-    apiKey: options.apiKey ?? env.apiKey,
-    apiToken: options.apiToken ?? env.apiToken,
-    adminToken: options.adminToken ?? env.adminToken,
-  };
+  const given = { ...credentialsSetInEnv() };
+  for (const name of Object.keys(CREDENTIAL_ENV) as (keyof PlatformCredentials)[]) {
+    if (options[name]) given[name] = options[name];
+  }
+  const resolved = resolveCredentials(host, dataDirOf(options), given);
+  const credentials = resolved.credentials;
+  const log = createLog(() => Object.values(credentials), options.log);
+  const maxPacketBytes = options.maxPacketBytes ?? DEFAULT_MAX_PACKET_BYTES;
   const store = new RecordStore(options.databaseFile ?? ':memory:');
-  const platform = new PlatformEmulator(credentials);
+  const platform = new PlatformEmulator(credentials, { maxPacketBytes, log });
   for (const device of options.devices ?? []) platform.registerDevice(device);
   const tcpPort = await platform.start(host, options.mqttTcpPort ?? 0);
-  const records = createRecordsApi(store, platform);
+  const records = createRecordsApi(store, platform, (error) =>
+    log.error('Live update not published:', error),
+  );
+  const adminGuard = new AdminGuard(() => credentials.adminToken, log, options.adminPenalty);
   const extensions: BackendExtension[] = [{ handle: radioHandler() }];
   const serveApp = staticAppHandler(options.appDir);
   let simulator: SimulatorControl | undefined = undefined;
 
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
-    const ctx = { store, records, platform, credentials, simulator };
+    const ctx = { store, records, platform, credentials, adminGuard, log, simulator };
     handleApi(ctx, request, response)
       .then((handled) => {
         if (handled) return;
@@ -87,7 +125,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         serveApp(request, response);
       })
       .catch((error) => {
-        console.error('Request failed:', error);
+        log.error('Request failed:', error);
         if (!response.headersSent) response.writeHead(500).end();
       });
   });
@@ -106,7 +144,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  // One WebSocket message carries one MQTT packet: no more than the packet limit and its header.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxPacketBytes + MQTT_FIXED_HEADER_MAX });
   server.on('upgrade', (request, socket, head) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path !== '/mqtt') {
@@ -133,6 +172,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     mqttWsUrl: `ws://${host}:${port}/mqtt`,
     mqttTcpUrl: `mqtt://${host}:${tcpPort}`,
     credentials,
+    credentialsFile: resolved.file,
     records,
     platform,
     async close() {

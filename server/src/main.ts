@@ -6,7 +6,10 @@
  * SENDRAL_SPEED (simulated seconds per real second, default 120), SENDRAL_SEED (2017),
  * SENDRAL_FRESH=1 (start the tournament from its first tee), SENDRAL_PAUSE=1 (do not move the clock),
  * SENDRAL_DB (SQLite file, default server/data/sendral.sqlite), MQTT_TCP_PORT (default any free
- * port), and the platform account: SENDRAL_ORG, SENDRAL_API_KEY, SENDRAL_API_TOKEN, SENDRAL_ADMIN_TOKEN.
+ * port), SENDRAL_MAX_PACKET_BYTES (largest MQTT packet, default 262144), and the platform account:
+ * SENDRAL_ORG, SENDRAL_API_KEY and SENDRAL_API_TOKEN (the app's read-only key), SENDRAL_OPERATOR_KEY and
+ * SENDRAL_OPERATOR_TOKEN (full role), SENDRAL_ADMIN_TOKEN. Beyond loopback, the operator key and the
+ * admin token that are not set are generated once and kept in an owner-only file beside the database.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -29,6 +32,7 @@ async function main(): Promise<void> {
     databaseFile,
     appDir,
     mqttTcpPort: settings.mqttTcpPort,
+    maxPacketBytes: settings.maxPacketBytes,
     simulate: { seed: settings.seed, speed: settings.speed, paused: settings.paused, fresh: settings.fresh },
   });
   const state = backend.simulator!.state();
@@ -39,6 +43,11 @@ async function main(): Promise<void> {
   console.log(`  REST API     ${backend.restBase}/players`);
   console.log(`  MQTT         ${backend.mqttWsUrl} (WebSocket), ${backend.mqttTcpUrl} (TCP)`);
   console.log(`  radio        ${backend.url}/radio.mp3`);
+  if (backend.credentialsFile) {
+    console.log(
+      `  credentials  generated for this network address, in ${backend.credentialsFile} (owner-only)`,
+    );
+  }
   console.log(
     `  tournament   seed ${state['seed']}, speed ${state['speed']}x${state['paused'] ? ', paused' : ''}, at ${state['time']}`,
   );

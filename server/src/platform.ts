@@ -1,33 +1,29 @@
 import { Aedes, type AuthenticateError, type Client, type Subscription } from 'aedes';
 import { EventEmitter } from 'node:events';
 import { createServer, type Server, type AddressInfo } from 'node:net';
-import { timingSafeEqual, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
-import type { PlatformCredentials } from './settings.js';
+import { createLog, type Log } from './log.js';
+import { guardMqttStream } from './mqtt-packet-guard.js';
 import {
-  APP_STATUS,
-  DEVICE_COMMAND,
-  DEVICE_EVENT,
-  DEVICE_STATUS,
-  DM_ANSWERS,
-  DM_REQUESTS,
-  OWN_COMMAND,
-  OWN_EVENT,
-  deviceEventTopic,
-  isLevel,
-  splitTopic,
-  topicMatches,
-} from './topics.js';
+  QS,
+  QUICKSTART,
+  SYNC_DEVICE,
+  forwardTopic,
+  mayTakeOver,
+  ownPrefix,
+  parseClientId,
+  publishTopic,
+  refuse,
+  sameText,
+  subscribeTopic,
+  type Identity,
+} from './platform-access.js';
+import { DEFAULT_MAX_PACKET_BYTES, type KeyRole, type PlatformCredentials } from './settings.js';
+import { SharedAppGroups } from './shared-apps.js';
+import { DEVICE_EVENT, DM_REQUESTS, deviceEventTopic, isLevel, splitTopic } from './topics.js';
 
-export const QUICKSTART = 'quickstart';
-/** The device type and id in whose name the back end publishes its live updates. */
-export const SYNC_DEVICE = 'Syncor';
-/** Prefix of the quickstart organisation's topics inside the broker. */
-const QS = 'quickstart/';
-
-export type Identity =
-  | { kind: 'app'; org: string; appId: string; shared: boolean }
-  | { kind: 'device' | 'gateway'; org: string; type: string; id: string };
+export { QUICKSTART, SYNC_DEVICE, parseClientId, type Identity } from './platform-access.js';
 
 export interface DeviceRegistration {
   type: string;
@@ -37,27 +33,10 @@ export interface DeviceRegistration {
   gateway?: boolean;
 }
 
-function refuse(code: 2 | 5, message: string): AuthenticateError {
-  return Object.assign(new Error(message), { returnCode: code }) as AuthenticateError;
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** Reads an MQTT client id of the platform: a:org:id, A:org:id, d:org:type:id or g:org:type:id. */
-export function parseClientId(clientId: string): Identity | undefined {
-  const parts = clientId.split(':');
-  if (!parts.every(isLevel)) return undefined;
-  if ((parts[0] === 'a' || parts[0] === 'A') && parts.length === 3) {
-    return { kind: 'app', org: parts[1]!, appId: parts[2]!, shared: parts[0] === 'A' };
-  }
-  if ((parts[0] === 'd' || parts[0] === 'g') && parts.length === 4) {
-    return { kind: parts[0] === 'd' ? 'device' : 'gateway', org: parts[1]!, type: parts[2]!, id: parts[3]! };
-  }
-  return undefined;
+export interface PlatformOptions {
+  /** Largest MQTT packet (remaining length) a client may send, before and after login. */
+  maxPacketBytes?: number;
+  log?: Log;
 }
 
 /**
@@ -74,12 +53,21 @@ export class PlatformEmulator extends EventEmitter {
   private tcp?: Server;
   private readonly identities = new WeakMap<Client, Identity>();
   private readonly devices = new Map<string, DeviceRegistration>();
-  /** Connected members of each shared application group, with their subscription filters. */
-  private readonly groups = new Map<string, Map<Client, Set<string>>>();
+  private readonly shared = new SharedAppGroups();
   private sharedCounter = 0;
 
-  constructor(private readonly credentials: PlatformCredentials) {
+  /** Connections that passed login, by client id, until their stream closes. */
+  private readonly claims = new Map<string, Client>();
+  private readonly maxPacketBytes: number;
+  private readonly log: Log;
+
+  constructor(
+    private readonly credentials: PlatformCredentials,
+    options: PlatformOptions = {},
+  ) {
     super();
+    this.maxPacketBytes = options.maxPacketBytes ?? DEFAULT_MAX_PACKET_BYTES;
+    this.log = options.log ?? createLog(() => Object.values(credentials));
   }
 
   get org(): string {
@@ -98,13 +86,18 @@ export class PlatformEmulator extends EventEmitter {
         done(null, true);
       },
       authenticate: (client, username, password, done) => {
-        const refusal = this.checkLogin(this.identities.get(client), username, password?.toString('utf8'));
+        const refusal = this.checkLogin(
+          client,
+          this.identities.get(client),
+          username,
+          password?.toString('utf8'),
+        );
         if (refusal) done(refusal, false);
         else done(null, true);
       },
       authorizePublish: (client, packet, done) => {
         const identity = client ? this.identities.get(client) : undefined;
-        const topic = identity ? this.publishTopic(identity, packet.topic) : undefined;
+        const topic = identity ? publishTopic(identity, packet.topic) : undefined;
         if (topic === undefined) {
           done(new Error(`not allowed to publish on ${packet.topic}`));
           return;
@@ -114,7 +107,7 @@ export class PlatformEmulator extends EventEmitter {
       },
       authorizeSubscribe: (client, subscription, done) => {
         const identity = this.identities.get(client);
-        const topic = identity ? this.subscribeTopic(identity, subscription.topic) : undefined;
+        const topic = identity ? subscribeTopic(identity, subscription.topic) : undefined;
         if (topic === undefined) {
           done(null, null);
           return;
@@ -124,9 +117,9 @@ export class PlatformEmulator extends EventEmitter {
       authorizeForward: (client, packet) => {
         const identity = this.identities.get(client);
         if (!identity) return null;
-        const topic = this.forwardTopic(identity, packet.topic);
+        const topic = forwardTopic(identity, packet.topic);
         if (topic === undefined) return null;
-        if (identity.kind === 'app' && identity.shared && !this.isChosenMember(identity, client, packet)) {
+        if (identity.kind === 'app' && identity.shared && !this.shared.isChosen(identity, client, packet)) {
           return null;
         }
         return topic === packet.topic ? packet : ({ ...packet, topic } as typeof packet);
@@ -135,18 +128,22 @@ export class PlatformEmulator extends EventEmitter {
     this.broker = broker;
     broker.on('clientReady', (client) => this.onClientReady(client));
     broker.on('clientDisconnect', (client) => this.onClientGone(client));
+    const track = (client: Client, topics: string[], add: boolean) => {
+      const identity = this.identities.get(client);
+      if (identity?.kind === 'app' && identity.shared) this.shared.track(identity, client, topics, add);
+    };
     broker.on('subscribe', (subs, client) =>
-      this.trackSubscriptions(
+      track(
         client,
         subs.map((s) => s.topic),
         true,
       ),
     );
-    broker.on('unsubscribe', (topics, client) => this.trackSubscriptions(client, topics, false));
+    broker.on('unsubscribe', (topics, client) => track(client, topics, false));
     broker.on('publish', (packet, client) =>
       this.onPublished(packet.topic, packet.payload as Buffer, !!client),
     );
-    this.tcp = createServer(broker.handle);
+    this.tcp = createServer((socket) => this.handle(socket));
     await new Promise<void>((resolve, reject) => {
       this.tcp!.once('error', reject);
       this.tcp!.listen(tcpPort, host, () => resolve());
@@ -154,9 +151,26 @@ export class PlatformEmulator extends EventEmitter {
     return (this.tcp.address() as AddressInfo).port;
   }
 
-  /** Serves one MQTT connection over any stream (the WebSocket transport uses this). */
+  /**
+   * Serves one MQTT connection over any stream (TCP, and WebSocket through this). A packet that
+   * declares more than the packet limit closes the connection before its bytes are read.
+   */
   handle(stream: Duplex): void {
-    this.broker?.handle(stream);
+    const broker = this.broker;
+    if (!broker) {
+      stream.destroy();
+      return;
+    }
+    const guarded = guardMqttStream(stream, this.maxPacketBytes, (declared) =>
+      this.log.warn(
+        `MQTT connection closed: a packet of ${declared} bytes is over the limit of ${this.maxPacketBytes}`,
+      ),
+    );
+    broker.handle(guarded);
+  }
+
+  get packetLimit(): number {
+    return this.maxPacketBytes;
   }
 
   get connectedClients(): number {
@@ -179,6 +193,9 @@ export class PlatformEmulator extends EventEmitter {
     if (!isLevel(registration.type) || !isLevel(registration.id)) {
       throw new Error('device type and id must be letters, digits, "-", "_", "." or ":"');
     }
+    if (registration.type === SYNC_DEVICE) {
+      throw new Error(`${SYNC_DEVICE} devices are the back end's own: it publishes for them in-process`);
+    }
     const entry = { ...registration, token: registration.token || randomBytes(12).toString('base64url') };
     this.devices.set(`${registration.type}/${registration.id}`, entry);
     return entry;
@@ -196,9 +213,12 @@ export class PlatformEmulator extends EventEmitter {
     return [...this.devices.values()].filter((d) => type === undefined || d.type === type);
   }
 
-  /** True when the API key and token are this organisation's. */
-  isApiKey(user: string, password: string): boolean {
-    return sameText(user, this.credentials.apiKey) && sameText(password, this.credentials.apiToken);
+  /** The role of an API key and token of this organisation, or undefined for none. */
+  roleOf(user: string, password: string): KeyRole | undefined {
+    const { operatorKey, operatorToken, apiKey, apiToken } = this.credentials;
+    if (sameText(user, operatorKey) && sameText(password, operatorToken)) return 'operator';
+    if (sameText(user, apiKey) && sameText(password, apiToken)) return 'reader';
+    return undefined;
   }
 
   /** True when the token is that of the registered device (or gateway) of this type and id. */
@@ -232,7 +252,7 @@ export class PlatformEmulator extends EventEmitter {
     payload: Buffer | string,
     gateway = false,
   ): Promise<void> {
-    return this.publishRaw(`${this.ownPrefix(gateway ? 'gateway' : 'device', type, id)}${topic}`, payload, 1);
+    return this.publishRaw(`${ownPrefix(gateway ? 'gateway' : 'device', type, id)}${topic}`, payload, 1);
   }
 
   private publishRaw(topic: string, payload: Buffer | string, qos: 0 | 1 | 2): Promise<void> {
@@ -247,19 +267,43 @@ export class PlatformEmulator extends EventEmitter {
   }
 
   private checkLogin(
+    client: Client,
+    identity: Identity | undefined,
+    username?: string,
+    password?: string,
+  ): AuthenticateError | null {
+    const refusal = this.checkCredentials(identity, username, password);
+    if (refusal || !identity) return refusal;
+    // A client without a secret of its own never displaces the connection that holds its id.
+    if (!mayTakeOver(identity) && this.idHeldByAnother(client)) return refuse(2, 'client id in use');
+    this.claims.set(client.id, client);
+    client.conn.once('close', () => {
+      if (this.claims.get(client.id) === client) this.claims.delete(client.id);
+    });
+    return null;
+  }
+
+  private checkCredentials(
     identity: Identity | undefined,
     username?: string,
     password?: string,
   ): AuthenticateError | null {
     if (!identity) return refuse(2, 'client id is not a:org:id, A:org:id, d:org:type:id or g:org:type:id');
+    if (identity.kind !== 'app' && identity.type === SYNC_DEVICE) {
+      return refuse(5, `${SYNC_DEVICE} devices are the back end's own`);
+    }
     if (identity.org === QUICKSTART) {
       return identity.kind === 'gateway' ? refuse(5, 'gateways cannot use quickstart') : null;
     }
     if (identity.org !== this.credentials.org) return refuse(5, 'unknown organisation');
     if (identity.kind === 'app') {
-      return username !== undefined && password !== undefined && this.isApiKey(username, password)
-        ? null
-        : refuse(5, 'bad API key or token');
+      const role =
+        username !== undefined && password !== undefined ? this.roleOf(username, password) : undefined;
+      if (!role) return refuse(5, 'bad API key or token');
+      // One connection of a shared id receives each message: a shared key must not join a group.
+      if (identity.shared && role !== 'operator') return refuse(5, 'shared ids need an operator key');
+      identity.role = role;
+      return null;
     }
     const device = this.getDevice(identity.type, identity.id);
     const ok =
@@ -271,111 +315,11 @@ export class PlatformEmulator extends EventEmitter {
     return ok ? null : refuse(5, 'bad device token');
   }
 
-  /** Prefix of the broker topics that carry messages for a device's or gateway's own topics. */
-  private ownPrefix(kind: 'device' | 'gateway', type: string, id: string): string {
-    return `_to/${kind === 'device' ? 'd' : 'g'}/${type}/${id}/`;
-  }
-
-  /** The broker topic for a client's publication, or undefined when the platform refuses it. */
-  private publishTopic(identity: Identity, topic: string): string | undefined {
-    const quick = identity.org === QUICKSTART;
-    if (identity.kind === 'app') {
-      if (quick) return undefined;
-      const event = splitTopic(topic, DEVICE_EVENT);
-      if (event) return event[0] === SYNC_DEVICE ? undefined : topic;
-      return splitTopic(topic, DEVICE_COMMAND) ? topic : undefined;
-    }
-    if (identity.kind === 'device') {
-      const own = splitTopic(topic, OWN_EVENT);
-      if (own) return (quick ? QS : '') + deviceEventTopic(identity.type, identity.id, own[0]!, own[1]!);
-      if (!quick && topic.startsWith('iotdevice-1/')) {
-        const rest = topic.slice('iotdevice-1/'.length);
-        if (DM_REQUESTS.has(rest) || DM_ANSWERS.has(rest))
-          return `_dm/d/${identity.type}/${identity.id}/${rest}`;
-      }
-      return undefined;
-    }
-    // A gateway speaks for itself and for any device of its organisation.
-    const event = splitTopic(topic, DEVICE_EVENT);
-    if (event) return event[0] === SYNC_DEVICE ? undefined : topic;
-    const dm = /^iotdevice-1\/type\/([^/]+)\/id\/([^/]+)\/(.+)$/.exec(topic);
-    if (dm && isLevel(dm[1]!) && isLevel(dm[2]!) && (DM_REQUESTS.has(dm[3]!) || DM_ANSWERS.has(dm[3]!))) {
-      return `_dm/g/${identity.type}/${identity.id}/${dm[1]}/${dm[2]}/${dm[3]}`;
-    }
-    return undefined;
-  }
-
-  /** The broker filter for a client's subscription, or undefined when the platform refuses it. */
-  private subscribeTopic(identity: Identity, filter: string): string | undefined {
-    const quick = identity.org === QUICKSTART;
-    if (identity.kind === 'app') {
-      if (quick) return splitTopic(filter, DEVICE_EVENT, true) ? QS + filter : undefined;
-      const allowed = [DEVICE_EVENT, DEVICE_COMMAND, DEVICE_STATUS, APP_STATUS].some((pattern) =>
-        splitTopic(filter, pattern, true),
-      );
-      return allowed ? filter : undefined;
-    }
-    if (quick) return undefined;
-    const prefix = this.ownPrefix(identity.kind, identity.type, identity.id);
-    if (identity.kind === 'device') {
-      const command = splitTopic(filter, OWN_COMMAND, true);
-      if (command) return `iot-2/type/${identity.type}/id/${identity.id}/cmd/${command[0]}/fmt/${command[1]}`;
-    } else if (splitTopic(filter, DEVICE_COMMAND, true)) {
-      return filter;
-    }
-    if (filter === 'iotdm-1/#' || /^iotdm-1(\/([A-Za-z0-9_.:-]+|\+))+(\/#)?$/.test(filter))
-      return prefix + filter;
-    return undefined;
-  }
-
-  /** The topic under which a client receives a broker message, or undefined to withhold it. */
-  private forwardTopic(identity: Identity, topic: string): string | undefined {
-    if (identity.org === QUICKSTART) return topic.startsWith(QS) ? topic.slice(QS.length) : undefined;
-    if (topic.startsWith(QS)) return undefined;
-    if (identity.kind === 'app') return topic;
-    const prefix = this.ownPrefix(identity.kind, identity.type, identity.id);
-    if (topic.startsWith(prefix)) return topic.slice(prefix.length);
-    if (topic.startsWith('_')) return undefined;
-    if (identity.kind === 'device') {
-      const command = splitTopic(topic, DEVICE_COMMAND);
-      if (command && command[0] === identity.type && command[1] === identity.id) {
-        return `iot-2/cmd/${command[2]}/fmt/${command[3]}`;
-      }
-      return undefined;
-    }
-    return topic;
-  }
-
-  private groupKey(identity: Identity & { kind: 'app' }): string {
-    return `${identity.org}:${identity.appId}`;
-  }
-
-  private trackSubscriptions(client: Client, topics: string[], add: boolean): void {
-    const identity = this.identities.get(client);
-    if (identity?.kind !== 'app' || !identity.shared) return;
-    const members = this.groups.get(this.groupKey(identity)) ?? new Map<Client, Set<string>>();
-    this.groups.set(this.groupKey(identity), members);
-    const filters = members.get(client) ?? new Set<string>();
-    members.set(client, filters);
-    for (const topic of topics) {
-      if (add) filters.add(topic);
-      else filters.delete(topic);
-    }
-  }
-
-  /** A shared application receives each message on one of its connections only. */
-  private isChosenMember(
-    identity: Identity & { kind: 'app' },
-    client: Client,
-    packet: { topic: string; brokerCounter: number },
-  ): boolean {
-    const members = this.groups.get(this.groupKey(identity));
-    if (!members) return true;
-    const candidates = [...members].filter(([, filters]) =>
-      [...filters].some((filter) => topicMatches(filter, packet.topic)),
-    );
-    if (candidates.length === 0) return true;
-    return candidates[packet.brokerCounter % candidates.length]![0] === client;
+  /** True when another live connection holds or is logging in with the client's id. */
+  private idHeldByAnother(client: Client): boolean {
+    const connected = (this.broker as unknown as { clients?: Record<string, Client> } | undefined)?.clients;
+    const other = connected?.[client.id] ?? this.claims.get(client.id);
+    return !!other && other !== client && !other.closed;
   }
 
   private status(identity: Identity, action: 'Connect' | 'Disconnect', client: Client): void {
@@ -397,11 +341,7 @@ export class PlatformEmulator extends EventEmitter {
   private onClientGone(client: Client): void {
     const identity = this.identities.get(client);
     if (!identity) return;
-    if (identity.kind === 'app' && identity.shared) {
-      const members = this.groups.get(this.groupKey(identity));
-      members?.delete(client);
-      if (members?.size === 0) this.groups.delete(this.groupKey(identity));
-    }
+    if (identity.kind === 'app' && identity.shared) this.shared.remove(identity, client);
     if (!this.broker?.closed) this.status(identity, 'Disconnect', client);
   }
 

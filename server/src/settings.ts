@@ -1,36 +1,73 @@
 /**
- * Settings of the local back end. The organisation id, API key, token and admin token are
+ * Settings of the local back end. The organisation id, API keys, tokens and admin token are
  * credentials: they are read from the environment (with defaults for local use) and never logged.
  */
 export interface PlatformCredentials {
   /** Organisation id on the emulated platform: 6 lower-case letters and digits. */
   org: string;
-  /** The application's API key, the MQTT user name of application clients. */
+  /** The API key that ships in the app: read-only (connect and read device events and status). */
   apiKey: string;
-  /** The API key's token, the MQTT password of application clients. */
+  /** The read-only API key's token, the MQTT password of the app's clients. */
   apiToken: string;
+  /** An API key with the platform's full application role (commands, events, device registry). */
+  operatorKey: string;
+  operatorToken: string;
   /** Bearer token of the admin HTTP API (the write path over HTTP). */
   adminToken: string;
 }
+
+/** What a holder of an API key may do: read only, or all that the platform allows applications. */
+export type KeyRole = 'reader' | 'operator';
+
+/** The credentials that may write; the built-in values of these work on loopback only. */
+export const WRITE_CREDENTIALS = ['operatorKey', 'operatorToken', 'adminToken'] as const;
+export type WriteCredential = (typeof WRITE_CREDENTIALS)[number];
 
 /** Defaults for a local run; every one can be replaced through the environment. */
 export const LOCAL_DEFAULTS: Readonly<PlatformCredentials> = {
   org: 'sdl017',
   apiKey: 'a-sdl017-l0c4lk3y17',
   apiToken: 'Local_Token_2017ab',
+  operatorKey: 'a-sdl017-0p3r4t0r17',
+  operatorToken: 'Local_Operator_17x',
   adminToken: 'local-admin-token-2017',
 };
 
-type Env = Record<string, string | undefined>;
+/** The environment variable of each credential. */
+export const CREDENTIAL_ENV: Readonly<Record<keyof PlatformCredentials, string>> = {
+  org: 'SENDRAL_ORG',
+  apiKey: 'SENDRAL_API_KEY',
+  apiToken: 'SENDRAL_API_TOKEN',
+  operatorKey: 'SENDRAL_OPERATOR_KEY',
+  operatorToken: 'SENDRAL_OPERATOR_TOKEN',
+  adminToken: 'SENDRAL_ADMIN_TOKEN',
+};
 
-export function credentialsFromEnv(env: Env = process.env): PlatformCredentials {
-  return {
-    org: env['SENDRAL_ORG'] || LOCAL_DEFAULTS.org,
-    apiKey: env['SENDRAL_API_KEY'] || LOCAL_DEFAULTS.apiKey,
-    apiToken: env['SENDRAL_API_TOKEN'] || LOCAL_DEFAULTS.apiToken,
-    adminToken: env['SENDRAL_ADMIN_TOKEN'] || LOCAL_DEFAULTS.adminToken,
-  };
+export type Env = Record<string, string | undefined>;
+
+/** The credentials set in the environment; the others are left out. */
+export function credentialsSetInEnv(env: Env = process.env): Partial<PlatformCredentials> {
+  const set: Partial<PlatformCredentials> = {};
+  for (const [name, variable] of Object.entries(CREDENTIAL_ENV) as [keyof PlatformCredentials, string][]) {
+    const value = env[variable];
+    if (value) set[name] = value;
+  }
+  return set;
 }
+
+/** The credentials of a loopback run: the environment's, else the local defaults. */
+export function credentialsFromEnv(env: Env = process.env): PlatformCredentials {
+  return { ...LOCAL_DEFAULTS, ...credentialsSetInEnv(env) };
+}
+
+/** True for an address that only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** Largest MQTT packet (fixed header excluded) by default: ample for one record. */
+export const DEFAULT_MAX_PACKET_BYTES = 256 * 1024;
 
 /** Settings of `npm start`. */
 export interface StartSettings {
@@ -43,12 +80,15 @@ export interface StartSettings {
   paused: boolean;
   /** Port of MQTT over TCP; 0 = any free port. */
   mqttTcpPort: number;
+  /** Largest MQTT packet a client may send, before and after login. */
+  maxPacketBytes: number;
 }
 
-function intSetting(value: string | undefined, fallback: number, name: string): number {
+function intSetting(value: string | undefined, fallback: number, name: string, min = 0): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of at least 0, not "${value}"`);
+  if (!Number.isFinite(n) || n < min)
+    throw new Error(`${name} must be a number of at least ${min}, not "${value}"`);
   return n;
 }
 
@@ -66,5 +106,11 @@ export function startSettingsFromEnv(env: Env = process.env): StartSettings {
     fresh: boolSetting(env['SENDRAL_FRESH']),
     paused: boolSetting(env['SENDRAL_PAUSE']),
     mqttTcpPort: intSetting(env['MQTT_TCP_PORT'], 0, 'MQTT_TCP_PORT'),
+    maxPacketBytes: intSetting(
+      env['SENDRAL_MAX_PACKET_BYTES'],
+      DEFAULT_MAX_PACKET_BYTES,
+      'SENDRAL_MAX_PACKET_BYTES',
+      1024,
+    ),
   };
 }

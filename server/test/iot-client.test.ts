@@ -35,13 +35,14 @@ async function repeatUntil<T>(event: Promise<T>, action: () => void): Promise<T>
   return event;
 }
 
-function application(overrides: Record<string, unknown> = {}) {
+/** An application client with the app's read-only key, or with `operator` the full role. */
+function application(overrides: Record<string, unknown> = {}, operator = false) {
   return track(
     new ApplicationClient({
       org: backend.credentials.org,
       id: `device${Math.floor(Math.random() * 1e9)}`,
-      'auth-key': backend.credentials.apiKey,
-      'auth-token': backend.credentials.apiToken,
+      'auth-key': operator ? backend.credentials.operatorKey : backend.credentials.apiKey,
+      'auth-token': operator ? backend.credentials.operatorToken : backend.credentials.apiToken,
       'mqtt-url': backend.mqttWsUrl,
       ...overrides,
     }),
@@ -79,7 +80,7 @@ describe('the platform emulator with the IoT client library', () => {
   });
 
   it('carries a device’s events to applications and their commands back to the device', async () => {
-    const app = application();
+    const app = application({}, true);
     app.connect();
     await once(app, 'connect');
     const device = track(

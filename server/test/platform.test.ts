@@ -22,11 +22,12 @@ afterEach(async () => {
 });
 afterAll(() => backend.close());
 
+/** An application with the operator's key (the full role of the platform). */
 async function app(id = 'app1', transport: 'ws' | 'tcp' = 'tcp', shared = false) {
   const client = await connectMqtt(transport === 'ws' ? backend.mqttWsUrl : backend.mqttTcpUrl, {
     clientId: `${shared ? 'A' : 'a'}:${org}:${id}`,
-    username: backend.credentials.apiKey,
-    password: backend.credentials.apiToken,
+    username: backend.credentials.operatorKey,
+    password: backend.credentials.operatorToken,
   });
   open.push(client);
   return client;
@@ -288,7 +289,7 @@ describe('HTTP event publishing', () => {
     const byApp = await fetch(`${backend.url}/api/v0002/application/types/sensor/devices/s1/events/temp`, {
       method: 'POST',
       headers: {
-        Authorization: basic(backend.credentials.apiKey, backend.credentials.apiToken),
+        Authorization: basic(backend.credentials.operatorKey, backend.credentials.operatorToken),
         'Content-Type': 'application/json',
       },
       body: '{"t":1}',
@@ -310,13 +311,13 @@ describe('HTTP event publishing', () => {
   it.each([
     [
       '/api/v0002/application/types/sensor/devices/s1/events/temp',
-      () => basic(backend.credentials.apiKey, 'bad'),
+      () => basic(backend.credentials.operatorKey, 'bad'),
       401,
     ],
     ['/api/v0002/device/types/sensor/devices/s1/events/temp', () => basic('use-token-auth', 'token-s2'), 401],
     [
       '/api/v0002/application/types/Syncor/devices/Syncor/events/updates',
-      () => basic(backend.credentials.apiKey, backend.credentials.apiToken),
+      () => basic(backend.credentials.operatorKey, backend.credentials.operatorToken),
       403,
     ],
   ])('refuses POST %s (status %s)', async (path, auth, status) => {

@@ -70,7 +70,7 @@ describe('npm start', () => {
       await endAll(client);
     }
     // The credentials are never printed.
-    for (const secret of [LOCAL_DEFAULTS.apiKey, LOCAL_DEFAULTS.apiToken, LOCAL_DEFAULTS.adminToken]) {
+    for (const secret of Object.values(LOCAL_DEFAULTS)) {
       expect(output()).not.toContain(secret);
     }
   });

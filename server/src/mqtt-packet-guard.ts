@@ -1,0 +1,97 @@
+import { Duplex } from 'node:stream';
+
+/** Bytes of an MQTT fixed header at most: the packet type and four bytes of remaining length. */
+export const MQTT_FIXED_HEADER_MAX = 5;
+
+/**
+ * Follows the packet boundaries of an MQTT byte stream and reads each fixed header's remaining
+ * length as the bytes come in, so that an oversized packet is known from its first bytes.
+ */
+export class MqttPacketScanner {
+  private state: 'type' | 'length' | 'body' = 'type';
+  private length = 0;
+  private multiplier = 1;
+  private lengthBytes = 0;
+  private bodyLeft = 0;
+
+  constructor(readonly maxPacketBytes: number) {}
+
+  /** The remaining length of the packet that broke the limit, once one has. */
+  declared = 0;
+
+  /** Takes the next bytes; false when a packet declares more than the limit or a malformed length. */
+  accept(chunk: Uint8Array): boolean {
+    let i = 0;
+    while (i < chunk.length) {
+      if (this.state === 'body') {
+        const take = Math.min(this.bodyLeft, chunk.length - i);
+        this.bodyLeft -= take;
+        i += take;
+        if (this.bodyLeft === 0) this.state = 'type';
+        continue;
+      }
+      const byte = chunk[i++]!;
+      if (this.state === 'type') {
+        this.state = 'length';
+        this.length = 0;
+        this.multiplier = 1;
+        this.lengthBytes = 0;
+        continue;
+      }
+      this.length += (byte & 0x7f) * this.multiplier;
+      this.multiplier *= 128;
+      this.lengthBytes++;
+      if (this.length > this.maxPacketBytes) {
+        this.declared = this.length;
+        return false;
+      }
+      if (byte & 0x80) {
+        if (this.lengthBytes === 4) return false;
+        continue;
+      }
+      this.bodyLeft = this.length;
+      this.state = this.length === 0 ? 'type' : 'body';
+    }
+    return true;
+  }
+}
+
+/**
+ * Wraps one MQTT connection so that it is destroyed as soon as a packet declares more than
+ * `maxPacketBytes`, before its bytes are handed on (and buffered) by the broker.
+ */
+export function guardMqttStream(
+  inner: Duplex,
+  maxPacketBytes: number,
+  onOversized: (declared: number) => void,
+): Duplex {
+  const scanner = new MqttPacketScanner(maxPacketBytes);
+  const guarded = new Duplex({
+    read() {
+      inner.resume();
+    },
+    write(chunk: Buffer, _encoding, callback) {
+      inner.write(chunk, callback);
+    },
+    final(callback) {
+      inner.end(callback);
+    },
+    destroy(error, callback) {
+      inner.destroy();
+      callback(error);
+    },
+  });
+  inner.on('data', (chunk: Buffer) => {
+    if (guarded.destroyed) return;
+    if (!scanner.accept(chunk)) {
+      onOversized(scanner.declared);
+      guarded.destroy();
+      return;
+    }
+    if (!guarded.push(chunk)) inner.pause();
+  });
+  inner.on('end', () => guarded.push(null));
+  inner.on('error', () => guarded.destroy());
+  inner.on('close', () => guarded.destroy());
+  return guarded;
+}

@@ -1,0 +1,152 @@
+/**
+ * Who a client of the platform emulator is and what it may do: client ids, logins, and the broker
+ * topics of each client's publications, subscriptions and deliveries.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { AuthenticateError } from 'aedes';
+import type { KeyRole } from './settings.js';
+import {
+  APP_STATUS,
+  DEVICE_COMMAND,
+  DEVICE_EVENT,
+  DEVICE_STATUS,
+  DM_ANSWERS,
+  DM_REQUESTS,
+  OWN_COMMAND,
+  OWN_EVENT,
+  deviceEventTopic,
+  isLevel,
+  splitTopic,
+} from './topics.js';
+
+export const QUICKSTART = 'quickstart';
+/** The device type and id in whose name the back end alone publishes its live updates. */
+export const SYNC_DEVICE = 'Syncor';
+/** Prefix of the quickstart organisation's topics inside the broker. */
+export const QS = 'quickstart/';
+
+export type Identity =
+  | {
+      kind: 'app';
+      org: string;
+      appId: string;
+      shared: boolean;
+      /** Set at login from the API key; until then the least role. */
+      role?: KeyRole;
+    }
+  | { kind: 'device' | 'gateway'; org: string; type: string; id: string };
+
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function refuse(code: 2 | 5, message: string): AuthenticateError {
+  return Object.assign(new Error(message), { returnCode: code }) as AuthenticateError;
+}
+
+/** Reads an MQTT client id of the platform: a:org:id, A:org:id, d:org:type:id or g:org:type:id. */
+export function parseClientId(clientId: string): Identity | undefined {
+  const parts = clientId.split(':');
+  if (!parts.every(isLevel)) return undefined;
+  if ((parts[0] === 'a' || parts[0] === 'A') && parts.length === 3) {
+    return { kind: 'app', org: parts[1]!, appId: parts[2]!, shared: parts[0] === 'A' };
+  }
+  if ((parts[0] === 'd' || parts[0] === 'g') && parts.length === 4) {
+    return { kind: parts[0] === 'd' ? 'device' : 'gateway', org: parts[1]!, type: parts[2]!, id: parts[3]! };
+  }
+  return undefined;
+}
+
+/**
+ * True when the client holds a secret of its own (an operator key, a device's token), so that a
+ * new connection with its id may replace the old one. A read-only key is shared by every copy of
+ * the app and quickstart has no secret: such a connection never displaces another.
+ */
+export function mayTakeOver(identity: Identity): boolean {
+  if (identity.org === QUICKSTART) return false;
+  return identity.kind !== 'app' || identity.role === 'operator';
+}
+
+/** Prefix of the broker topics that carry messages for a device's or gateway's own topics. */
+export function ownPrefix(kind: 'device' | 'gateway', type: string, id: string): string {
+  return `_to/${kind === 'device' ? 'd' : 'g'}/${type}/${id}/`;
+}
+
+/** The broker topic for a client's publication, or undefined when the platform refuses it. */
+export function publishTopic(identity: Identity, topic: string): string | undefined {
+  const quick = identity.org === QUICKSTART;
+  if (identity.kind === 'app') {
+    if (quick || identity.role !== 'operator') return undefined;
+    const event = splitTopic(topic, DEVICE_EVENT);
+    if (event) return event[0] === SYNC_DEVICE ? undefined : topic;
+    return splitTopic(topic, DEVICE_COMMAND) ? topic : undefined;
+  }
+  if (identity.kind === 'device') {
+    const own = splitTopic(topic, OWN_EVENT);
+    if (own) return (quick ? QS : '') + deviceEventTopic(identity.type, identity.id, own[0]!, own[1]!);
+    if (!quick && topic.startsWith('iotdevice-1/')) {
+      const rest = topic.slice('iotdevice-1/'.length);
+      if (DM_REQUESTS.has(rest) || DM_ANSWERS.has(rest))
+        return `_dm/d/${identity.type}/${identity.id}/${rest}`;
+    }
+    return undefined;
+  }
+  // A gateway speaks for itself and for any device of its organisation, except the back end.
+  const event = splitTopic(topic, DEVICE_EVENT);
+  if (event) return event[0] === SYNC_DEVICE ? undefined : topic;
+  const dm = /^iotdevice-1\/type\/([^/]+)\/id\/([^/]+)\/(.+)$/.exec(topic);
+  if (dm && isLevel(dm[1]!) && isLevel(dm[2]!) && (DM_REQUESTS.has(dm[3]!) || DM_ANSWERS.has(dm[3]!))) {
+    return `_dm/g/${identity.type}/${identity.id}/${dm[1]}/${dm[2]}/${dm[3]}`;
+  }
+  return undefined;
+}
+
+/** Topic patterns an application may subscribe to, by role. */
+const APP_SUBSCRIPTIONS: Record<KeyRole, string[]> = {
+  // The app reads device events and device status; other applications' status would hand it their ids.
+  reader: [DEVICE_EVENT, DEVICE_STATUS],
+  operator: [DEVICE_EVENT, DEVICE_COMMAND, DEVICE_STATUS, APP_STATUS],
+};
+
+/** The broker filter for a client's subscription, or undefined when the platform refuses it. */
+export function subscribeTopic(identity: Identity, filter: string): string | undefined {
+  const quick = identity.org === QUICKSTART;
+  if (identity.kind === 'app') {
+    if (quick) return splitTopic(filter, DEVICE_EVENT, true) ? QS + filter : undefined;
+    const allowed = APP_SUBSCRIPTIONS[identity.role ?? 'reader'].some((pattern) =>
+      splitTopic(filter, pattern, true),
+    );
+    return allowed ? filter : undefined;
+  }
+  if (quick) return undefined;
+  const prefix = ownPrefix(identity.kind, identity.type, identity.id);
+  if (identity.kind === 'device') {
+    const command = splitTopic(filter, OWN_COMMAND, true);
+    if (command) return `iot-2/type/${identity.type}/id/${identity.id}/cmd/${command[0]}/fmt/${command[1]}`;
+  } else if (splitTopic(filter, DEVICE_COMMAND, true)) {
+    return filter;
+  }
+  if (filter === 'iotdm-1/#' || /^iotdm-1(\/([A-Za-z0-9_.:-]+|\+))+(\/#)?$/.test(filter))
+    return prefix + filter;
+  return undefined;
+}
+
+/** The topic under which a client receives a broker message, or undefined to withhold it. */
+export function forwardTopic(identity: Identity, topic: string): string | undefined {
+  if (identity.org === QUICKSTART) return topic.startsWith(QS) ? topic.slice(QS.length) : undefined;
+  if (topic.startsWith(QS)) return undefined;
+  if (identity.kind === 'app') return topic;
+  const prefix = ownPrefix(identity.kind, identity.type, identity.id);
+  if (topic.startsWith(prefix)) return topic.slice(prefix.length);
+  if (topic.startsWith('_')) return undefined;
+  if (identity.kind === 'device') {
+    const command = splitTopic(topic, DEVICE_COMMAND);
+    if (command && command[0] === identity.type && command[1] === identity.id) {
+      return `iot-2/cmd/${command[2]}/fmt/${command[3]}`;
+    }
+    return undefined;
+  }
+  return topic;
+}

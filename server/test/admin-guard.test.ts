@@ -1,0 +1,110 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { IncomingMessage } from 'node:http';
+import { AdminGuard } from '../src/admin-guard.js';
+import { createLog } from '../src/log.js';
+import { startBackend, type Backend } from '../src/index.js';
+
+const TOKEN = 'the-right-admin-token-0001';
+
+function request(token: string | undefined, address = '10.0.0.7'): IncomingMessage {
+  return {
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    method: 'POST',
+    url: '/api/admin/bulk',
+    socket: { remoteAddress: address },
+  } as unknown as IncomingMessage;
+}
+
+describe('the admin token check', () => {
+  const lines: string[] = [];
+  const guard = () =>
+    new AdminGuard(
+      () => TOKEN,
+      createLog(
+        () => [TOKEN],
+        (_l, line) => lines.push(line),
+      ),
+    );
+
+  beforeAll(() => vi.useFakeTimers());
+  afterAll(() => vi.useRealTimers());
+  afterEach(() => {
+    lines.length = 0;
+  });
+
+  /** The wait of one refused answer, measured on the fake clock. */
+  async function waitOf(g: AdminGuard, token: string | undefined, address?: string): Promise<number> {
+    const started = Date.now();
+    let done = false;
+    const answer = g.check(request(token, address)).then((ok) => {
+      done = true;
+      return ok;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 100 && !done; i++) await vi.advanceTimersByTimeAsync(50);
+    expect(await answer).toBe(false);
+    return Date.now() - started;
+  }
+
+  it('answers the first wrong tokens at once, then waits longer each time, up to 2 s', async () => {
+    const g = guard();
+    const waits: number[] = [];
+    for (let i = 0; i < 12; i++) waits.push(await waitOf(g, `wrong-${i}`));
+    expect(waits.slice(0, 3)).toEqual([0, 0, 0]);
+    expect(waits.slice(3, 6)).toEqual([250, 500, 750]);
+    expect(Math.max(...waits)).toBe(2000);
+    expect(waits.at(-1)).toBe(2000);
+  });
+
+  it('keeps addresses apart, clears one on the right token, and forgets failures after 15 minutes', async () => {
+    const g = guard();
+    for (let i = 0; i < 5; i++) await waitOf(g, 'wrong', '10.0.0.1');
+    expect(await waitOf(g, 'wrong', '10.0.0.2')).toBe(0);
+    expect(await waitOf(g, 'wrong', '10.0.0.1')).toBeGreaterThan(0);
+    expect(await g.check(request(TOKEN, '10.0.0.1'))).toBe(true);
+    expect(await waitOf(g, 'wrong', '10.0.0.1')).toBe(0);
+    for (let i = 0; i < 5; i++) await waitOf(g, 'wrong', '10.0.0.3');
+    vi.advanceTimersByTime(15 * 60_000);
+    expect(await waitOf(g, 'wrong', '10.0.0.3')).toBe(0);
+  });
+
+  it('logs each refusal with its address and never the token, not even one close to it', async () => {
+    const g = guard();
+    for (const token of [undefined, 'guess', `${TOKEN}x`, TOKEN.slice(0, -1)]) await waitOf(g, token);
+    expect(lines).toHaveLength(4);
+    for (const line of lines) {
+      expect(line).toMatch(
+        /^Admin request refused from 10\.0\.0\.7: (no|wrong) token \(POST \/api\/admin\/bulk/,
+      );
+      expect(line).not.toContain(TOKEN.slice(0, 8));
+      expect(line).not.toContain('guess');
+    }
+  });
+});
+
+describe('admin requests with wrong tokens over HTTP', () => {
+  let backend: Backend;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    backend = await startBackend({
+      adminPenalty: { freeFailures: 2, stepMs: 5, maxMs: 20 },
+      log: (_level, line) => lines.push(line),
+    });
+  });
+  afterAll(() => backend.close());
+
+  it('delays every answer after the first two refusals and logs each without the token', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const response = await fetch(`${backend.url}/api/admin/simulator`, {
+        headers: { Authorization: `Bearer wrong-${backend.credentials.adminToken}-${i}` },
+      });
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual(Array(6).fill(401));
+    const refusals = lines.filter((line) => line.startsWith('Admin request refused from 127.0.0.1'));
+    expect(refusals).toHaveLength(6);
+    expect(refusals.filter((line) => /answer delayed \d+ ms/.test(line))).toHaveLength(4);
+    for (const line of refusals) expect(line).not.toContain(backend.credentials.adminToken);
+  });
+});

@@ -1,0 +1,91 @@
+/** MQTT 3.1.1 packets written by hand, for tests that send what a well-behaved client never would. */
+import { connect as tcpConnect, type Socket } from 'node:net';
+import WebSocket from 'ws';
+
+/** The remaining-length field: 7 bits a byte, low bits first. */
+export function remainingLength(length: number): Buffer {
+  const bytes: number[] = [];
+  do {
+    let byte = length % 128;
+    length = Math.floor(length / 128);
+    if (length > 0) byte |= 0x80;
+    bytes.push(byte);
+  } while (length > 0);
+  return Buffer.from(bytes);
+}
+
+const text = (value: string) => {
+  const bytes = Buffer.from(value);
+  return Buffer.concat([Buffer.from([bytes.length >> 8, bytes.length & 0xff]), bytes]);
+};
+
+/** A CONNECT with client id, user name and password (clean session, keep-alive 60 s). */
+export function connectPacket(clientId: string, username: string, password: string): Buffer {
+  const body = Buffer.concat([
+    text('MQTT'),
+    Buffer.from([4, 0xc2, 0, 60]),
+    text(clientId),
+    text(username),
+    text(password),
+  ]);
+  return Buffer.concat([Buffer.from([0x10]), remainingLength(body.length), body]);
+}
+
+/** The first bytes of a packet of type `first` that declares `declared` bytes to follow. */
+export function packetStart(first: number, declared: number, sent = 64): Buffer {
+  return Buffer.concat([Buffer.from([first]), remainingLength(declared), Buffer.alloc(sent, 0x61)]);
+}
+
+export const CONNECT = 0x10;
+export const PUBLISH_QOS0 = 0x30;
+
+/** A raw connection to the broker over TCP or WebSocket that writes bytes and tells when it closes. */
+export interface RawConnection {
+  send(bytes: Buffer): void;
+  /** Resolves once the server has closed the connection. */
+  closed: Promise<void>;
+  /** Every byte the server sent. */
+  received(): Buffer;
+  end(): void;
+}
+
+export function rawTcp(url: string): Promise<RawConnection> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket: Socket = tcpConnect(Number(port), hostname, () => resolve(wrap()));
+    socket.once('error', reject);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    const wrap = (): RawConnection => ({
+      send: (bytes) => socket.write(bytes),
+      closed,
+      received: () => Buffer.concat(chunks),
+      end: () => socket.destroy(),
+    });
+  });
+}
+
+export function rawWebSocket(url: string): Promise<RawConnection> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, 'mqtt');
+    const chunks: Buffer[] = [];
+    ws.on('message', (data: Buffer) => chunks.push(Buffer.from(data)));
+    ws.on('error', () => undefined);
+    const closed = new Promise<void>((done) => ws.once('close', () => done()));
+    ws.once('open', () =>
+      resolve({
+        send: (bytes) => ws.send(bytes),
+        closed,
+        received: () => Buffer.concat(chunks),
+        end: () => ws.terminate(),
+      }),
+    );
+    ws.once('unexpected-response', () => reject(new Error('no WebSocket upgrade')));
+  });
+}
+
+/** True when the bytes hold a CONNACK with return code 0 (accepted). */
+export function acceptedConnack(bytes: Buffer): boolean {
+  return bytes.length >= 4 && bytes[0] === 0x20 && bytes[3] === 0;
+}
