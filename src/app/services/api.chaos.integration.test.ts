@@ -75,7 +75,7 @@ describe('APIService under faults of the local back end', () => {
     await until(() => app.service.status.value.syncStrategy === 'polling', 'polling');
     await advance(150_000);
     await change('hole', { id: 'h1', title: 'Hole 1', par: 6 });
-    await change('player', { ...backendPlayer('p2', 'Carl', 'Dahl', 7), position: 'T2' });
+    await change('player', { ...backendPlayer('p2', 'Carl', 'Dahl', 7), id: 'p2', position: 'T2' });
 
     // It answers again right after every collection's attempt failed; the broker is not reached yet.
     app.calls.length = 0;

@@ -79,7 +79,7 @@ describe('cache writes during live play', () => {
     }
     expect(cacheWrites()).toBe(4);
     const docs = await stored(store);
-    expect(docs?.[0].thru).toBeGreaterThanOrEqual(20 - 5);
+    expect(docs?.[0]['thru']).toBeGreaterThanOrEqual(20 - 5);
   });
 
   it('still writes a burst once', async () => {
