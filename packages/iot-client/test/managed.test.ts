@@ -1,7 +1,7 @@
-import { connect as connectMqtt, type MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManagedDeviceClient, ManagedGatewayClient } from '../src';
 import { TestBroker } from './support/broker';
+import { PlatformHarness } from './support/platform-harness';
 import { trackClients } from './support/clients';
 import { captureLog } from './support/log-capture';
 import { next, until } from './support/wait';
@@ -9,37 +9,6 @@ import { next, until } from './support/wait';
 const track = trackClients();
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
-
-/** Plays the platform: receives what devices send and sends device-management messages. */
-class PlatformHarness {
-  readonly received: { topic: string; json: Record<string, unknown> }[] = [];
-  private mqtt!: MqttClient;
-
-  async start(url: string): Promise<this> {
-    this.mqtt = connectMqtt(url, { clientId: 'platform', resubscribe: false });
-    this.mqtt.on('message', (topic, payload) =>
-      this.received.push({ topic, json: JSON.parse(payload.toString()) }),
-    );
-    await this.mqtt.subscribeAsync('iotdevice-1/#', { qos: 1 });
-    return this;
-  }
-
-  send(topic: string, message: unknown): Promise<unknown> {
-    return this.mqtt.publishAsync(topic, typeof message === 'string' ? message : JSON.stringify(message), {
-      qos: 1,
-    });
-  }
-
-  /** The next message on the topic, counting from a given point. */
-  async on(topic: string, from = 0): Promise<Record<string, unknown>> {
-    await until(() => this.received.slice(from).some((m) => m.topic === topic), `message on ${topic}`);
-    return this.received.slice(from).find((m) => m.topic === topic)!.json;
-  }
-
-  stop(): Promise<void> {
-    return this.mqtt.endAsync(true);
-  }
-}
 
 let broker: TestBroker;
 let platform: PlatformHarness;
