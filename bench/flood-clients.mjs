@@ -1,0 +1,100 @@
+// Child process of server-flood.bench.ts: keeps connections open to the broker that each declare a
+// 200 MB CONNECT and then send its bytes, 1 MiB at a time, until the server closes them or all is
+// sent; each closed one is opened again until the flood's time is up. Prints one JSON line: for
+// each connection made, the bytes written and whether the server closed it.
+// Arguments: TCP URL, WebSocket URL, connections per transport, flood time in ms.
+import { connect } from 'node:net';
+import WebSocket from 'ws';
+
+const [tcpUrl, wsUrl, perTransport, floodMs] = process.argv.slice(2);
+const DECLARED = 200 * 1024 * 1024;
+const CHUNK = Buffer.alloc(1024 * 1024, 0x61);
+const LIMIT_MS = 20_000;
+/** Wait before a closed connection is opened again. */
+const PAUSE_MS = 50;
+
+function header() {
+  const bytes = [0x10];
+  let length = DECLARED;
+  do {
+    let byte = length % 128;
+    length = Math.floor(length / 128);
+    if (length > 0) byte |= 0x80;
+    bytes.push(byte);
+  } while (length > 0);
+  return Buffer.from(bytes);
+}
+
+/** Writes the packet through `write` while `open()`; resolves with the bytes written. */
+function flood(write, open, closed) {
+  return new Promise((resolve) => {
+    let sent = 0;
+    let done = false;
+    const finish = (closedByServer) => {
+      if (done) return;
+      done = true;
+      resolve({ sent, closedByServer });
+    };
+    closed.then(() => finish(true));
+    setTimeout(() => finish(false), LIMIT_MS);
+    const pump = async () => {
+      write(header());
+      while (!done && open() && sent < DECLARED) {
+        await write(CHUNK);
+        sent += CHUNK.length;
+      }
+    };
+    pump().catch(() => undefined);
+  });
+}
+
+function overTcp() {
+  const { hostname, port } = new URL(tcpUrl);
+  const socket = connect(Number(port), hostname);
+  socket.on('error', () => undefined);
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  return new Promise((resolve) =>
+    socket.once('connect', () =>
+      resolve(
+        flood(
+          (bytes) => new Promise((done) => (socket.write(bytes) ? done() : socket.once('drain', done))),
+          () => !socket.destroyed,
+          closed,
+        ),
+      ),
+    ),
+  );
+}
+
+function overWebSocket() {
+  const ws = new WebSocket(wsUrl, 'mqtt');
+  ws.on('error', () => undefined);
+  const closed = new Promise((resolve) => ws.once('close', resolve));
+  return new Promise((resolve) =>
+    ws.once('open', () =>
+      resolve(
+        flood(
+          (bytes) => new Promise((done) => ws.send(bytes, () => done())),
+          () => ws.readyState === WebSocket.OPEN,
+          closed,
+        ),
+      ),
+    ),
+  );
+}
+
+const until = Date.now() + Number(floodMs);
+const results = [];
+async function slot(open) {
+  do {
+    results.push(await open());
+    await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+  } while (Date.now() < until);
+}
+const count = Number(perTransport);
+await Promise.all([
+  ...Array.from({ length: count }, () => slot(overTcp)),
+  ...Array.from({ length: count }, () => slot(overWebSocket)),
+]);
+console.log(JSON.stringify(results));
+process.exit(0);
