@@ -8,12 +8,12 @@ test.beforeEach(async () => {
   backend = await startBackend({ port: 0, appDir: defaultAppDir });
   backend.records.upsert('player', {
     id: 'p1',
-    playerId: 1,
+    playerId: '1',
     firstname: 'Ada',
     lastname: 'Ärnö',
     nationality: 'SWE',
   });
-  backend.records.upsert('score', { id: 's1', playerId: 'p1', round: 1, hole: 1, strokes: 4, par: 4 });
+  backend.records.upsert('score', { id: 's1', playerId: 'p1', round: 1, hole: 1, strokes: [4], par: 4 });
 });
 
 test.afterEach(async () => {
@@ -51,12 +51,12 @@ test('a live score change reaches the app over MQTT on WebSocket', async ({ page
   // The first sync has landed in the device cache.
   await expect
     .poll(() => cachedRecord('score', 's1')({ page }), { timeout: 20000 })
-    .toMatchObject({ strokes: 4 });
+    .toMatchObject({ strokes: [4] });
   expect(sockets.some((url) => url.startsWith(backend.url.replace('http', 'ws') + '/mqtt'))).toBe(true);
 
   // No polling while the live connection is up: this change can only come as a live update.
-  backend.records.upsert('score', { id: 's1', playerId: 'p1', round: 1, hole: 1, strokes: 3, par: 4 });
+  backend.records.upsert('score', { id: 's1', playerId: 'p1', round: 1, hole: 1, strokes: [3], par: 4 });
   await expect
     .poll(() => cachedRecord('score', 's1')({ page }), { timeout: 20000 })
-    .toMatchObject({ strokes: 3 });
+    .toMatchObject({ strokes: [3] });
 });
