@@ -70,4 +70,12 @@ describe('cleanup plan', () => {
       expect(planCleanup(cached, answer)).toEqual(planByScan(cached, answer));
     }
   });
+
+  it('passes over answer elements without a text id: they name no record to refresh', () => {
+    const answer = [null, 5, 'a', { id: 5 }, { id: '' }, { id: ['b'] }, { id: 'ok', updatedAt: 1 }];
+    expect(planCleanup([{ id: 'a', updatedAt: 1 }], answer as ServerStamp[])).toEqual({
+      refreshIds: ['ok'],
+      deletions: [{ id: 'a', deleted: true }],
+    });
+  });
 });
