@@ -1,14 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AdminGuard } from './admin-guard.js';
-import { FilterError, parseFilter, project } from './filter.js';
 import { HttpError, basicCredentials, readBody, readJson, sendError, sendJson } from './http-util.js';
 import type { Log } from './log.js';
-import { modelOfPlural } from './models.js';
 import { QUICKSTART, SYNC_DEVICE, type PlatformEmulator } from './platform.js';
-import { RecordError, type RecordChange, type RecordStore } from './record-store.js';
+import { RecordError, type RecordChange } from './record-store.js';
+import { CORS_HEADERS, type CollectionAnswers } from './rest-collections.js';
 import type { RecordsApi } from './live-updates.js';
 import type { PlatformCredentials } from './settings.js';
 import { isLevel } from './topics.js';
+
+type PlatformApiContext = ApiContext & { platform: PlatformEmulator };
 
 /** What the admin API can ask of the simulator. */
 export interface SimulatorControl {
@@ -20,21 +21,15 @@ export interface SimulatorControl {
 }
 
 export interface ApiContext {
-  store: RecordStore;
+  collections: CollectionAnswers;
   records: RecordsApi;
-  platform: PlatformEmulator;
+  /** The embedded platform emulator; absent when live updates go through an external broker. */
+  platform?: PlatformEmulator;
   credentials: PlatformCredentials;
   adminGuard: AdminGuard;
   log: Log;
   simulator?: SimulatorControl;
 }
-
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-  'Access-Control-Max-Age': '600',
-};
 
 /**
  * Answers the requests under /api: the seven collections, the admin write path and the
@@ -53,9 +48,11 @@ export async function handleApi(ctx: ApiContext, request: IncomingMessage, respo
         response.writeHead(204, CORS_HEADERS).end();
         return true;
       }
-      await handlePlatform(ctx, request, response, segments.slice(1));
+      if (ctx.platform)
+        await handlePlatform({ ...ctx, platform: ctx.platform }, request, response, segments.slice(1));
+      else sendError(response, 404, 'the platform API is the MQTT broker’s', CORS_HEADERS);
     } else {
-      handleCollection(ctx, request, response, segments, url);
+      ctx.collections.handle(request, response, segments, url);
     }
   } catch (error) {
     const status = error instanceof HttpError ? error.status : error instanceof RecordError ? 400 : 500;
@@ -73,48 +70,6 @@ function decodeSegment(segment: string): string {
   } catch {
     throw new HttpError(400, 'bad path');
   }
-}
-
-function handleCollection(
-  ctx: ApiContext,
-  request: IncomingMessage,
-  response: ServerResponse,
-  segments: string[],
-  url: URL,
-): void {
-  if (request.method === 'OPTIONS') {
-    response.writeHead(204, CORS_HEADERS).end();
-    return;
-  }
-  const model = segments.length === 1 ? modelOfPlural(segments[0]!) : undefined;
-  if (!model) throw new HttpError(404, `no collection at ${url.pathname}`);
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    sendError(response, 405, 'only GET is allowed', { ...CORS_HEADERS, Allow: 'GET, HEAD, OPTIONS' });
-    return;
-  }
-  let filter;
-  try {
-    filter = parseFilter(url.searchParams.get('filter'));
-  } catch (error) {
-    if (error instanceof FilterError) throw new HttpError(400, error.message);
-    throw error;
-  }
-  let body: unknown[];
-  if (filter.kind === 'all') {
-    body = ctx.store.list(model);
-  } else if (filter.kind === 'where') {
-    body = ctx.store.byIds(model, filter.ids);
-  } else {
-    const heads = ['id', 'deleted', 'updatedAt'];
-    const onlyHeads =
-      filter.include.length > 0 &&
-      filter.include.every((name) => heads.includes(name)) &&
-      filter.exclude.length === 0;
-    body = onlyHeads
-      ? ctx.store.heads(model).map((head) => project(head, filter))
-      : ctx.store.list(model).map((record) => project(record, filter));
-  }
-  sendJson(response, 200, body, CORS_HEADERS);
 }
 
 async function handleAdmin(
@@ -184,7 +139,7 @@ function formatOf(contentType: string | undefined): string {
 
 /** The platform's HTTP API below /api/v0002 (event publishing and the device registry). */
 async function handlePlatform(
-  ctx: ApiContext,
+  ctx: PlatformApiContext,
   request: IncomingMessage,
   response: ServerResponse,
   segments: string[],
@@ -212,7 +167,7 @@ async function handlePlatform(
 }
 
 async function publishHttpEvent(
-  ctx: ApiContext,
+  ctx: PlatformApiContext,
   request: IncomingMessage,
   response: ServerResponse,
   area: 'application' | 'device',
@@ -258,7 +213,7 @@ async function publishHttpEvent(
  * True when the request carries the operator's API key (Basic); otherwise answers 401 for an
  * unknown key and 403 for the read-only key, which may not change the platform.
  */
-function operatorKey(ctx: ApiContext, request: IncomingMessage, response: ServerResponse): boolean {
+function operatorKey(ctx: PlatformApiContext, request: IncomingMessage, response: ServerResponse): boolean {
   const credentials = basicCredentials(request);
   const role = credentials && ctx.platform.roleOf(credentials.user, credentials.password);
   if (role === 'operator') return true;
@@ -270,7 +225,7 @@ function operatorKey(ctx: ApiContext, request: IncomingMessage, response: Server
 
 /** Registering and listing devices, with the operator's API key. */
 async function handleDeviceRegistry(
-  ctx: ApiContext,
+  ctx: PlatformApiContext,
   request: IncomingMessage,
   response: ServerResponse,
   type: string,

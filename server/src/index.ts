@@ -12,6 +12,7 @@ import { MQTT_FIXED_HEADER_MAX } from './mqtt-packet-guard.js';
 import { resolveCredentials } from './network-credentials.js';
 import { PlatformEmulator, type DeviceRegistration } from './platform.js';
 import { RecordStore } from './record-store.js';
+import { CollectionAnswers } from './rest-collections.js';
 import {
   CREDENTIAL_ENV,
   DEFAULT_MAX_PACKET_BYTES,
@@ -108,16 +109,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const platform = new PlatformEmulator(credentials, { maxPacketBytes, log });
   for (const device of options.devices ?? []) platform.registerDevice(device);
   const tcpPort = await platform.start(host, options.mqttTcpPort ?? 0);
-  const records = createRecordsApi(store, platform, (error) =>
+  const records = createRecordsApi(store, platform.liveUpdatePublisher(), (error) =>
     log.error('Live update not published:', error),
   );
+  const collections = new CollectionAnswers(store);
   const adminGuard = new AdminGuard(() => credentials.adminToken, log, options.adminPenalty);
   const extensions: BackendExtension[] = [{ handle: radioHandler() }];
   const serveApp = staticAppHandler(options.appDir);
   let simulator: SimulatorControl | undefined = undefined;
 
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
-    const ctx = { store, records, platform, credentials, adminGuard, log, simulator };
+    const ctx = { collections, records, platform, credentials, adminGuard, log, simulator };
     handleApi(ctx, request, response)
       .then((handled) => {
         if (handled) return;

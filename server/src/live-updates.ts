@@ -1,5 +1,4 @@
-import type { PlatformEmulator } from './platform.js';
-import { SYNC_DEVICE } from './platform.js';
+import { SYNC_DEVICE } from './platform-access.js';
 import type { AppliedChange, RecordChange, RecordStore } from './record-store.js';
 import { isModelName, type ModelName } from './models.js';
 import { RecordError } from './record-store.js';
@@ -23,23 +22,20 @@ export interface RecordsApi {
   published(): Promise<void>;
 }
 
+/** Where the live updates go: the embedded platform emulator or an external MQTT broker. */
+export interface LiveUpdatePublisher {
+  /** Publishes one live-update message (JSON text) on `LIVE_UPDATE_TOPIC` at QoS 1. */
+  publishLiveUpdate(payload: string): Promise<void>;
+}
+
 export function createRecordsApi(
   store: RecordStore,
-  platform: PlatformEmulator,
+  publisher: LiveUpdatePublisher,
   onError: (error: unknown) => void = (error) => console.error('Live update not published:', error),
 ): RecordsApi & { publish(changes: AppliedChange[]): Promise<void> } {
   const publish = async (changes: AppliedChange[]) => {
     for (const change of changes) {
-      await platform
-        .publishDeviceEvent(
-          SYNC_DEVICE,
-          SYNC_DEVICE,
-          LIVE_UPDATE_EVENT,
-          LIVE_UPDATE_FORMAT,
-          JSON.stringify(liveUpdateMessage(change)),
-          1,
-        )
-        .catch(onError);
+      await publisher.publishLiveUpdate(JSON.stringify(liveUpdateMessage(change))).catch(onError);
     }
   };
   // Publications go out one after another, in the order of the changes.

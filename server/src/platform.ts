@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import { createServer, type Server, type AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
+import { LIVE_UPDATE_EVENT, LIVE_UPDATE_FORMAT, type LiveUpdatePublisher } from './live-updates.js';
 import { createLog, type Log } from './log.js';
 import { guardMqttStream } from './mqtt-packet-guard.js';
 import {
@@ -239,6 +240,14 @@ export class PlatformEmulator extends EventEmitter {
   ): Promise<void> {
     const topic = (org === QUICKSTART ? QS : '') + deviceEventTopic(type, id, event, format);
     return this.publishRaw(topic, payload, qos);
+  }
+
+  /** Publishes the back end's live updates in the name of its own device. */
+  liveUpdatePublisher(): LiveUpdatePublisher {
+    return {
+      publishLiveUpdate: (payload) =>
+        this.publishDeviceEvent(SYNC_DEVICE, SYNC_DEVICE, LIVE_UPDATE_EVENT, LIVE_UPDATE_FORMAT, payload, 1),
+    };
   }
 
   /**

@@ -41,20 +41,31 @@ export class RecordStore {
     byIds: Database.Statement<[string, string], Row>;
     count: Database.Statement<[], { n: number }>;
     clear: Database.Statement<[]>;
+    version: Database.Statement<[], { m: number | null }>;
   };
 
-  constructor(file = ':memory:') {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS records (
-      model TEXT NOT NULL,
-      id TEXT NOT NULL,
-      updated_at INTEGER NOT NULL,
-      deleted INTEGER NOT NULL DEFAULT 0,
-      data TEXT NOT NULL,
-      PRIMARY KEY (model, id)
-    )`);
+  /**
+   * Opens the records in `file`. With `readonly`, another process is the writer (SQLite's WAL
+   * lets it write while this one reads) and every write here fails.
+   */
+  constructor(file = ':memory:', options: { readonly?: boolean } = {}) {
+    if (options.readonly) {
+      this.db = new Database(file, { readonly: true, fileMustExist: true });
+    } else {
+      if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+      this.db = new Database(file);
+      this.db.pragma('journal_mode = WAL');
+      this.db.exec(`CREATE TABLE IF NOT EXISTS records (
+        model TEXT NOT NULL,
+        id TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        deleted INTEGER NOT NULL DEFAULT 0,
+        data TEXT NOT NULL,
+        PRIMARY KEY (model, id)
+      )`);
+      this.db.exec('CREATE INDEX IF NOT EXISTS records_by_stamp ON records (updated_at)');
+      this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    }
     this.stmts = {
       get: this.db.prepare('SELECT id, updated_at, deleted, data FROM records WHERE model = ? AND id = ?'),
       put: this.db.prepare(
@@ -72,10 +83,17 @@ export class RecordStore {
       ),
       count: this.db.prepare('SELECT COUNT(*) AS n FROM records'),
       clear: this.db.prepare('DELETE FROM records'),
+      version: this.db.prepare('SELECT MAX(updated_at) AS m FROM records'),
     };
-    this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    const max = this.db.prepare('SELECT MAX(updated_at) AS m FROM records').get() as { m: number | null };
-    this.lastStamp = max.m ?? 0;
+    this.lastStamp = this.version();
+  }
+
+  /**
+   * The greatest stamp in the store: it changes with every write, and since stamps only grow, one
+   * value never stands for two different contents (an empty store is 0).
+   */
+  version(): number {
+    return this.stmts.version.get()!.m ?? 0;
   }
 
   close(): void {
