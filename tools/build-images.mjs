@@ -9,6 +9,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import svgpath from 'svgpath';
 import { iconOutline } from './icon-outline.mjs';
 import { lettersPath, liberationFont } from './liberation-letters.mjs';
@@ -92,8 +93,16 @@ export function renderImages() {
   return files;
 }
 
+/** PNGs in a palette of their own: the app icon goes to every first visitor, at a quarter of the size. */
+function quantized(path, bytes) {
+  return path.endsWith('.png')
+    ? sharp(bytes).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer()
+    : bytes;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const [path, bytes] of Object.entries(renderImages())) {
+  for (const [path, rendered] of Object.entries(renderImages())) {
+    const bytes = await quantized(path, rendered);
     mkdirSync(dirname(join(ROOT, path)), { recursive: true });
     writeFileSync(join(ROOT, path), bytes);
     console.log(`${path} ${bytes.length} bytes`);

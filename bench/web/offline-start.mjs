@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright';
+import { waitForOfflineCache } from '../../e2e/support/service-worker.ts';
 
 const FIRST_ROW = 'app-player-item .group-list__item';
 const CPU_SLOWDOWN = 4;
@@ -51,7 +54,7 @@ async function until(check, timeoutMs, what) {
  * Cold starts of the leaderboard with the network off, after one visit online: each start opens a
  * new tab with the service worker stopped and the CPU slowed down, and times the first row.
  */
-export async function offlineColdStarts(url, chromePath, runs = 5) {
+export async function offlineColdStarts(url, appDir, chromePath, runs = 5) {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   try {
     const context = await browser.newContext({
@@ -64,13 +67,18 @@ export async function offlineColdStarts(url, chromePath, runs = 5) {
     const visit = await context.newPage();
     await visit.goto(`${url}/scores`);
     await visit.waitForSelector(FIRST_ROW, { timeout: 60_000 });
-    // The worker registers once the app is idle (at the latest after 30 s) and caches the app.
-    await visit.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-      }
-    });
+    // The worker registers once the app has settled (at the latest after 30 s) and caches the app.
+    if (existsSync(join(appDir, 'ngsw.json'))) await waitForOfflineCache(visit, appDir, 90_000);
+    else {
+      await visit.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve),
+          );
+        }
+      });
+    }
     await until(
       async () => (await storedKeys(visit)).includes('player-collection'),
       60_000,
@@ -85,7 +93,7 @@ export async function offlineColdStarts(url, chromePath, runs = 5) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('ServiceWorker.enable').catch(() => undefined);
-      await cdp.send('ServiceWorker.stopAllWorkers').catch(() => undefined);
+      if (!process.env.KEEP_SW) await cdp.send('ServiceWorker.stopAllWorkers').catch(() => undefined);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       try {
         await page.goto(`${url}/scores`, { waitUntil: 'commit', timeout: 30_000 });

@@ -54,7 +54,7 @@ try {
   console.log(`offline cold starts (${COLD_STARTS}, CPU 4x slower)`);
   let coldStarts = [];
   try {
-    coldStarts = await offlineColdStarts(backend.url, chrome, COLD_STARTS);
+    coldStarts = await offlineColdStarts(backend.url, appDir, chrome, COLD_STARTS);
   } catch (error) {
     console.log(`  offline cold starts failed: ${error.message.split('\n')[0]}`);
   }
