@@ -215,8 +215,8 @@ test('score cards and tee times whose lists are not lists: tee times, cards and 
 test('a point without a position leaves every other marker; a 10,000-character facility stays closable', async ({
   page,
 }) => {
-  const facilities = list('poi').filter((poi) => poi.category !== 'teetime');
-  const groups = list('poi').filter((poi) => poi.category === 'teetime' && poi['teetimeId']);
+  const facilities = list('poi').filter((poi) => poi['category'] !== 'teetime');
+  const groups = list('poi').filter((poi) => poi['category'] === 'teetime' && poi['teetimeId']);
   const lost = facilities.find((poi) => (poi['properties'] as { icon: string }).icon === 'wc')!;
   const long = facilities.find((poi) => (poi['properties'] as { icon: string }).icon === 'first-aid')!;
   const description = 'A very long description. '.repeat(400);
