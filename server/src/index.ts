@@ -1,10 +1,10 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { AdminGuard, type AdminPenalty } from './admin-guard.js';
 import { handleApi, type SimulatorControl } from './http-api.js';
+import { closeServer, createApiServer, listen } from './http-server.js';
 export { TournamentSimulator } from './simulator/simulator.js';
 import { createRecordsApi, type RecordsApi } from './live-updates.js';
 import { createLog, type LogSink } from './log.js';
@@ -84,8 +84,6 @@ interface BackendExtension {
   close?(): void | Promise<void>;
 }
 
-/** Largest size of the request line and headers; a refresh request lists its ids in the URL. */
-const MAX_HEADER_BYTES = 1024 * 1024;
 /** Where generated credentials are kept when the database is in memory. */
 const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data/', import.meta.url));
 
@@ -118,7 +116,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const serveApp = staticAppHandler(options.appDir);
   let simulator: SimulatorControl | undefined = undefined;
 
-  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
+  const server = createApiServer((request, response) => {
     const ctx = { collections, records, platform, credentials, adminGuard, log, simulator };
     handleApi(ctx, request, response)
       .then((handled) => {
@@ -130,21 +128,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         log.error('Request failed:', error);
         if (!response.headersSent) response.writeHead(500).end();
       });
-  });
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (!socket.writable) {
-      socket.destroy();
-      return;
-    }
-    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-    const status = tooLarge ? 413 : 400;
-    const body = JSON.stringify({
-      error: { status, message: tooLarge ? 'request too large' : 'bad request' },
-    });
-    socket.end(
-      `HTTP/1.1 ${status} ${tooLarge ? 'Payload Too Large' : 'Bad Request'}\r\nConnection: close\r\n` +
-        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
   });
   // One WebSocket message carries one MQTT packet: no more than the packet limit and its header.
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxPacketBytes + MQTT_FIXED_HEADER_MAX });
@@ -160,11 +143,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       platform.handle(stream);
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0, host);
   const url = `http://${host}:${port}`;
 
   let closed = false;
@@ -184,8 +163,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await records.published();
       for (const client of wss.clients) client.terminate();
       wss.close();
-      server.closeAllConnections();
-      await Promise.all([new Promise<void>((resolve) => server.close(() => resolve())), platform.close()]);
+      await Promise.all([closeServer(server), platform.close()]);
       store.close();
     },
   };

@@ -1,0 +1,132 @@
+/**
+ * The configuration of an external Mosquitto broker for live updates, written from the back end's
+ * settings: listeners on loopback only (MQTT for the back end, WebSocket for the app), no anonymous
+ * clients, and users with an access list (Mosquitto's dynamic-security plugin, which refuses
+ * subscriptions outside a client's rights) that follow the key roles.
+ */
+import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { userInfo } from 'node:os';
+import { join } from 'node:path';
+import { LIVE_UPDATE_TOPIC } from './live-updates.js';
+import { MQTT_FIXED_HEADER_MAX } from './mqtt-packet-guard.js';
+
+export interface BrokerUser {
+  user: string;
+  password: string;
+}
+
+export interface MosquittoSettings {
+  /** Address of both listeners; loopback unless a deployment says otherwise. */
+  host: string;
+  tcpPort: number;
+  wsPort: number;
+  /** Largest packet (remaining length) a client may send. */
+  maxPacketBytes: number;
+  /** The back end's own user, the only publisher. */
+  backend: BrokerUser;
+  /** The app's read-only key and token. */
+  reader: BrokerUser;
+}
+
+/** A client of Mosquitto's dynamic-security plugin: PBKDF2-SHA512, as `mosquitto_passwd` hashes. */
+function securityClient({ user, password }: BrokerUser, rolename: string, salt = randomBytes(12)) {
+  const iterations = 101;
+  return {
+    username: checkName(user),
+    password: pbkdf2Sync(password, salt, iterations, 64, 'sha512').toString('base64'),
+    salt: salt.toString('base64'),
+    iterations,
+    roles: [{ rolename }],
+  };
+}
+
+/** Names must not break the broker's formats. */
+function checkName(name: string): string {
+  if (!/^[A-Za-z0-9_.:-]+$/.test(name)) throw new Error('broker user names are letters, digits and "_.:-"');
+  return name;
+}
+
+/**
+ * The access list and users (the dynamic-security plugin's file). Everything not listed is denied:
+ * a subscription outside a client's rights is refused in its SUBACK, a publication is dropped
+ * (refused in its PUBACK under MQTT 5). The back end alone publishes on the live-update topic;
+ * the app's read-only key may subscribe to that one topic and receive on it.
+ */
+export function accessList(settings: MosquittoSettings) {
+  return {
+    defaultACLAccess: {
+      publishClientSend: false,
+      publishClientReceive: false,
+      subscribe: false,
+      unsubscribe: true,
+    },
+    clients: [securityClient(settings.backend, 'publisher'), securityClient(settings.reader, 'reader')],
+    roles: [
+      {
+        rolename: 'publisher',
+        acls: [{ acltype: 'publishClientSend', topic: LIVE_UPDATE_TOPIC, allow: true }],
+      },
+      {
+        rolename: 'reader',
+        acls: [
+          { acltype: 'subscribeLiteral', topic: LIVE_UPDATE_TOPIC, allow: true },
+          { acltype: 'publishClientReceive', topic: LIVE_UPDATE_TOPIC, allow: true },
+        ],
+      },
+    ],
+    groups: [],
+  };
+}
+
+/** Debian's dynamic-security plugin, or the one named by MOSQUITTO_SECURITY_PLUGIN. */
+export function securityPluginPath(env: Record<string, string | undefined> = process.env): string {
+  if (env['MOSQUITTO_SECURITY_PLUGIN']) return env['MOSQUITTO_SECURITY_PLUGIN'];
+  const name = 'mosquitto_dynamic_security.so';
+  for (const dir of ['/usr/lib', ...readdirSync('/usr/lib').map((entry) => `/usr/lib/${entry}`)]) {
+    if (existsSync(join(dir, name))) return join(dir, name);
+  }
+  throw new Error(`${name} not found: install Debian's mosquitto package or set MOSQUITTO_SECURITY_PLUGIN`);
+}
+
+export function configText(settings: MosquittoSettings, dir: string): string {
+  const listener = (port: number, protocol: 'mqtt' | 'websockets') => [
+    `listener ${port} ${settings.host}`,
+    'socket_domain ipv4',
+    `protocol ${protocol}`,
+  ];
+  return [
+    // Started by root, Mosquitto would switch to its own user, which cannot read these owner-only files.
+    `user ${userInfo().username}`,
+    'per_listener_settings false',
+    'allow_anonymous false',
+    `plugin ${securityPluginPath()}`,
+    `plugin_opt_config_file ${join(dir, ACCESS_FILE)}`,
+    'persistence false',
+    `max_packet_size ${settings.maxPacketBytes + MQTT_FIXED_HEADER_MAX}`,
+    'set_tcp_nodelay true',
+    'connection_messages false',
+    'log_dest stderr',
+    'log_type error',
+    'log_type warning',
+    ...listener(settings.tcpPort, 'mqtt'),
+    ...listener(settings.wsPort, 'websockets'),
+    '',
+  ].join('\n');
+}
+
+const ACCESS_FILE = 'access-list.json';
+
+/** Writes mosquitto.conf and the access list into `dir` (owner-only); returns the configuration file. */
+export function writeMosquittoFiles(settings: MosquittoSettings, dir: string): string {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const files: [string, string][] = [
+    [ACCESS_FILE, JSON.stringify(accessList(settings), null, 2) + '\n'],
+    ['mosquitto.conf', configText(settings, dir)],
+  ];
+  for (const [name, text] of files) {
+    writeFileSync(join(dir, name), text, { mode: 0o600 });
+    chmodSync(join(dir, name), 0o600);
+  }
+  return join(dir, 'mosquitto.conf');
+}

@@ -1,0 +1,63 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
+import type { Log } from './log.js';
+
+/** Debian's Mosquitto, or the one named by MOSQUITTO_PATH, or the one on PATH. */
+export function mosquittoPath(env: Record<string, string | undefined> = process.env): string {
+  if (env['MOSQUITTO_PATH']) return env['MOSQUITTO_PATH'];
+  return existsSync('/usr/sbin/mosquitto') ? '/usr/sbin/mosquitto' : 'mosquitto';
+}
+
+function accepts(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, host);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** A running Mosquitto broker, started with a configuration file. */
+export class MosquittoProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly exited: Promise<void>,
+  ) {}
+
+  /** Starts the broker and resolves once its MQTT listener accepts connections. */
+  static async start(configFile: string, host: string, tcpPort: number, log: Log): Promise<MosquittoProcess> {
+    const child = spawn(mosquittoPath(), ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let output = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      for (const line of chunk.toString().split('\n')) if (line.trim()) log.warn(`mosquitto: ${line.trim()}`);
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const failed = new Promise<never>((_, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`mosquitto exited with ${code}: ${output.trim()}`)));
+    });
+    failed.catch(() => undefined);
+    const started = Date.now();
+    while (!(await Promise.race([accepts(host, tcpPort), failed]))) {
+      if (Date.now() - started > 10_000) {
+        child.kill('SIGKILL');
+        throw new Error('mosquitto did not open its listener within 10 s');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return new MosquittoProcess(child, exited);
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  async close(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGTERM');
+    await this.exited;
+  }
+}

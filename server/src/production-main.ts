@@ -1,0 +1,60 @@
+/**
+ * The back end in production mode: Debian's Mosquitto carries the live updates, several REST
+ * processes serve the records, this process is the one writer (simulator and admin API).
+ *
+ * Settings (environment variables): PORT (REST and the app, default 8100), HOST (127.0.0.1),
+ * SENDRAL_ADMIN_PORT (the writer's admin API on loopback, default 8101), SENDRAL_REST_PROCESSES
+ * (default 4), MOSQUITTO_TCP_PORT (1883) and MOSQUITTO_WS_PORT (8083), both on 127.0.0.1, SENDRAL_DB,
+ * SENDRAL_SPEED, SENDRAL_SEED, SENDRAL_FRESH, SENDRAL_PAUSE, SENDRAL_MAX_PACKET_BYTES and the
+ * credentials, as for `npm start`.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startProduction } from './production.js';
+import { startSettingsFromEnv } from './settings.js';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const APP_DIR = ROOT + 'dist/sendral-2017/browser';
+
+function port(name: string, fallback: number): number {
+  const value = Number(process.env[name] || fallback);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a port number`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const settings = startSettingsFromEnv();
+  if (settings.databaseFile === ':memory:') throw new Error('the production mode needs a SQLite file');
+  const backend = await startProduction({
+    databaseFile: resolve(ROOT, settings.databaseFile),
+    host: settings.host,
+    port: settings.port,
+    adminPort: port('SENDRAL_ADMIN_PORT', 8101),
+    restProcesses: port('SENDRAL_REST_PROCESSES', 4),
+    broker: { tcpPort: port('MOSQUITTO_TCP_PORT', 1883), wsPort: port('MOSQUITTO_WS_PORT', 8083) },
+    maxPacketBytes: settings.maxPacketBytes,
+    appDir: existsSync(`${APP_DIR}/index.html`) ? APP_DIR : undefined,
+    simulate: { seed: settings.seed, speed: settings.speed, paused: settings.paused, fresh: settings.fresh },
+  });
+  console.log(`Sendral 2017 back end, production mode: ${backend.url}`);
+  console.log(`  REST API     ${backend.restBase}/players`);
+  console.log(`  admin API    ${backend.adminUrl}/api/admin (the one writer)`);
+  console.log(`  live updates ${backend.brokerWsUrl} (Mosquitto, WebSocket), ${backend.brokerTcpUrl} (MQTT)`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The back end could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import mqtt, { type MqttClient } from 'mqtt';
+import { ApplicationClient } from '@sendral/iot-client';
+import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
+import { startProduction, type ProductionBackend } from '../src/production.js';
+import { APIService } from '../../src/app/services/api.service.js';
+import { RealTimeService, liveUpdateClientConfig } from '../../src/app/services/realtime.service.js';
+import { apiHarness, started } from '../../src/app/services/testing/api-harness.js';
+import { recordingLogger } from '../../src/app/services/testing/log-lines.js';
+import { subscriptionsOf } from '../../src/app/services/testing/mqtt-subscriptions.js';
+import { settle, until } from '../../src/app/services/testing/wait.js';
+
+/** A port that was free a moment ago (Mosquitto takes no port 0). */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'sendral-production-'));
+let backend: ProductionBackend;
+const lines: string[] = [];
+const open: MqttClient[] = [];
+
+beforeAll(async () => {
+  backend = await startProduction({
+    databaseFile: join(dir, 'records.sqlite'),
+    restProcesses: 2,
+    broker: { tcpPort: await freePort(), wsPort: await freePort() },
+    log: (_level, line) => lines.push(line),
+  });
+  backend.records.bulk([
+    { model: 'hole', action: 'upsert', record: { id: 'h1', title: 'Hole 1', par: 4 } },
+    { model: 'player', action: 'upsert', record: { id: 'p1', firstname: 'Ann', lastname: 'Berg' } },
+  ]);
+  await backend.records.published();
+}, 30_000);
+
+afterAll(async () => {
+  await Promise.all(open.map((client) => client.endAsync(true)));
+  await backend?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The app's data service on the REST processes, with live updates through the broker. */
+function startApp() {
+  const { org, apiKey, apiToken } = backend.credentials;
+  const client = new ApplicationClient(
+    liveUpdateClientConfig({ org, domain: 'localhost', apiKey, apiToken, mqttUrl: backend.brokerWsUrl }),
+  );
+  const realtime = new RealTimeService(client, recordingLogger());
+  const subscriptions = subscriptionsOf(client.mqtt!);
+  const h = apiHarness({
+    restAPIBaseEndpoint: backend.restBase,
+    http: (url, init) => fetch(url, init),
+    realtime,
+  });
+  const service = new APIService(h.deps);
+  const live = () =>
+    until(() => realtime.connected.value && subscriptions.settled, 'live connection', 10_000);
+  return { service, client, live, ...h };
+}
+
+const readOnly = (protocolVersion: 4 | 5) =>
+  mqtt
+    .connectAsync(backend.brokerWsUrl, {
+      clientId: `a:${backend.credentials.org}:device${protocolVersion}${Date.now() % 1000}`,
+      username: backend.credentials.apiKey,
+      password: backend.credentials.apiToken,
+      protocolVersion,
+      reconnectPeriod: 0,
+    })
+    .then((client) => (open.push(client), client));
+
+describe('the production mode: Mosquitto and several REST processes', () => {
+  it('loads the app from the REST processes and brings a record change to it once, through the broker', async () => {
+    const app = startApp();
+    try {
+      await started(app.service);
+      await app.live();
+      expect(app.service.holes._dataSubjects.get('h1')?.value).toMatchObject({ par: 4 });
+      const applied: string[] = [];
+      app.service.holes._updatedSubject.subscribe((batch) => applied.push(...batch.map((r) => r.id)));
+      app.calls.length = 0;
+      const response = await fetch(`${backend.adminUrl}/api/admin/records/hole`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${backend.credentials.adminToken}` },
+        body: JSON.stringify({ id: 'h1', title: 'Hole 1', par: 5 }),
+      });
+      expect(response.status).toBe(200);
+      await until(() => app.service.holes._dataSubjects.get('h1')?.value['par'] === 5, 'the change');
+      await settle();
+      expect(applied).toEqual(['h1']);
+      expect(app.calls).toEqual([]);
+      // The REST processes read the writer's change from the shared store.
+      const holes = await (await fetch(`${backend.restBase}/holes`)).json();
+      expect(holes).toEqual([expect.objectContaining({ id: 'h1', par: 5 })]);
+    } finally {
+      app.service.dispose();
+      app.client.mqtt?.end(true);
+    }
+  });
+
+  it('refuses the read-only key’s publication on the live topic, and no subscriber receives it', async () => {
+    const listener = await readOnly(4);
+    await listener.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 });
+    const heard: string[] = [];
+    listener.on('message', (_topic, payload) => heard.push(payload.toString()));
+    const v5 = await readOnly(5);
+    await expect(v5.publishAsync(LIVE_UPDATE_TOPIC, '{"model":"fake-v5"}', { qos: 1 })).rejects.toThrow(
+      'Not authorized',
+    );
+    // MQTT 3.1.1 (the app's client) has no refusal code: the broker drops the message.
+    const v4 = await readOnly(4);
+    await v4.publishAsync(LIVE_UPDATE_TOPIC, '{"model":"fake-v4"}', { qos: 1 });
+    backend.records.upsert('hole', { id: 'marker' });
+    await until(() => heard.some((payload) => payload.includes('marker')), 'the marker');
+    expect(heard.join()).not.toContain('fake');
+  });
+
+  it.each([4, 5] as const)(
+    'refuses the read-only key’s subscriptions outside its rights (MQTT %s)',
+    async (v) => {
+      const client = await readOnly(v);
+      for (const filter of ['#', 'iot-2/app/+/mon', 'iot-2/type/+/id/+/evt/+/fmt/+', '$SYS/#'])
+        await expect(client.subscribeAsync(filter), filter).rejects.toThrow(/Subscribe error/);
+      expect((await client.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 2 }))[0]!.qos).toBe(2);
+    },
+  );
+
+  it.each([
+    ['a wrong token', { username: 'a-sdl017-l0c4lk3y17', password: 'Wrong_Token_000000' }],
+    ['no credentials', {}],
+  ])('refuses a login with %s', async (_case, credentials) => {
+    await expect(
+      mqtt.connectAsync(backend.brokerTcpUrl, { clientId: 'a:sdl017:x', reconnectPeriod: 0, ...credentials }),
+    ).rejects.toThrow(/Not authorized|Bad user name or password/);
+  });
+
+  it('keeps the broker’s files owner-only and never logs a credential', () => {
+    for (const name of ['mosquitto.conf', 'access-list.json'])
+      expect(statSync(join(dir, 'mosquitto', name)).mode & 0o777).toBe(0o600);
+    const config = readFileSync(join(dir, 'mosquitto', 'mosquitto.conf'), 'utf8');
+    expect(config.match(/^listener \d+ 127\.0\.0\.1$/gm)).toHaveLength(2);
+    const { apiToken, adminToken, operatorToken } = backend.credentials;
+    for (const secret of [apiToken, adminToken, operatorToken])
+      expect(lines.join('\n')).not.toContain(secret);
+  });
+});
