@@ -7,6 +7,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressBuild } from './compress-build.mjs';
+import { preloadFirstScreen } from './preload-first-screen.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -17,8 +18,11 @@ const outputPath =
     : resolve(root, args[outputFlag].includes('=') ? args[outputFlag].split('=')[1] : args[outputFlag + 1]);
 const browserDir = join(outputPath, 'browser');
 
-const build = spawnSync('npx', ['ng', 'build', ...args], { cwd: root, stdio: 'inherit' });
+const build = spawnSync('npx', ['ng', 'build', '--stats-json', ...args], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
+
+const preloaded = preloadFirstScreen(root, outputPath, browserDir);
+console.log(`start page preloads the first screen's ${preloaded.length} chunks`);
 
 const manifest = JSON.parse(readFileSync(join(browserDir, 'ngsw.json'), 'utf8'));
 for (const group of manifest.assetGroups) {
