@@ -9,8 +9,10 @@ export interface MapCategory {
   foreground: string;
 }
 
-const BLUE = '#10316A';
-const WHITE = 'white';
+// The colours are the theme's (src/theme/variables.scss): the table's own colours, in the shades
+// that keep white text and icons readable on them.
+const BLUE = 'var(--sd-color-brand-deep)';
+const WHITE = 'var(--sd-category-light)';
 
 /** In filter order. "teetime" is the category of the group points; "favorite" and "leader" are filter choices only. */
 export const MAP_CATEGORIES: readonly MapCategory[] = [
@@ -21,22 +23,28 @@ export const MAP_CATEGORIES: readonly MapCategory[] = [
     key: 'food-drinks',
     label: 'Food',
     icon: 'sd-icon-food-drinks',
-    background: '#A3529A',
+    background: 'var(--sd-category-food-drinks)',
     foreground: WHITE,
   },
-  { key: 'lounges', label: 'Lounges', icon: 'sd-icon-lounges', background: '#E23087', foreground: WHITE },
+  {
+    key: 'lounges',
+    label: 'Lounges',
+    icon: 'sd-icon-lounges',
+    background: 'var(--sd-category-lounges)',
+    foreground: WHITE,
+  },
   {
     key: 'facilities',
     label: 'Facilities',
     icon: 'sd-icon-facilities',
-    background: '#FF9A28',
+    background: 'var(--sd-category-facilities)',
     foreground: WHITE,
   },
   {
     key: 'activities',
     label: 'Activities',
     icon: 'sd-icon-activities',
-    background: '#B33948',
+    background: 'var(--sd-category-activities)',
     foreground: WHITE,
   },
 ];

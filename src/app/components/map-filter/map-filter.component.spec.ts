@@ -57,8 +57,8 @@ describe('MapFilterComponent', () => {
     const component = fixture.componentInstance;
     const food = component.categories().find((category) => category.key === 'food-drinks')!;
     expect(component.styleFilterCircle(food)).toEqual({
-      'background-color': '#A3529A',
-      color: 'white',
+      'background-color': 'var(--sd-category-food-drinks)',
+      color: 'var(--sd-category-light)',
       border: 'none',
       opacity: 1,
     });
@@ -69,7 +69,10 @@ describe('MapFilterComponent', () => {
       opacity: 0.75,
     });
     const all = component.categories()[0];
-    expect(component.styleFilterCircle(all)).toMatchObject({ 'background-color': 'white', color: '#10316A' });
+    expect(component.styleFilterCircle(all)).toMatchObject({
+      'background-color': 'var(--sd-category-light)',
+      color: 'var(--sd-color-brand-deep)',
+    });
 
     tap('food-drinks');
     expect(circle('food-drinks').classList).toContain('map-filter__item--off');

@@ -38,11 +38,12 @@ export interface LegendItem {
   color: string;
 }
 
+/** The colours are the theme's shades of the results' circles (src/theme/variables.scss). */
 export const LEGEND_ITEMS: readonly LegendItem[] = [
-  { caption: 'Eagle +', color: '#EFB206' },
-  { caption: 'Birdie', color: '#ed3e54' },
-  { caption: 'Bogey', color: '#0699d8' },
-  { caption: 'DBL B +', color: '#212121' },
+  { caption: 'Eagle +', color: 'var(--sd-color-eagle)' },
+  { caption: 'Birdie', color: 'var(--sd-color-birdie)' },
+  { caption: 'Bogey', color: 'var(--sd-color-bogey)' },
+  { caption: 'DBL B +', color: 'var(--sd-color-double-bogey)' },
 ];
 
 const TO_PAR_CLASS = 'player-score-table-wrapper__score-table-wrapper__score-table__to-par';

@@ -221,6 +221,33 @@ describe('MapPage', () => {
     expect(page.teetimeId).toBeNull();
   });
 
+  it("closes a group's panel when the group's marker goes, and leaves it open while the marker stays", async () => {
+    const { page, tap, api, ids } = await ready();
+    page.reloadPois(ALL);
+    vi.advanceTimersByTime(300);
+    tap('g1');
+    vi.advanceTimersByTime(500);
+    expect(page.teetimeActive()).toBe(true);
+
+    // Another group moves: the shown one keeps its panel.
+    api.pois._updateDocuments(
+      [{ id: 'g2', geolocation: { type: 'point', coordinates: [52.086, 5.27] } }],
+      false,
+      true,
+    );
+    vi.advanceTimersByTime(300);
+    expect(page.teetimeActive()).toBe(true);
+
+    // The group has finished: its point loses its tee time, and its marker goes.
+    api.pois._updateDocuments([{ id: 'g1', teetimeId: '' }], false, true);
+    vi.advanceTimersByTime(300);
+    expect(ids()).not.toContain('g1');
+    expect(page.teetimeActive()).toBe(false);
+    expect(page.teetimeId).toBeNull();
+    vi.advanceTimersByTime(500);
+    expect(page.teetime()).toBeNull();
+  });
+
   it('a facility tap closes the group panel at once and opens the facility panel 200 ms later; a background tap closes it', async () => {
     const { page, tap, fixture } = await ready();
     page.reloadPois(ALL);
@@ -239,7 +266,7 @@ describe('MapPage', () => {
     expect(card.querySelector('.map-page__poi__title')?.textContent).toBe('<b>Bar</b>');
     expect(card.querySelector('b')).toBeNull();
     expect(card.querySelector('.map-page__poi__tag')?.textContent?.trim()).toBe('Food');
-    expect(card.style.backgroundColor).toBe('rgb(163, 82, 154)');
+    expect(card.style.backgroundColor).toBe('var(--sd-category-food-drinks)');
 
     // The map's background.
     (page as unknown as { map: { fire(type: string): void } }).map.fire('click');
