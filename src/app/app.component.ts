@@ -98,6 +98,7 @@ export class MyApp {
       const modal = await this.modalController.create({
         component: TutorialPage,
         cssClass: 'tutorial-modal',
+        htmlAttributes: { 'aria-label': 'Tutorial' },
       });
       void modal.onDidDismiss().then(() => (this.tutorialOpen = false));
       await modal.present();

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { MAP_CATEGORIES, MapCategory, MapFilterMessage } from './map-categories';
 
 export interface FilterCategory extends MapCategory {
@@ -34,6 +44,21 @@ export class MapFilterComponent implements OnInit {
   readonly categories = signal<FilterCategory[]>(
     MAP_CATEGORIES.map((category) => ({ ...category, selected: true })),
   );
+  /** The row goes on past the right edge: its end fades, as a sign that it scrolls. */
+  protected readonly moreToTheRight = signal(false);
+  private readonly row = viewChild<ElementRef<HTMLElement>>('row');
+
+  constructor() {
+    // Measured when the panel opens (the row has its size only then).
+    afterRenderEffect(() => {
+      if (this.active()) this.updateScrollHint();
+    });
+  }
+
+  protected updateScrollHint(): void {
+    const row = this.row()?.nativeElement;
+    if (row) this.moreToTheRight.set(row.scrollLeft + row.clientWidth < row.scrollWidth - 4);
+  }
 
   ngOnInit(): void {
     this.toggleCategory();

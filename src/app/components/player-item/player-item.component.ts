@@ -7,7 +7,7 @@ import { APIService } from '../../services/api.service';
 import { CountriesService, flagUrl } from '../../services/countries.service';
 import { ScreenSizeService } from '../../services/screen-size.service';
 import { PlayerTypeIconComponent } from '../player-type-icon/player-type-icon.component';
-import { scoreText, setScoreClass, thruText } from '../player-list/leaderboard';
+import { scoreText, setScoreClass, thruText, totalText } from '../player-list/leaderboard';
 import { setFollowing } from './follow-player';
 
 export const DUMMY_PICTURE = 'assets/img/dummy.jpg';
@@ -43,6 +43,7 @@ export class PlayerItemComponent {
   protected readonly setScoreClass = setScoreClass;
   protected readonly scoreText = scoreText;
   protected readonly thruText = thruText;
+  protected readonly totalText = totalText;
   protected readonly flagUrl = flagUrl;
   protected readonly countryName = CountriesService.getCountryName;
   /** Flags that failed to load are not shown again. */
@@ -60,6 +61,18 @@ export class PlayerItemComponent {
   /** The Today cell is styled by the round score, unless there is none. */
   protected todayClass(player: Player): string {
     return scoreText(player.today) === '-' ? '' : setScoreClass(player.currentScore);
+  }
+
+  /** The row's name for screen readers: the player and the standing the columns show. */
+  protected standingLabel(player: Player): string {
+    const standing = [
+      player.positionText && `position ${player.positionText}`,
+      player.cut ? 'missed the cut' : '',
+      `today ${scoreText(player.today)}`,
+      `thru ${thruText(player.thru)}`,
+      `total ${totalText(player)}`,
+    ];
+    return [`${player.firstname} ${player.lastname}`, ...standing.filter(Boolean)].join(', ');
   }
 
   /** A start time rather than a hole count. */

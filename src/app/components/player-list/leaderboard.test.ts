@@ -7,6 +7,7 @@ import {
   scoreText,
   setScoreClass,
   thruText,
+  totalText,
 } from './leaderboard';
 
 const row = (cards: number, cut = false, qcode = 0): DividerRow => ({
@@ -79,6 +80,16 @@ describe('row texts and styles', () => {
   it('scores and thru read "-" when missing', () => {
     expect([0, 4, -6, null, undefined, '-'].map(scoreText)).toEqual(['E', '+4', '-6', '-', '-', '-']);
     expect([null, 12, 'F', '09:40', ''].map(thruText)).toEqual(['-', '12', 'F', '09:40', '-']);
+  });
+
+  it('a total without a total score reads "-", not the label left from before', () => {
+    expect(
+      [
+        { total: '+3', totalScore: 3 },
+        { total: 'E', totalScore: 0 },
+        { total: '-7', totalScore: null },
+      ].map(totalText),
+    ).toEqual(['+3', 'E', '-']);
   });
 
   it('matches the search text in first name, blank and last name, ignoring case', () => {

@@ -65,6 +65,14 @@ export function scoreText(value: unknown): string {
   return String(value);
 }
 
+/**
+ * The total as a row shows it: "-" while the player has no total score. The record keeps its last
+ * label then, which during the change to a new tournament is the old tournament's.
+ */
+export function totalText(player: Pick<Player, 'total' | 'totalScore'>): string {
+  return typeof player.totalScore === 'number' ? player.total : '-';
+}
+
 /** Holes played, "F", or a start time; "-" when there is nothing. */
 export function thruText(value: unknown): string {
   if (value === null || value === undefined || value === '') return '-';

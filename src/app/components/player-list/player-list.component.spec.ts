@@ -222,7 +222,7 @@ describe('PlayerListComponent', () => {
       'Cancel',
     ]);
     sheets[2].buttons[1].handler!();
-    element.querySelectorAll<HTMLElement>('.group-list__item')[0].click();
+    element.querySelectorAll<HTMLElement>('.group-list__item__open')[0].click();
     fixture.detectChanges();
     expect(navigations).toEqual(['/map/t9', '/player/p1']);
   });

@@ -30,13 +30,20 @@ describe('PlayerScoreTableComponent', () => {
 
     expect(texts('.player-score-table-wrapper__titles > div')).toEqual(['HOLE', 'PAR', 'STROKE', 'TO PAR']);
     expect(
-      texts('.player-score-table-wrapper__column:nth-child(2) .player-score-table-wrapper__cell'),
+      texts('.player-score-table-wrapper__column:nth-child(2) .player-score-table-wrapper__cell__value'),
     ).toEqual(['2', '5', '3', '-3']);
     expect(
       element.querySelector('.player-score-table-wrapper__column:nth-child(2) .eagle')?.textContent,
     ).toBe('3');
+    // Screen readers hear the result that the circle's colour shows; a hole not played says nothing.
+    expect(texts('.player-score-table-wrapper__column:nth-child(2) [role="cell"]')).toEqual([
+      '5',
+      '3eagle or better',
+      '-3',
+    ]);
+    expect(texts('.player-score-table-wrapper__column:nth-child(3) .sd-visually-hidden')).toEqual([]);
     expect(
-      texts('.player-score-table-wrapper__column:nth-child(3) .player-score-table-wrapper__cell'),
+      texts('.player-score-table-wrapper__column:nth-child(3) .player-score-table-wrapper__cell__value'),
     ).toEqual(['3', '3', '', '']);
     expect(texts('.player-score-table-wrapper__legend__item')).toEqual([
       'Eagle +',

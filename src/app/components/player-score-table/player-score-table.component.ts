@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -19,12 +20,20 @@ import {
   slidesPerPageFor,
 } from './score-table';
 
+const RESULT_NAMES: Readonly<Record<string, string>> = {
+  eagle: 'eagle or better',
+  birdie: 'birdie',
+  bogey: 'bogey',
+  'double-bogey': 'double bogey or worse',
+};
+
 /**
  * The hole-by-hole scorecard of one round for one player, or for several side by side: fixed
  * captions at the left, the holes in a sideways-scrolling strip, the round totals at the right.
  */
 @Component({
   selector: 'app-player-score-table',
+  imports: [NgTemplateOutlet],
   templateUrl: './player-score-table.component.html',
   styleUrl: './player-score-table.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,6 +52,8 @@ export class PlayerScoreTableComponent {
   /** Middle columns visible at once; measured once from the table's own width. */
   readonly slidesPerPage = signal(DEFAULT_SLIDES_PER_PAGE);
   readonly legendItems = LEGEND_ITEMS;
+  /** Several players: their captions take a wider column. */
+  protected readonly isGroup = computed(() => !this.titles().includes('STROKE'));
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -63,6 +74,11 @@ export class PlayerScoreTableComponent {
 
   protected cellClass(cell: ScoreCell): string {
     return cell.kind === 'header' ? '' : cell.cssClass;
+  }
+
+  /** What a result circle says with its colour, in words for screen readers. */
+  protected resultName(cell: ScoreCell): string {
+    return cell.kind === 'stroke' && cell.value > 0 ? (RESULT_NAMES[cell.cssClass] ?? '') : '';
   }
 
   protected isSum(column: ScoreCell[]): boolean {

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonContent, IonIcon, ToastController } from '@ionic/angular';
 import { chevronDown } from 'ionicons/icons';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { Observable, Subscription, debounceTime } from 'rxjs';
@@ -86,6 +86,7 @@ export class MapPage implements AfterViewInit {
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
   private readonly tutorial = inject(MapTutorialLauncher);
+  private readonly toasts = inject(ToastController);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   /** The markers on the map; always replaced, never changed in place. */
@@ -164,6 +165,11 @@ export class MapPage implements AfterViewInit {
     });
   }
 
+  /** Ionic: the page is about to show. A message left by the page before would cover the panels. */
+  ionViewWillEnter(): void {
+    void this.toasts.getTop().then((toast) => toast?.dismiss());
+  }
+
   /** Ionic: the page is shown. The map measures its box again, and the map tutorial may show. */
   ionViewDidEnter(): void {
     this.map?.invalidateSize();
@@ -204,6 +210,14 @@ export class MapPage implements AfterViewInit {
     const markers = points.map((poi) => this.makeMarker(poi));
     if (this.userMarker) markers.push(this.userMarker);
     this.setLayers(markers);
+    // A group whose marker went (it finished, or the filter hides it) takes its panel with it.
+    const group = this.teetimeId;
+    if (
+      this.teetimeActive() &&
+      !points.some((poi) => poi.category === 'teetime' && poi.teetimeId === group)
+    ) {
+      this.closeTeetime();
+    }
   }
 
   makeMarker(poi: MapPoi): PoiMarker {

@@ -84,7 +84,7 @@ describe('PlayerPage', () => {
     expect(texts('.player__rounds__caption--active')).toEqual(['ROUND 3']);
     // The scorecard of round 3: 5 on the par 4 first hole.
     expect(
-      texts('.player-score-table-wrapper__column:nth-child(1) .player-score-table-wrapper__cell'),
+      texts('.player-score-table-wrapper__column:nth-child(1) .player-score-table-wrapper__cell__value'),
     ).toEqual(['1', '4', '5', '+1']);
     page.slide(7);
     expect(page.currentTab()).toBe(2);

@@ -19,7 +19,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { DUMMY_PICTURE } from '../../components/player-item/player-item.component';
 import { setFollowing } from '../../components/player-item/follow-player';
-import { scoreText, thruText } from '../../components/player-list/leaderboard';
+import { scoreText, thruText, totalText } from '../../components/player-list/leaderboard';
 import { PlayerScoreTableComponent } from '../../components/player-score-table/player-score-table.component';
 import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
@@ -72,6 +72,7 @@ export class PlayerPage implements AfterViewInit {
   protected readonly statText = statText;
   protected readonly scoreText = scoreText;
   protected readonly thruText = thruText;
+  protected readonly totalText = totalText;
   protected readonly roundCaption = roundCaption;
   protected readonly flag = computed(() => flagUrl(this.player()?.country));
   protected missingFlag = false;

@@ -18,6 +18,8 @@ export const RADIO_PLAYING: RadioStatus = { state: 'play', icon: 'sd-icon-pause'
 @Injectable({ providedIn: 'root' })
 export class RadioPlayerService {
   readonly status = signal<RadioStatus>(RADIO_STOPPED);
+  /** Playing was asked for and no sound comes yet: the stream is still filling its buffer. */
+  readonly buffering = signal(false);
   private audio: HTMLAudioElement | null = null;
 
   /** Creates the player for the stream once; nothing plays yet. */
@@ -27,17 +29,27 @@ export class RadioPlayerService {
     audio.className = 'radio-stream';
     audio.preload = 'none';
     audio.src = streamUrl;
+    audio.addEventListener('waiting', () => this.buffering.set(!audio.paused));
+    for (const done of ['playing', 'pause', 'error']) {
+      audio.addEventListener(done, () => this.buffering.set(false));
+    }
     document.body.appendChild(audio);
     this.audio = audio;
   }
 
   play(): void {
-    const playing = this.audio?.play();
-    // Not reported: the page keeps showing the playing state.
-    playing?.catch((error: unknown) => console.error('Error playing the radio: ', error));
+    if (!this.audio) return;
+    this.buffering.set(true);
+    this.audio.play().catch((error: unknown) => {
+      // A pause before the sound came ends the wait this way: that is the user's wish, not a failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      // Not reported on screen: the page keeps showing the playing state.
+      console.error('Error playing the radio: ', error);
+    });
   }
 
   pause(): void {
     this.audio?.pause();
+    this.buffering.set(false);
   }
 }

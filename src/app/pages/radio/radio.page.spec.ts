@@ -92,6 +92,35 @@ describe('RadioPage', () => {
     expect(icon()).toContain('sd-icon-play');
   });
 
+  it('shows that it is connecting from the tap until the sound comes; a pause while waiting logs nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let abort: (reason: unknown) => void = () => undefined;
+    play.mockImplementation(() => new Promise((_, reject) => (abort = reject)));
+    const { tap, element, fixture } = setUp(null);
+    const player = document.querySelector<HTMLAudioElement>('audio.radio-stream')!;
+    const connecting = () => element.querySelector('.radio__buffering')!.textContent!.trim();
+    const ring = () =>
+      element.querySelector('.radio__toggle')!.classList.contains('radio__toggle--buffering');
+
+    tap();
+    expect([connecting(), ring()]).toEqual(['Connecting to the radio…', true]);
+    player.dispatchEvent(new Event('playing'));
+    fixture.detectChanges();
+    expect([connecting(), ring()]).toEqual(['', false]);
+    // The stream runs dry and fills again.
+    vi.spyOn(player, 'paused', 'get').mockReturnValue(false);
+    player.dispatchEvent(new Event('waiting'));
+    fixture.detectChanges();
+    expect(connecting()).toBe('Connecting to the radio…');
+
+    tap();
+    abort(new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'));
+    await Promise.resolve();
+    fixture.detectChanges();
+    expect([connecting(), ring()]).toEqual(['', false]);
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('shows the notice texts and the pictures', () => {
     const { element } = setUp(null);
     expect(element.querySelector('.radio__notice__text')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(

@@ -20,6 +20,7 @@ export class RadioPage {
 
   /** The player's state: "stop" with the play icon, or "play" with the pause icon. */
   protected readonly radioStatus = this.player.status.asReadonly();
+  protected readonly buffering = this.player.buffering.asReadonly();
 
   /** Ionic calls this each time the page is about to show; the player is made the first time. */
   ionViewWillEnter(): void {

@@ -43,4 +43,15 @@ describe('the tee times page', () => {
       ),
     ).toEqual(['FINISHED', 'Thursday 18 May', 'ONGOING', '']);
   });
+
+  it.each([
+    ['2017-07-16', 'en-US', '7/16/17'],
+    ['2017-07-16', 'de-DE', '16.07.17'],
+    ['2017-07-16', 'en-GB', '16/07/2017'],
+    ['2017-02-30', 'en-US', '2017-02-30'],
+    ['16 July', 'en-US', '16 July'],
+    ['', 'en-US', ''],
+  ])('writes the start date %j in the %s short form as %j', (startDate, locale, shown) => {
+    expect(roundStatusText({ status: 'scheduled', startDate }, locale)).toBe(shown);
+  });
 });

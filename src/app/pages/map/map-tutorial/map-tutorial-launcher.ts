@@ -41,6 +41,7 @@ export class MapTutorialLauncher {
       const modal = await this.modals.create({
         component: MapTutorialModal,
         cssClass: 'map-tutorial-modal',
+        htmlAttributes: { 'aria-label': 'Map tutorial' },
         showBackdrop: false,
         backdropDismiss: false,
       });
