@@ -33,7 +33,8 @@ test('the tee times page opens on the round in play; a last name in capitals fin
     /Round 1\s*FINISHED/,
     /Round 2\s*FINISHED/,
     /Round 3\s*ONGOING/,
-    /Round 4\s*2017-07-16/,
+    // The start date as the phone's locale (here en-US) writes it short.
+    /Round 4\s*7\/16\/17/,
   ]);
 
   // Round three's list is the one on screen: five cards at first, under status dividers in order.
