@@ -43,7 +43,13 @@ function generate(name: WriteCredential, org: string): string {
 function readStored(file: string): Partial<Record<WriteCredential, string>> {
   if (!existsSync(file)) return {};
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, OWNER_ONLY);
-  const parsed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    // Not the parser's message: it quotes the start of the text, a secret.
+    throw new Error(`${file} is not valid JSON: fix or delete it to generate new credentials`);
+  }
   const stored: Partial<Record<WriteCredential, string>> = {};
   for (const name of WRITE_CREDENTIALS) {
     const value = parsed[name];

@@ -20,7 +20,7 @@ afterAll(() => {
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 
 describe('credentials by listening address', () => {
-  it.each(['127.0.0.1', '127.0.0.53', 'localhost', '::1', '[::1]'])(
+  it.each(['127.0.0.1', '127.0.0.53', 'localhost', '::1', '[::1]', '::ffff:127.0.0.1'])(
     'keeps the built-in defaults on loopback (%s) and writes no file',
     (host) => {
       const dir = freshDir();
@@ -30,28 +30,33 @@ describe('credentials by listening address', () => {
     },
   );
 
-  it.each(['0.0.0.0', '::', '192.168.1.20'])('generates the writing credentials for %s', (host) => {
-    const dir = freshDir();
-    const first = resolveCredentials(host, dir, {});
-    const file = join(dir, CREDENTIALS_FILE_NAME);
-    expect(first).toMatchObject({ file, created: true });
-    expect(modeOf(file)).toBe(0o600);
-    const { credentials } = first;
-    // The read-only key of the app stays; the others are new and of the platform's forms.
-    expect(credentials).toMatchObject({
-      org: LOCAL_DEFAULTS.org,
-      apiKey: LOCAL_DEFAULTS.apiKey,
-      apiToken: LOCAL_DEFAULTS.apiToken,
-    });
-    expect(credentials.adminToken).not.toBe(LOCAL_DEFAULTS.adminToken);
-    expect(credentials.adminToken.length).toBeGreaterThanOrEqual(43);
-    expect(credentials.operatorKey).toMatch(new RegExp(`^a-${LOCAL_DEFAULTS.org}-[a-z0-9]{10}$`));
-    expect(credentials.operatorToken).toMatch(/^[A-Za-z0-9_]{18}$/);
-    expect(credentials.operatorToken).not.toBe(LOCAL_DEFAULTS.operatorToken);
-    // Reused on the next start, and never generated twice the same.
-    expect(resolveCredentials(host, dir, {})).toEqual({ credentials, file, created: false });
-    expect(resolveCredentials(host, freshDir(), {}).credentials.adminToken).not.toBe(credentials.adminToken);
-  });
+  it.each(['0.0.0.0', '::', '192.168.1.20', '::ffff:10.0.0.2'])(
+    'generates the writing credentials for %s',
+    (host) => {
+      const dir = freshDir();
+      const first = resolveCredentials(host, dir, {});
+      const file = join(dir, CREDENTIALS_FILE_NAME);
+      expect(first).toMatchObject({ file, created: true });
+      expect(modeOf(file)).toBe(0o600);
+      const { credentials } = first;
+      // The read-only key of the app stays; the others are new and of the platform's forms.
+      expect(credentials).toMatchObject({
+        org: LOCAL_DEFAULTS.org,
+        apiKey: LOCAL_DEFAULTS.apiKey,
+        apiToken: LOCAL_DEFAULTS.apiToken,
+      });
+      expect(credentials.adminToken).not.toBe(LOCAL_DEFAULTS.adminToken);
+      expect(credentials.adminToken.length).toBeGreaterThanOrEqual(43);
+      expect(credentials.operatorKey).toMatch(new RegExp(`^a-${LOCAL_DEFAULTS.org}-[a-z0-9]{10}$`));
+      expect(credentials.operatorToken).toMatch(/^[A-Za-z0-9_]{18}$/);
+      expect(credentials.operatorToken).not.toBe(LOCAL_DEFAULTS.operatorToken);
+      // Reused on the next start, and never generated twice the same.
+      expect(resolveCredentials(host, dir, {})).toEqual({ credentials, file, created: false });
+      expect(resolveCredentials(host, freshDir(), {}).credentials.adminToken).not.toBe(
+        credentials.adminToken,
+      );
+    },
+  );
 
   it('lets a value set in the environment win, and keeps only the others in the file', () => {
     const dir = freshDir();
@@ -78,6 +83,19 @@ describe('credentials by listening address', () => {
     chmodSync(file!, 0o644);
     expect(resolveCredentials('0.0.0.0', dir, {}).credentials).toEqual(credentials);
     expect(modeOf(file!)).toBe(0o600);
+  });
+
+  it('refuses a damaged file without quoting it', () => {
+    const dir = freshDir();
+    writeFileSync(join(dir, CREDENTIALS_FILE_NAME), '{"adminToken": "secret-admin-token-123" oops', {
+      mode: 0o600,
+    });
+    expect(() => resolveCredentials('0.0.0.0', dir, {})).toThrow(/is not valid JSON/);
+    try {
+      resolveCredentials('0.0.0.0', dir, {});
+    } catch (error) {
+      expect(String(error)).not.toContain('secret-admin');
+    }
   });
 
   it('fills in a credential missing from the file and keeps the others', () => {
