@@ -1,0 +1,74 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { RecordData } from '../../objects/model';
+import { Score } from '../../objects/score';
+import type { CollectionStatus, LiveMessage } from '../collections/collection-messages';
+import { MemoryRestBackend } from '../collections/memory-rest-backend';
+import { ReactiveCollection } from '../collections/reactive-collection';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { directUiRunner, UiRunner } from '../platform/ui-runner';
+
+export const START = Date.parse('2017-06-01T08:00:00Z');
+const created: ReactiveCollection<Score>[] = [];
+
+/** Lets pending promise chains (HTTP answers, store calls) run to their end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Fake timers and a fake clock at START for every test of the calling file; every score
+ * collection made by `harness` is disposed after its test.
+ */
+export function useScoreHarness(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(START);
+  });
+  afterEach(() => {
+    for (const collection of created.splice(0)) collection.dispose();
+    vi.useRealTimers();
+  });
+}
+
+/** A score collection over an in-memory back end, with its live stream, lifecycle and status log. */
+export function harness(store: KeyValueStore = new MemoryKeyValueStore(), ui: UiRunner = directUiRunner) {
+  const backend = new MemoryRestBackend();
+  const live = new BehaviorSubject<LiveMessage | null>(null);
+  const resumed = new Subject<void>();
+  const paused = new Subject<void>();
+  const logger = { log: vi.fn(), error: vi.fn() };
+  const statuses: CollectionStatus[] = [];
+  const scores = new ReactiveCollection<Score>(
+    'score',
+    'scores',
+    Score,
+    backend.base,
+    backend.fetch,
+    store,
+    ui,
+    live,
+    { resumed, paused },
+    logger,
+  );
+  created.push(scores);
+  scores.status.subscribe((status) => statuses.push(status));
+  const texts = () => statuses.map((status) => status.status);
+  const update = (data: RecordData) => live.next({ model: 'score', document: { action: 'update', data } });
+  const value = (id: string) => {
+    let record: Score | undefined;
+    scores
+      .getById(id)
+      ?.subscribe((held) => (record = held))
+      .unsubscribe();
+    return record;
+  };
+  return { backend, store, live, resumed, paused, logger, statuses, texts, scores, update, value };
+}
+
+/** The cache forms the store holds for a collection, or null when nothing was written. */
+export async function storedDocs(store: KeyValueStore, name = 'score'): Promise<RecordData[] | null> {
+  const text = await store.get<string>(name + '-collection');
+  return text === null ? null : (JSON.parse(text) as { docs: RecordData[] }).docs;
+}
