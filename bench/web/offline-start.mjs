@@ -51,8 +51,9 @@ async function until(check, timeoutMs, what) {
 }
 
 /**
- * Cold starts of the leaderboard with the network off, after one visit online: each start opens a
- * new tab with the service worker stopped and the CPU slowed down, and times the first row.
+ * Cold starts of the leaderboard with the network off, after one visit online (tutorial closed):
+ * each start opens a new tab with the service worker stopped and the CPU slowed down, and times
+ * the first row.
  */
 export async function offlineColdStarts(url, appDir, chromePath, runs = 5) {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
@@ -67,6 +68,8 @@ export async function offlineColdStarts(url, appDir, chromePath, runs = 5) {
     const visit = await context.newPage();
     await visit.goto(`${url}/scores`);
     await visit.waitForSelector(FIRST_ROW, { timeout: 60_000 });
+    // A returning visitor has closed the first-start tutorial.
+    await visit.getByRole('button', { name: 'Close the tutorial' }).click({ timeout: 10_000 });
     // The worker registers once the app has settled (at the latest after 30 s) and caches the app.
     if (existsSync(join(appDir, 'ngsw.json'))) await waitForOfflineCache(visit, appDir, 90_000);
     else {
@@ -93,7 +96,7 @@ export async function offlineColdStarts(url, appDir, chromePath, runs = 5) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('ServiceWorker.enable').catch(() => undefined);
-      if (!process.env.KEEP_SW) await cdp.send('ServiceWorker.stopAllWorkers').catch(() => undefined);
+      await cdp.send('ServiceWorker.stopAllWorkers').catch(() => undefined);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       try {
         await page.goto(`${url}/scores`, { waitUntil: 'commit', timeout: 30_000 });
