@@ -39,7 +39,10 @@ async function startShell(store: KeyValueStore) {
   const fixture = TestBed.createComponent(MyApp);
   const app = fixture.componentInstance;
   await vi.waitFor(() => expect(app['menuItems']().length).toBeGreaterThan(0));
-  return { app, modalController, fixture };
+  // The map page, the first root page, may present its own tutorial through the same controller.
+  const tutorialsPresented = () =>
+    modalController.create.mock.calls.filter(([options]) => options?.cssClass === 'tutorial-modal').length;
+  return { app, tutorialsPresented, fixture };
 }
 
 /** The real data service over an in-memory back end, offline from live updates. */
@@ -96,15 +99,15 @@ describe('MyApp', () => {
     { stored: 'a store that fails', makeStore: failingStore, times: 1 },
     { stored: 'true', makeStore: () => storeWith(true), times: 0 },
   ])('at start with $stored presents the tutorial $times time(s)', async ({ makeStore, times }) => {
-    const { modalController } = await startShell(await makeStore());
-    await vi.waitFor(() => expect(modalController.create).toHaveBeenCalledTimes(times));
+    const { tutorialsPresented } = await startShell(await makeStore());
+    await vi.waitFor(() => expect(tutorialsPresented()).toBe(times));
   });
 
   it('opens the tutorial from the menu as a modal, without navigating or marking it', async () => {
-    const { app, modalController } = await startShell(await storeWith(true));
+    const { app, tutorialsPresented } = await startShell(await storeWith(true));
     const navigateRoot = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
     app.gotoPage(Pages.TutorialPage);
-    await vi.waitFor(() => expect(modalController.create).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(tutorialsPresented()).toBe(1));
     expect(navigateRoot).not.toHaveBeenCalled();
     expect(app.checkActivePage(Pages.TutorialPage)).toBe(false);
   });
