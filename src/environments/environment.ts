@@ -16,6 +16,8 @@ export const environment: AppSettings = {
   },
   // The local back end's radio stream.
   radioStreamUrl: '/radio.mp3',
+  // The tournament's first cut: the top 65 and ties after 36 holes.
+  cutRule: { afterRound: 2, places: 65 },
   feedbackEmail: 'feedback@talvik.example',
   // Sample addresses: the release profile gives the real ones.
   links: {

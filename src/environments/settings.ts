@@ -10,6 +10,16 @@ export interface AppSettings {
   /** Recipient of "Send us feedback". */
   feedbackEmail: string;
   links: WebLinks;
+  /**
+   * The cut rule that the leaderboard projects when the back end's rounds do not carry one: after
+   * round `afterRound`, the top `places` and ties play on. Absent: no projection without the data.
+   */
+  cutRule?: CutRule;
+}
+
+export interface CutRule {
+  afterRound: number;
+  places: number;
 }
 
 /** Web pages that the app opens, in its in-app browser or through the system. */

@@ -56,6 +56,8 @@ export interface Playoff {
 
 export interface Cut {
   round: number;
+  /** The rule: the top `places` and ties play on. */
+  places: number;
   at: number;
   score: number;
   players: Set<string>;
@@ -126,7 +128,13 @@ export class TournamentPlan {
     // The cut: the top 65 and ties after 36 holes play on.
     const afterTwo = this.field.filter((p) => !this.events.has(p.id)).map((p) => p.id);
     const cut1 = this.cut(afterTwo, 2, FIRST_CUT_PLACES);
-    this.cuts.push({ round: 2, at: this.rounds[1]!.end, score: cut1.score, players: cut1.cut });
+    this.cuts.push({
+      round: 2,
+      places: FIRST_CUT_PLACES,
+      at: this.rounds[1]!.end,
+      score: cut1.score,
+      players: cut1.cut,
+    });
     const r3Players = afterTwo.filter((id) => !cut1.cut.has(id));
     this.rounds.push(this.planRound(3, this.pairsByPosition(r3Players, 2, random), false));
     const retiredLater = random.pick(r3Players);
@@ -140,7 +148,7 @@ export class TournamentPlan {
     // A second cut after round 3: the top 60 and ties play the final round.
     const afterThree = r3Players.filter((id) => id !== retiredLater);
     const cut2 = this.cut(afterThree, 3, SECOND_CUT_PLACES);
-    this.cuts.push({ round: 3, at: r3.end, score: cut2.score, players: cut2.cut });
+    this.cuts.push({ round: 3, places: SECOND_CUT_PLACES, at: r3.end, score: cut2.score, players: cut2.cut });
     const r4Players = afterThree.filter((id) => !cut2.cut.has(id));
     this.rounds.push(this.planRound(4, this.pairsByPosition(r4Players, 3, random), false));
     this.playoff = this.planPlayoff(r4Players);

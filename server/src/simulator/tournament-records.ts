@@ -241,6 +241,8 @@ function roundRecords(state: TournamentState, t: number): Rec[] {
       ...statusCounts(statuses),
       status,
       cutScore: cut && t >= cut.at ? cut.score : null,
+      // The rule of the cut after this round, known from the start: the app projects it live.
+      cutPlaces: cut?.places ?? null,
       // Players counted on the leaderboard of the round: the field less withdrawals and disqualifications.
       totalCount:
         FIELD_SIZE - [...events.values()].filter((e) => e.qcode >= 2 && e.at <= Math.max(t, first)).length,

@@ -1,11 +1,17 @@
 import { Model, RecordData } from './model';
-import { FieldChecks, isNumber, orNull } from './record-check';
+import { FieldCheck, FieldChecks, isNumber, orNull } from './record-check';
+
+/** A count of places: a whole number above 0. */
+const isWholeCount: FieldCheck = (value) => Number.isInteger(value) && (value as number) > 0;
 
 export class Round extends Model {
   static readonly singularName = 'round';
   static readonly pluralName = 'rounds';
 
-  static readonly fieldChecks: FieldChecks = { cutScore: orNull(isNumber) };
+  static readonly fieldChecks: FieldChecks = {
+    cutScore: orNull(isNumber),
+    cutPlaces: orNull(isWholeCount),
+  };
 
   id = '';
   roundId = '';
@@ -28,6 +34,11 @@ export class Round extends Model {
   status = 'scheduled';
   cutScore: number | null = null;
   totalCount = 0;
+  /**
+   * The cut rule after this round, where the back end gives it: the top `cutPlaces` and ties play
+   * on. Null when no cut follows the round, or the back end does not say.
+   */
+  cutPlaces: number | null = null;
 
   constructor(record: RecordData = {}) {
     super(record);

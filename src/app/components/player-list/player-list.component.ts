@@ -19,12 +19,15 @@ import {
   IonRefresherContent,
 } from '@ionic/angular';
 import { chevronDown } from 'ionicons/icons';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Subscription, debounceTime } from 'rxjs';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
 import { PlayerItemComponent } from '../player-item/player-item.component';
 import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';
 import { calculateLeaderboardDivider, inPlayoff, nameMatches } from './leaderboard';
+import { projectedCutIndex, projectedCutText } from './projected-cut';
+import { ProjectedCutService } from './projected-cut.service';
 
 export const QUERY_DEBOUNCE_MS = 400;
 export const PAGE_SIZE = 20;
@@ -61,6 +64,8 @@ const byLeaderboardOrder = (a: Player, b: Player) => a.leaderboardOrder - b.lead
 })
 export class PlayerListComponent implements OnChanges, OnInit {
   private readonly api = inject(APIService);
+  /** Before a cut is made, the line where it would fall on the current totals. */
+  private readonly projectedCut = toSignal(inject(ProjectedCutService).score, { initialValue: null });
 
   /** Followed players only, without the playoff block. */
   readonly favoritesOnly = input(false);
@@ -85,10 +90,17 @@ export class PlayerListComponent implements OnChanges, OnInit {
     const players = this.players();
     const cut1 = this.showFirstCutLine();
     const cut2 = this.showSecondCutLine();
-    return players.map((player, index) => ({
-      player,
-      divider: calculateLeaderboardDivider(player, index, players, cut1, cut2),
-    }));
+    const projected = this.projectedCut();
+    const projectedAt = projectedCutIndex(players, projected);
+    return players.map((player, index) => {
+      const divider = calculateLeaderboardDivider(player, index, players, cut1, cut2);
+      const onProjection = divider === null && index === projectedAt && projected !== null;
+      return {
+        player,
+        divider: onProjection ? projectedCutText(projected) : divider,
+        projected: onProjection,
+      };
+    });
   });
   protected readonly loadingImage = LOADING_IMAGE;
   protected readonly playoffRound = PLAYOFF_ROUND_INDEX;
