@@ -1,12 +1,17 @@
-// Child process of server-flood.bench.ts: keeps connections open to the broker that each declare a
-// 200 MB CONNECT and then send its bytes, 1 MiB at a time, until the server closes them or all is
-// sent; each closed one is opened again until the flood's time is up. Prints one JSON line: for
-// each connection made, the bytes written and whether the server closed it.
-// Arguments: TCP URL, WebSocket URL, connections per transport, flood time in ms.
+// Child process of server-flood.bench.ts, so that the measured process is the server alone. It keeps
+// connections open to the broker that each declare a 200 MB CONNECT and then send its bytes, 1 MiB
+// at a time, until the server closes them or all is sent; each closed one is opened again until
+// the flood's time is up. Meanwhile it asks GET /api/players every 20 ms and counts the live
+// updates an app client receives. Prints one JSON line: for each connection made, the bytes
+// written and whether the server closed it; the REST answers and their p95; the live updates.
+// Arguments: TCP URL, WebSocket URL, connections per transport, flood time in ms, REST URL.
+// Environment: FLOOD_ORG, FLOOD_USER, FLOOD_PASSWORD (the app's read-only key).
+import mqtt from 'mqtt';
 import { connect } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-const [tcpUrl, wsUrl, perTransport, floodMs] = process.argv.slice(2);
+const [tcpUrl, wsUrl, perTransport, floodMs, restUrl] = process.argv.slice(2);
 const DECLARED = 200 * 1024 * 1024;
 const CHUNK = Buffer.alloc(1024 * 1024, 0x61);
 const LIMIT_MS = 20_000;
@@ -83,6 +88,40 @@ function overWebSocket() {
   );
 }
 
+// The app client subscribes first; "ready" tells the parent to start writing.
+const reader = await mqtt.connectAsync(tcpUrl, {
+  clientId: `a:${process.env.FLOOD_ORG}:device${process.pid}`,
+  username: process.env.FLOOD_USER,
+  password: process.env.FLOOD_PASSWORD,
+  reconnectPeriod: 0,
+});
+let live = 0;
+reader.on('message', () => live++);
+await reader.subscribeAsync('iot-2/type/Syncor/id/Syncor/evt/updates/fmt/json', { qos: 1 });
+console.log('ready');
+
+/** REST answers and live updates while the flood lasts. */
+async function watch(until) {
+  const times = [];
+  let failures = 0;
+  while (Date.now() < until) {
+    const started = performance.now();
+    try {
+      const response = await fetch(restUrl);
+      await response.arrayBuffer();
+      if (response.ok) times.push(performance.now() - started);
+      else failures++;
+    } catch {
+      failures++;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await reader.endAsync(true);
+  times.sort((a, b) => a - b);
+  return { answers: times.length, failures, p95: times[Math.floor(times.length * 0.95)] ?? null, live };
+}
+
 const until = Date.now() + Number(floodMs);
 const results = [];
 async function slot(open) {
@@ -92,9 +131,10 @@ async function slot(open) {
   } while (Date.now() < until);
 }
 const count = Number(perTransport);
-await Promise.all([
+const [watched] = await Promise.all([
+  watch(until),
   ...Array.from({ length: count }, () => slot(overTcp)),
   ...Array.from({ length: count }, () => slot(overWebSocket)),
 ]);
-console.log(JSON.stringify(results));
+console.log(JSON.stringify({ results, watched }));
 process.exit(0);

@@ -56,22 +56,37 @@ export class MqttPacketScanner {
   }
 }
 
+export interface GuardEvents {
+  /** A packet declared `declared` bytes, over the limit: the connection is closed. */
+  oversized(declared: number): void;
+  /** The first bytes passed: the connection may be handed to the broker now. */
+  accepted(): void;
+}
+
 /**
  * Wraps one MQTT connection so that it is destroyed as soon as a packet declares more than
- * `maxPacketBytes`, before its bytes are handed on (and buffered) by the broker.
+ * `maxPacketBytes`, before its bytes are handed on (and buffered) by the broker. Writes go straight
+ * to the connection, waiting only when it is full.
  */
-export function guardMqttStream(
-  inner: Duplex,
-  maxPacketBytes: number,
-  onOversized: (declared: number) => void,
-): Duplex {
+export function guardMqttStream(inner: Duplex, maxPacketBytes: number, events: GuardEvents): Duplex {
   const scanner = new MqttPacketScanner(maxPacketBytes);
+  let accepted = false;
   const guarded = new Duplex({
     read() {
       inner.resume();
     },
+    // The broker writes a packet in pieces between cork and uncork: they go out in one write.
+    writev(chunks: { chunk: Buffer }[], callback) {
+      inner.cork();
+      let room = true;
+      for (const { chunk } of chunks) room = inner.write(chunk);
+      inner.uncork();
+      if (room) callback();
+      else inner.once('drain', () => callback());
+    },
     write(chunk: Buffer, _encoding, callback) {
-      inner.write(chunk, callback);
+      if (inner.write(chunk)) callback();
+      else inner.once('drain', () => callback());
     },
     final(callback) {
       inner.end(callback);
@@ -84,11 +99,15 @@ export function guardMqttStream(
   inner.on('data', (chunk: Buffer) => {
     if (guarded.destroyed) return;
     if (!scanner.accept(chunk)) {
-      onOversized(scanner.declared);
+      events.oversized(scanner.declared);
       guarded.destroy();
       return;
     }
     if (!guarded.push(chunk)) inner.pause();
+    if (!accepted) {
+      accepted = true;
+      events.accepted();
+    }
   });
   inner.on('end', () => guarded.push(null));
   inner.on('error', () => guarded.destroy());

@@ -162,12 +162,17 @@ export class PlatformEmulator extends EventEmitter {
       stream.destroy();
       return;
     }
-    const guarded = guardMqttStream(stream, this.maxPacketBytes, (declared) =>
-      this.log.warn(
-        `MQTT connection closed: a packet of ${declared} bytes is over the limit of ${this.maxPacketBytes}`,
-      ),
-    );
-    broker.handle(guarded);
+    // The broker takes the connection once its first bytes passed: a refused one costs it nothing.
+    const guarded = guardMqttStream(stream, this.maxPacketBytes, {
+      oversized: (declared) =>
+        this.log.warn(
+          `MQTT connection closed: a packet of ${declared} bytes is over the limit of ${this.maxPacketBytes}`,
+        ),
+      accepted: () => {
+        if (!broker.closed) broker.handle(guarded);
+        else guarded.destroy();
+      },
+    });
   }
 
   get packetLimit(): number {
