@@ -1,6 +1,12 @@
-import { EnvironmentProviders, NgZone, Provider, inject, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Injector,
+  NgZone,
+  Provider,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Capacitor } from '@capacitor/core';
 import { NEVER } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -10,6 +16,7 @@ import { NotificationService } from './notification.service';
 import { RealTimeService, liveUpdateClientConfig } from './realtime.service';
 import { APP_STORE } from './platform/app-store';
 import { failureJson } from './platform/app-logger';
+import { presentToast } from './platform/lazy-toast';
 import { browserConnectivity } from './platform/connectivity';
 import { DeferredLiveUpdateClient, afterPageLoad } from './platform/deferred-live-client';
 import { MobileBackend, NativeNB, mobileBackendLogger } from './platform/mobile-backend';
@@ -35,14 +42,14 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
     {
       provide: NotificationService,
       useFactory: () => {
-        const toasts = inject(ToastController);
+        const injector = inject(Injector);
         const backend = inject(MobileBackend);
         return new NotificationService({
           store: inject(APP_STORE),
           backend,
           logger: mobileBackendLogger(backend),
           showToast: (message, duration) =>
-            void toasts.create({ message, duration, position: 'bottom' }).then((toast) => toast.present()),
+            void presentToast(injector, { message, duration, position: 'bottom' }),
           isIOS: inject(Platform).is('ios'),
           resumed: Capacitor.isNativePlatform() ? capacitorLifecycle().resumed : NEVER,
         });

@@ -1,7 +1,7 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { SwUpdate, type VersionEvent, type VersionReadyEvent } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { filter } from 'rxjs';
+import { presentToast } from './lazy-toast';
 
 export const UPDATE_READY_MESSAGE = 'A new version of the app is ready.';
 
@@ -20,7 +20,7 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
 export class AppUpdateService {
   /** Absent where no worker is provided (component tests). */
   private readonly updates = inject(SwUpdate, { optional: true });
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly reloadPage = inject(RELOAD_PAGE);
   private offered = false;
 
@@ -38,13 +38,12 @@ export class AppUpdateService {
     // One offer stands for every version that becomes ready before it is taken.
     if (this.offered) return;
     this.offered = true;
-    const toast = await this.toastController.create({
+    await presentToast(this.injector, {
       message: UPDATE_READY_MESSAGE,
       position: 'bottom',
       color: 'primary',
       buttons: [{ text: 'Reload', handler: () => void this.reload() }],
     });
-    await toast.present();
   }
 
   private async reload(): Promise<void> {
