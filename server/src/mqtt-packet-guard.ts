@@ -56,6 +56,9 @@ export class MqttPacketScanner {
   }
 }
 
+/** A connection that sends nothing for this long is closed, as the broker does before a CONNECT. */
+export const FIRST_BYTES_WITHIN_MS = 30_000;
+
 export interface GuardEvents {
   /** A packet declared `declared` bytes, over the limit: the connection is closed. */
   oversized(declared: number): void;
@@ -71,6 +74,7 @@ export interface GuardEvents {
 export function guardMqttStream(inner: Duplex, maxPacketBytes: number, events: GuardEvents): Duplex {
   const scanner = new MqttPacketScanner(maxPacketBytes);
   let accepted = false;
+  const silent = setTimeout(() => guarded.destroy(), FIRST_BYTES_WITHIN_MS);
   const guarded = new Duplex({
     read() {
       inner.resume();
@@ -92,6 +96,7 @@ export function guardMqttStream(inner: Duplex, maxPacketBytes: number, events: G
       inner.end(callback);
     },
     destroy(error, callback) {
+      clearTimeout(silent);
       inner.destroy();
       callback(error);
     },
@@ -106,6 +111,7 @@ export function guardMqttStream(inner: Duplex, maxPacketBytes: number, events: G
     if (!guarded.push(chunk)) inner.pause();
     if (!accepted) {
       accepted = true;
+      clearTimeout(silent);
       events.accepted();
     }
   });

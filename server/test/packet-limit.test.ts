@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MqttClient } from 'mqtt';
 import { LIVE_UPDATE_TOPIC, startBackend, type Backend } from '../src/index.js';
-import { MqttPacketScanner } from '../src/mqtt-packet-guard.js';
+import { Duplex, PassThrough } from 'node:stream';
+import { FIRST_BYTES_WITHIN_MS, MqttPacketScanner, guardMqttStream } from '../src/mqtt-packet-guard.js';
 import { collect, connectMqtt, endAll, subscribe } from './helpers.js';
 import {
   CONNECT,
@@ -90,6 +91,39 @@ describe('reading the remaining length as bytes arrive', () => {
     // The body of a PUBLISH full of 0xff bytes, then a well-formed PINGREQ.
     const publish = Buffer.concat([Buffer.from([0x30]), remainingLength(200), Buffer.alloc(200, 0xff)]);
     expect(scanner.accept(Buffer.concat([publish, Buffer.from([0xc0, 0])]))).toBe(true);
+  });
+});
+
+describe('a guarded connection', () => {
+  const connection = () => {
+    const inner = new PassThrough() as Duplex;
+    const events = { oversized: vi.fn(), accepted: vi.fn() };
+    return { inner, events, guarded: guardMqttStream(inner, LIMIT, events) };
+  };
+
+  it('is handed on after its first bytes pass, and closed when they declare too much', () => {
+    const ok = connection();
+    ok.inner.write(packetStart(CONNECT, 10, 10));
+    expect(ok.events.accepted).toHaveBeenCalledTimes(1);
+    const big = connection();
+    big.inner.write(packetStart(CONNECT, LIMIT + 1));
+    expect([big.events.oversized.mock.calls, big.events.accepted.mock.calls]).toEqual([[[LIMIT + 1]], []]);
+    expect(big.guarded.destroyed).toBe(true);
+  });
+
+  it('is closed when it sends nothing within 30 s, and kept when it spoke', () => {
+    vi.useFakeTimers();
+    try {
+      const silent = connection();
+      const spoke = connection();
+      spoke.inner.write(packetStart(CONNECT, 10, 10));
+      vi.advanceTimersByTime(FIRST_BYTES_WITHIN_MS - 1);
+      expect(silent.guarded.destroyed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect([silent.guarded.destroyed, spoke.guarded.destroyed]).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
