@@ -126,17 +126,25 @@ async function buildApp(naive: boolean) {
   const store = new MemoryKeyValueStore();
   const live = new BehaviorSubject<LiveMessage | null>(null);
   const tags = { subscribeToTag: async () => undefined, unsubscribeToTag: async () => undefined };
-  const platform = [backend.base, backend.fetch, store, directUiRunner, live, steadyAppLifecycle] as const;
+  const context = {
+    backendUrl: backend.base,
+    http: backend.fetch,
+    store,
+    ui: directUiRunner,
+    liveUpdates: live,
+    lifecycle: steadyAppLifecycle,
+    logger: silent,
+  };
   const useNaive = <T extends Model>(collection: ReactiveCollection<T>) => {
     if (naive) collection.reactiveSearch = (filterFn, sortFn) => naiveSearch(collection, filterFn, sortFn);
     return collection;
   };
-  const files = useNaive(new ReactiveCollection<File>('file', 'files', File, ...platform, silent));
-  const scores = useNaive(new ReactiveCollection<Score>('score', 'scores', Score, ...platform, silent));
+  const files = useNaive(new ReactiveCollection<File>('file', 'files', File, context));
+  const scores = useNaive(new ReactiveCollection<Score>('score', 'scores', Score, context));
   // the joins are made when the first records arrive, after the collections are built
-  const players = useNaive(new ReactivePlayerCollection(...platform, scores, tags, files, null, silent));
-  const teetimes = useNaive(new ReactiveTeetimeCollection(...platform, players, silent));
-  const pois = useNaive(new ReactivePoiCollection(...platform, teetimes, silent));
+  const players = useNaive(new ReactivePlayerCollection(context, { scores, files, notifications: tags }));
+  const teetimes = useNaive(new ReactiveTeetimeCollection(context, players));
+  const pois = useNaive(new ReactivePoiCollection(context, teetimes));
   await Promise.all([files.init(), scores.init(), players.init(), teetimes.init(), pois.init()]);
 
   // 20 live queries, as the pages make them

@@ -4,6 +4,7 @@ import type { Model, ModelType } from '../objects/model';
 import { Hole } from '../objects/hole';
 import { Round } from '../objects/round';
 import { Score } from '../objects/score';
+import type { CollectionContext } from './collections/collection-context';
 import type { CollectionStatus, SyncStrategy } from './collections/collection-messages';
 import type { FollowAnalytics, FollowTags } from './collections/follow-services';
 import { ReactiveCollection } from './collections/reactive-collection';
@@ -11,7 +12,7 @@ import { ReactivePlayerCollection } from './collections/reactive-player-collecti
 import { ReactivePoiCollection } from './collections/reactive-poi-collection';
 import { ReactiveTeetimeCollection } from './collections/reactive-teetime-collection';
 import type { AppLifecycle } from './platform/app-lifecycle';
-import { AppLogger, consoleLogger } from './platform/app-logger';
+import type { AppLogger } from './platform/app-logger';
 import { Connectivity, connectionStatusOf } from './platform/connectivity';
 import type { HttpFetch } from './platform/http-fetch';
 import type { KeyValueStore } from './platform/key-value-store';
@@ -72,72 +73,27 @@ export class APIService {
     this.restAPIBaseEndpoint = deps.restAPIBaseEndpoint;
     this.connectionStatus = connectionStatusOf(deps.connectivity);
     this.subscriptions.add(this.connectionStatus.subscribe((online) => this.onConnectivity(online)));
-    this.subscriptions.add(
-      deps.realtime.connected.subscribe((connected) => {
-        this.connectedToLiveUpdates = connected;
-        this.updateStatus();
-      }),
-    );
+    this.subscriptions.add(deps.realtime.connected.subscribe((connected) => this.onLiveUpdates(connected)));
 
-    const { restAPIBaseEndpoint: base, http, store, ui, lifecycle } = deps;
-    const live = deps.realtime.events;
-    const logger = deps.logger ?? consoleLogger;
+    const context = collectionContextOf(deps);
     const plain = <T extends Model>(type: ModelType<T> & { singularName: string; pluralName: string }) =>
-      new ReactiveCollection<T>(
-        type.singularName,
-        type.pluralName,
-        type,
-        base,
-        http,
-        store,
-        ui,
-        live,
-        lifecycle,
-        logger,
-      );
-    this.files = plain(File);
-    void this.files.init();
-    this.scores = plain(Score);
-    void this.scores.init();
-    this.players = new ReactivePlayerCollection(
-      base,
-      http,
-      store,
-      ui,
-      live,
-      lifecycle,
-      this.scores,
-      deps.notifications,
-      this.files,
-      deps.analytics,
-      logger,
-    );
-    this.teetimes = new ReactiveTeetimeCollection(
-      base,
-      http,
-      store,
-      ui,
-      live,
-      lifecycle,
-      this.players,
-      logger,
-    );
-    this.holes = plain(Hole);
-    void this.holes.init();
-    this.pois = new ReactivePoiCollection(base, http, store, ui, live, lifecycle, this.teetimes, logger);
-    void this.pois.init();
-    this.rounds = plain(Round);
-    void this.rounds.init();
+      new ReactiveCollection<T>(type.singularName, type.pluralName, type, context);
+    // Each collection starts as it is made: the player and tee-time collections start themselves.
+    this.files = started(plain(File));
+    this.scores = started(plain(Score));
+    this.players = new ReactivePlayerCollection(context, {
+      scores: this.scores,
+      files: this.files,
+      notifications: deps.notifications,
+      analytics: deps.analytics,
+    });
+    this.teetimes = new ReactiveTeetimeCollection(context, this.players);
+    this.holes = started(plain(Hole));
+    this.pois = started(new ReactivePoiCollection(context, this.teetimes));
+    this.rounds = started(plain(Round));
 
-    for (const collection of [
-      this.players,
-      this.holes,
-      this.pois,
-      this.teetimes,
-      this.rounds,
-      this.files,
-      this.scores,
-    ]) {
+    const { players, holes, pois, teetimes, rounds, files, scores } = this;
+    for (const collection of [players, holes, pois, teetimes, rounds, files, scores]) {
       this.subscriptions.add(collection.status.subscribe((status) => this.onCollectionStatus(status)));
     }
     // The same values again, so that the header can recompute how long ago the last sync was.
@@ -173,10 +129,27 @@ export class APIService {
     this.updateStatus();
   }
 
+  private onLiveUpdates(connected: boolean): void {
+    this.connectedToLiveUpdates = connected;
+    this.updateStatus();
+  }
+
   private onCollectionStatus(status: CollectionStatus): void {
     const syncedAt = status.syncedAt;
     if (typeof syncedAt === 'number' && (this.syncedAt === null || this.syncedAt < syncedAt))
       this.syncedAt = syncedAt;
     this.updateStatus();
   }
+}
+
+/** The back end and the platform facilities that all seven collections share. */
+function collectionContextOf(deps: APIServiceDeps): CollectionContext {
+  const { restAPIBaseEndpoint: backendUrl, http, store, ui, lifecycle, logger } = deps;
+  return { backendUrl, http, store, ui, liveUpdates: deps.realtime.events, lifecycle, logger };
+}
+
+/** Starts the collection in the background and hands it back. */
+function started<C extends { init(): Promise<void> }>(collection: C): C {
+  void collection.init();
+  return collection;
 }

@@ -64,19 +64,20 @@ async function app(store: KeyValueStore) {
     unsubscribeToTag: vi.fn(async () => undefined),
   };
   const live = new BehaviorSubject<LiveMessage | null>(null);
-  const platform = [
-    backend.restBase,
+  const context = {
+    backendUrl: backend.restBase,
     http,
     store,
-    directUiRunner,
-    live,
-    { resumed: new Subject<void>(), paused },
-  ] as const;
-  const files = new ReactiveCollection<File>('file', 'files', File, ...platform, logger);
-  const scores = new ReactiveCollection<Score>('score', 'scores', Score, ...platform, logger);
-  const players = new ReactivePlayerCollection(...platform, scores, tags, files, null, logger);
-  const teetimes = new ReactiveTeetimeCollection(...platform, players, logger);
-  const pois = new ReactivePoiCollection(...platform, teetimes, logger);
+    ui: directUiRunner,
+    liveUpdates: live,
+    lifecycle: { resumed: new Subject<void>(), paused },
+    logger,
+  };
+  const files = new ReactiveCollection<File>('file', 'files', File, context);
+  const scores = new ReactiveCollection<Score>('score', 'scores', Score, context);
+  const players = new ReactivePlayerCollection(context, { scores, files, notifications: tags });
+  const teetimes = new ReactiveTeetimeCollection(context, players);
+  const pois = new ReactivePoiCollection(context, teetimes);
   const all = [files, scores, players, teetimes, pois];
   await Promise.all(all.map((collection) => collection.init()));
   const held = <T extends Model>(collection: ReactiveCollection<T>, id: string) =>

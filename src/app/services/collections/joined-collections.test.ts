@@ -63,19 +63,25 @@ async function tournament(options: { ui?: UiRunner; withAnalytics?: boolean } = 
     unsubscribeToTag: vi.fn((_tag: string): Promise<unknown> => Promise.resolve()),
   };
   const analytics = { log: vi.fn(), send: vi.fn() };
-  const platform = [backend.base, backend.fetch, store, ui, live, steadyAppLifecycle] as const;
-  const files = new ReactiveCollection<File>('file', 'files', File, ...platform, logger);
-  const scores = new ReactiveCollection<Score>('score', 'scores', Score, ...platform, logger);
-  const players = new ReactivePlayerCollection(
-    ...platform,
-    scores,
-    tags,
-    files,
-    options.withAnalytics === false ? null : analytics,
+  const context = {
+    backendUrl: backend.base,
+    http: backend.fetch,
+    store,
+    ui,
+    liveUpdates: live,
+    lifecycle: steadyAppLifecycle,
     logger,
-  );
-  const teetimes = new ReactiveTeetimeCollection(...platform, players, logger);
-  const pois = new ReactivePoiCollection(...platform, teetimes, logger);
+  };
+  const files = new ReactiveCollection<File>('file', 'files', File, context);
+  const scores = new ReactiveCollection<Score>('score', 'scores', Score, context);
+  const players = new ReactivePlayerCollection(context, {
+    scores,
+    files,
+    notifications: tags,
+    analytics: options.withAnalytics === false ? null : analytics,
+  });
+  const teetimes = new ReactiveTeetimeCollection(context, players);
+  const pois = new ReactivePoiCollection(context, teetimes);
   const all = [files, scores, players, teetimes, pois];
   disposers.push(...all.map((collection) => () => collection.dispose()));
   await Promise.all([files.init(), scores.init(), players.init(), teetimes.init(), pois.init()]);

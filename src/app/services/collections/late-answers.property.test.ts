@@ -57,18 +57,15 @@ describe('late and reordered fetch answers', () => {
         const answers = new HeldAnswers(backend.fetch);
         const live = new BehaviorSubject<LiveMessage | null>(null);
         const logger = { log: () => undefined, error: () => undefined };
-        const scores = new ReactiveCollection<Score>(
-          'score',
-          'scores',
-          Score,
-          backend.base,
-          answers.fetch,
-          new MemoryKeyValueStore(),
-          directUiRunner,
-          live,
-          steadyAppLifecycle,
+        const scores = new ReactiveCollection<Score>('score', 'scores', Score, {
+          backendUrl: backend.base,
+          http: answers.fetch,
+          store: new MemoryKeyValueStore(),
+          ui: directUiRunner,
+          liveUpdates: live,
+          lifecycle: steadyAppLifecycle,
           logger,
-        );
+        });
         const held = (id: string) => scores._dataSubjects.get(id)?.value;
         const send = (data: RecordData) =>
           live.next({ model: 'score', document: { action: 'update', data } });

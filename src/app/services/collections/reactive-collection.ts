@@ -1,13 +1,13 @@
 import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 import { Model, RecordData, Stamp, isEmptyStamp, isStampGreater } from '../../objects/model';
 import { CheckedType, RecordChecker } from '../../objects/record-check';
-import { AppLifecycle, steadyAppLifecycle } from '../platform/app-lifecycle';
+import { steadyAppLifecycle } from '../platform/app-lifecycle';
 import { AppLogger, consoleLogger, failureJson } from '../platform/app-logger';
-import type { HttpFetch } from '../platform/http-fetch';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { UiRunner } from '../platform/ui-runner';
 import { CleanupPlan, planCleanup } from './cleanup-plan';
 import { CollectionCache } from './collection-cache';
+import type { CollectionContext } from './collection-context';
 import type { CollectionStatus, LiveMessage } from './collection-messages';
 import { CollectionRest } from './collection-rest';
 import { ReactiveQuery } from './reactive-query';
@@ -56,18 +56,32 @@ export class ReactiveCollection<T extends Model> {
   private startup: Promise<void> | null = null;
   private disposed = false;
 
+  readonly backendUrl: string;
+  protected readonly store: KeyValueStore;
+  protected readonly ui: UiRunner;
+  protected readonly liveUpdates: Observable<LiveMessage | null>;
+  protected readonly logger: AppLogger;
+
   constructor(
     readonly name: string,
     readonly pluralName: string,
     protected readonly recordType: CheckedType<T>,
-    readonly backendUrl: string,
-    http: HttpFetch,
-    protected readonly store: KeyValueStore,
-    protected readonly ui: UiRunner,
-    protected readonly liveUpdates: Observable<LiveMessage | null>,
-    lifecycle: AppLifecycle = steadyAppLifecycle,
-    protected readonly logger: AppLogger = consoleLogger,
+    context: CollectionContext,
   ) {
+    const {
+      backendUrl,
+      http,
+      store,
+      ui,
+      liveUpdates,
+      lifecycle = steadyAppLifecycle,
+      logger = consoleLogger,
+    } = context;
+    this.backendUrl = backendUrl;
+    this.store = store;
+    this.ui = ui;
+    this.liveUpdates = liveUpdates;
+    this.logger = logger;
     this.rest = new CollectionRest(backendUrl, pluralName, http);
     this.checker = new RecordChecker(name, recordType);
     this.cache = new CollectionCache(name, store, logger, () => this.updatedAt);

@@ -1,16 +1,20 @@
-import { Observable } from 'rxjs';
 import type { File } from '../../objects/file';
 import type { RecordData } from '../../objects/model';
 import { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import { AppLogger, consoleLogger, failureJson } from '../platform/app-logger';
-import type { HttpFetch } from '../platform/http-fetch';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { UiRunner } from '../platform/ui-runner';
-import type { LiveMessage } from './collection-messages';
+import { failureJson } from '../platform/app-logger';
+import type { CollectionContext } from './collection-context';
 import type { FollowAnalytics, FollowTags } from './follow-services';
 import { ReactiveCollection } from './reactive-collection';
+
+/** What the players are joined with, and where following a player is told. */
+export interface PlayerJoins {
+  readonly scores: ReactiveCollection<Score>;
+  readonly files: ReactiveCollection<File>;
+  readonly notifications: FollowTags;
+  /** Analytics of the installed app; null or absent elsewhere. */
+  readonly analytics?: FollowAnalytics | null;
+}
 
 /** Players with their score cards and profile pictures; also following of players. Starts itself. */
 export class ReactivePlayerCollection extends ReactiveCollection<Player> {
@@ -18,32 +22,17 @@ export class ReactivePlayerCollection extends ReactiveCollection<Player> {
   /** Favourite flags set before the stored copy was read. */
   private readonly earlyFavorites = new Map<string, boolean>();
   private cacheLoaded = false;
+  private readonly scores: ReactiveCollection<Score>;
+  private readonly files: ReactiveCollection<File>;
+  private readonly notifications: FollowTags;
+  private readonly analytics: FollowAnalytics | null;
 
-  constructor(
-    backendUrl: string,
-    http: HttpFetch,
-    store: KeyValueStore,
-    ui: UiRunner,
-    liveUpdates: Observable<LiveMessage | null>,
-    lifecycle: AppLifecycle,
-    private readonly scores: ReactiveCollection<Score>,
-    private readonly notifications: FollowTags,
-    private readonly files: ReactiveCollection<File>,
-    private readonly analytics: FollowAnalytics | null = null,
-    logger: AppLogger = consoleLogger,
-  ) {
-    super(
-      Player.singularName,
-      Player.pluralName,
-      Player,
-      backendUrl,
-      http,
-      store,
-      ui,
-      liveUpdates,
-      lifecycle,
-      logger,
-    );
+  constructor(context: CollectionContext, joins: PlayerJoins) {
+    super(Player.singularName, Player.pluralName, Player, context);
+    this.scores = joins.scores;
+    this.files = joins.files;
+    this.notifications = joins.notifications;
+    this.analytics = joins.analytics ?? null;
     void this.init();
   }
 

@@ -1,13 +1,7 @@
-import { Observable } from 'rxjs';
 import type { RecordData } from '../../objects/model';
 import { Poi } from '../../objects/poi';
 import type { Teetime } from '../../objects/teetime';
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import { AppLogger, consoleLogger } from '../platform/app-logger';
-import type { HttpFetch } from '../platform/http-fetch';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { UiRunner } from '../platform/ui-runner';
-import type { LiveMessage } from './collection-messages';
+import type { CollectionContext } from './collection-context';
 import { ReactiveCollection } from './reactive-collection';
 
 /** Map points; a group point carries its tee time. The owner calls `init()`. */
@@ -15,16 +9,10 @@ export class ReactivePoiCollection extends ReactiveCollection<Poi> {
   protected override readonly joined = true;
 
   constructor(
-    backendUrl: string,
-    http: HttpFetch,
-    store: KeyValueStore,
-    ui: UiRunner,
-    liveUpdates: Observable<LiveMessage | null>,
-    lifecycle: AppLifecycle,
+    context: CollectionContext,
     private readonly teetimes: ReactiveCollection<Teetime>,
-    logger: AppLogger = consoleLogger,
   ) {
-    super(Poi.singularName, Poi.pluralName, Poi, backendUrl, http, store, ui, liveUpdates, lifecycle, logger);
+    super(Poi.singularName, Poi.pluralName, Poi, context);
   }
 
   /** Joins the point to the tee time of its current `teetimeId`, replacing an earlier join. */

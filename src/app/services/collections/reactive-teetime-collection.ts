@@ -1,13 +1,7 @@
-import { Observable } from 'rxjs';
 import type { RecordData } from '../../objects/model';
 import type { Player } from '../../objects/player';
 import { Teetime } from '../../objects/teetime';
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import { AppLogger, consoleLogger } from '../platform/app-logger';
-import type { HttpFetch } from '../platform/http-fetch';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { UiRunner } from '../platform/ui-runner';
-import type { LiveMessage } from './collection-messages';
+import type { CollectionContext } from './collection-context';
 import { ReactiveCollection } from './reactive-collection';
 
 const LEADER_POSITIONS = new Set(['1', '2', '3', 'T1', 'T2', 'T3']);
@@ -17,27 +11,10 @@ export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
   protected override readonly joined = true;
 
   constructor(
-    backendUrl: string,
-    http: HttpFetch,
-    store: KeyValueStore,
-    ui: UiRunner,
-    liveUpdates: Observable<LiveMessage | null>,
-    lifecycle: AppLifecycle,
+    context: CollectionContext,
     private readonly players: ReactiveCollection<Player>,
-    logger: AppLogger = consoleLogger,
   ) {
-    super(
-      Teetime.singularName,
-      Teetime.pluralName,
-      Teetime,
-      backendUrl,
-      http,
-      store,
-      ui,
-      liveUpdates,
-      lifecycle,
-      logger,
-    );
+    super(Teetime.singularName, Teetime.pluralName, Teetime, context);
     void this.init();
   }
 

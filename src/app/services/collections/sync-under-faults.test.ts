@@ -36,18 +36,15 @@ function scoresOver(store: KeyValueStore = new MemoryKeyValueStore()) {
   const answers = new HeldAnswers(backend.fetch);
   const live = new BehaviorSubject<LiveMessage | null>(null);
   const logger = { log: vi.fn(), error: vi.fn() };
-  const scores = new ReactiveCollection<Score>(
-    'score',
-    'scores',
-    Score,
-    backend.base,
-    answers.fetch,
+  const scores = new ReactiveCollection<Score>('score', 'scores', Score, {
+    backendUrl: backend.base,
+    http: answers.fetch,
     store,
-    directUiRunner,
-    live,
-    steadyAppLifecycle,
+    ui: directUiRunner,
+    liveUpdates: live,
+    lifecycle: steadyAppLifecycle,
     logger,
-  );
+  });
   disposers.push(() => scores.dispose());
   const update = (data: RecordData) => live.next({ model: 'score', document: { action: 'update', data } });
   const held = (id: string) => scores._dataSubjects.get(id)?.value;
@@ -208,15 +205,23 @@ describe('following a player before the stored copy is read', () => {
     const backend = new MemoryRestBackend();
     backend.upsert('players', { id: 'p1', lastname: 'Berg' });
     const live = new BehaviorSubject<LiveMessage | null>(null);
-    const platform = [backend.base, backend.fetch, store, directUiRunner, live, steadyAppLifecycle] as const;
     const logger = { log: vi.fn(), error: vi.fn() };
-    const scores = new ReactiveCollection<Score>('score', 'scores', Score, ...platform, logger);
-    const files = new ReactiveCollection<File>('file', 'files', File, ...platform, logger);
+    const context = {
+      backendUrl: backend.base,
+      http: backend.fetch,
+      store,
+      ui: directUiRunner,
+      liveUpdates: live,
+      lifecycle: steadyAppLifecycle,
+      logger,
+    };
+    const scores = new ReactiveCollection<Score>('score', 'scores', Score, context);
+    const files = new ReactiveCollection<File>('file', 'files', File, context);
     const tags = {
       subscribeToTag: vi.fn(async () => undefined),
       unsubscribeToTag: vi.fn(async () => undefined),
     };
-    const players = new ReactivePlayerCollection(...platform, scores, tags, files, null, logger);
+    const players = new ReactivePlayerCollection(context, { scores, files, notifications: tags });
     disposers.push(() => [scores, files, players].forEach((collection) => collection.dispose()));
 
     await players.follow('p1');

@@ -40,18 +40,15 @@ export function harness(store: KeyValueStore = new MemoryKeyValueStore(), ui: Ui
   const paused = new Subject<void>();
   const logger = { log: vi.fn(), error: vi.fn() };
   const statuses: CollectionStatus[] = [];
-  const scores = new ReactiveCollection<Score>(
-    'score',
-    'scores',
-    Score,
-    backend.base,
-    backend.fetch,
+  const scores = new ReactiveCollection<Score>('score', 'scores', Score, {
+    backendUrl: backend.base,
+    http: backend.fetch,
     store,
     ui,
-    live,
-    { resumed, paused },
+    liveUpdates: live,
+    lifecycle: { resumed, paused },
     logger,
-  );
+  });
   created.push(scores);
   scores.status.subscribe((status) => statuses.push(status));
   const texts = () => statuses.map((status) => status.status);

@@ -4,6 +4,7 @@ import type { Model, ModelType, RecordData } from '../../objects/model';
 import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
 import type { Teetime } from '../../objects/teetime';
+import type { CollectionContext } from '../collections/collection-context';
 import type { LiveMessage } from '../collections/collection-messages';
 import { MemoryRestBackend } from '../collections/memory-rest-backend';
 import { ReactiveCollection } from '../collections/reactive-collection';
@@ -46,33 +47,34 @@ export function memoryCollections(seed: Tables, options: { store?: KeyValueStore
   const live = new BehaviorSubject<LiveMessage | null>(null);
   const logger = options.logger ?? { log: () => undefined, error: () => undefined };
   const tags = { subscribeToTag: () => Promise.resolve(), unsubscribeToTag: () => Promise.resolve() };
-  const platform = [
-    backend.base,
-    backend.fetch,
-    options.store ?? new MemoryKeyValueStore(),
-    directUiRunner,
-    live,
-    steadyAppLifecycle,
-  ] as const;
+  const context: CollectionContext = {
+    backendUrl: backend.base,
+    http: backend.fetch,
+    store: options.store ?? new MemoryKeyValueStore(),
+    ui: directUiRunner,
+    liveUpdates: live,
+    lifecycle: steadyAppLifecycle,
+    logger,
+  };
   const made: { init(): Promise<void>; dispose(): void }[] = [];
   const keep = <C extends (typeof made)[number]>(collection: C): C => (made.push(collection), collection);
   return {
     backend,
     /** A plain collection of `model` records, kept in the back end's table `plural`. */
     collection<T extends Model>(model: string, plural: string, recordType: ModelType<T>) {
-      return keep(new ReactiveCollection<T>(model, plural, recordType, ...platform, logger));
+      return keep(new ReactiveCollection<T>(model, plural, recordType, context));
     },
     /** The players, joined with their scores and pictures; following a player does nothing. */
     players(scores: ReactiveCollection<Score>, files: ReactiveCollection<File>) {
-      return keep(new ReactivePlayerCollection(...platform, scores, tags, files, null, logger));
+      return keep(new ReactivePlayerCollection(context, { scores, files, notifications: tags }));
     },
     /** The tee times, joined with their players. */
     teetimes(players: ReactiveCollection<Player>) {
-      return keep(new ReactiveTeetimeCollection(...platform, players, logger));
+      return keep(new ReactiveTeetimeCollection(context, players));
     },
     /** The map points, joined with their tee times; the caller starts them with `init`. */
     pois(teetimes: ReactiveCollection<Teetime>) {
-      return keep(new ReactivePoiCollection(...platform, teetimes, logger));
+      return keep(new ReactivePoiCollection(context, teetimes));
     },
     /** Synchronises every collection made so far once. */
     async init() {

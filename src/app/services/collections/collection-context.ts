@@ -1,0 +1,24 @@
+import type { Observable } from 'rxjs';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { AppLogger } from '../platform/app-logger';
+import type { HttpFetch } from '../platform/http-fetch';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { UiRunner } from '../platform/ui-runner';
+import type { LiveMessage } from './collection-messages';
+
+/** What every collection of one app shares: where the back end is and the platform facilities. */
+export interface CollectionContext {
+  /** The REST back end's base address; a collection reads `<base>/api/<plural>`. */
+  readonly backendUrl: string;
+  readonly http: HttpFetch;
+  /** Where each collection keeps its copy of the records between starts. */
+  readonly store: KeyValueStore;
+  /** Runs the hand-over of changed records to the screens. */
+  readonly ui: UiRunner;
+  /** Every live-update message of every record type; null before the first. */
+  readonly liveUpdates: Observable<LiveMessage | null>;
+  /** Resume and pause of the app; without it the app is never paused. */
+  readonly lifecycle?: AppLifecycle;
+  /** Without it, the console. */
+  readonly logger?: AppLogger;
+}
