@@ -125,8 +125,13 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
   const records = createRecordsApi(
     store,
     {
-      publishLiveUpdate: (payload) =>
-        publisher.publishAsync(LIVE_UPDATE_TOPIC, payload, { qos: 1 }).then(() => undefined),
+      publishLiveUpdate: async (payload) => {
+        // The broker would drop the back end's connection for a packet over its limit; the record
+        // stays on REST, where the app finds it at its next refresh.
+        const size = 2 + LIVE_UPDATE_TOPIC.length + 2 + Buffer.byteLength(payload);
+        if (size > maxPacketBytes) throw new Error(`a live update of ${size} bytes is over the packet limit`);
+        await publisher.publishAsync(LIVE_UPDATE_TOPIC, payload, { qos: 1 });
+      },
     },
     (error) => log.error('Live update not published:', error),
   );

@@ -144,6 +144,20 @@ describe('the production mode: Mosquitto and several REST processes', () => {
     ).rejects.toThrow(/Not authorized|Bad user name or password/);
   });
 
+  it('keeps a record too large for the broker on REST and the live updates going', async () => {
+    const listener = await readOnly(4);
+    await listener.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 });
+    const heard: string[] = [];
+    listener.on('message', (_topic, payload) => heard.push(payload.toString()));
+    backend.records.upsert('file', { id: 'huge', data: 'A'.repeat(300 * 1024) });
+    backend.records.upsert('hole', { id: 'after-huge' });
+    await until(() => heard.some((payload) => payload.includes('after-huge')), 'the next update');
+    expect(heard.join()).not.toContain('"huge"');
+    expect(lines.some((line) => line.includes('over the packet limit'))).toBe(true);
+    const files = await (await fetch(`${backend.restBase}/files`)).json();
+    expect(files.map((file: { id: string }) => file.id)).toContain('huge');
+  });
+
   it('keeps the broker’s files owner-only and never logs a credential', () => {
     for (const name of ['mosquitto.conf', 'access-list.json'])
       expect(statSync(join(dir, 'mosquitto', name)).mode & 0o777).toBe(0o600);
