@@ -42,6 +42,8 @@ export const PUBLISH_QOS0 = 0x30;
 /** A raw connection to the broker over TCP or WebSocket that writes bytes and tells when it closes. */
 export interface RawConnection {
   send(bytes: Buffer): void;
+  /** WebSocket only: one piece of a message sent in frames (the last with `last`). */
+  sendFrame?(bytes: Buffer, last: boolean): void;
   /** Resolves once the server has closed the connection. */
   closed: Promise<void>;
   /** Every byte the server sent. */
@@ -76,6 +78,7 @@ export function rawWebSocket(url: string): Promise<RawConnection> {
     ws.once('open', () =>
       resolve({
         send: (bytes) => ws.send(bytes),
+        sendFrame: (bytes, last) => ws.send(bytes, { fin: last }),
         closed,
         received: () => Buffer.concat(chunks),
         end: () => ws.terminate(),

@@ -165,9 +165,19 @@ describe.each<Transport>(['tcp', 'ws'])('the packet limit over %s', (transport) 
   });
 });
 
-it('closes a WebSocket whose one message is longer than the packet limit allows', async () => {
-  const connection = await raw('ws');
-  // Many small, valid packets in one message: the message itself is too long.
-  connection.send(Buffer.concat(Array.from({ length: LIMIT }, () => Buffer.from([0xc0, 0]))));
-  await connection.closed;
+describe('a WebSocket message longer than the packet limit allows', () => {
+  const pings = (count: number) => Buffer.concat(Array.from({ length: count }, () => Buffer.from([0xc0, 0])));
+
+  it('closes the connection when it comes in one frame', async () => {
+    const connection = await raw('ws');
+    // Many small, valid packets in one message: the message itself is too long.
+    connection.send(pings(LIMIT));
+    await connection.closed;
+  });
+
+  it('closes the connection when it comes in ten frames, before the last one', async () => {
+    const connection = await raw('ws');
+    for (let i = 0; i < 9; i++) connection.sendFrame!(pings(LIMIT / 8), false);
+    await connection.closed;
+  });
 });
