@@ -56,6 +56,38 @@ export default tseslint.config(
     },
   },
   {
+    // Test doubles and harnesses are for tests only.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/*'], message: 'Production code does not use test support.' }] },
+      ],
+    },
+  },
+  {
+    // The app's core runs in Node as well: no framework in the records, the collections and their ports.
+    files: [
+      'src/app/objects/**/*.ts',
+      'src/app/services/collections/**/*.ts',
+      'src/app/services/ports/**/*.ts',
+    ],
+    ignores: ['src/**/*.spec.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@angular/*', '@ionic/*', '@capacitor/*'], message: 'The core is framework-free.' },
+            // repeated from the block above, whose setting of this rule this block replaces
+            { group: ['**/testing/*'], message: 'Production code does not use test support.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -10,15 +10,15 @@ export default defineConfig({
       {
         test: {
           name: 'app-core',
-          include: ['src/app/**/*.test.ts'],
-          exclude: ['src/app/**/*.browser.test.ts'],
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.ts'],
           environment: 'node',
         },
       },
       {
         test: {
           name: 'app-browser',
-          include: ['src/app/**/*.browser.test.ts'],
+          include: ['src/**/*.browser.test.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -10,16 +10,16 @@ import type { Player } from '../src/app/objects/player';
 import type { Poi } from '../src/app/objects/poi';
 import { Score } from '../src/app/objects/score';
 import type { Teetime } from '../src/app/objects/teetime';
-import { steadyAppLifecycle } from '../src/app/services/platform/app-lifecycle';
-import { MemoryKeyValueStore } from '../src/app/services/platform/memory-key-value-store';
-import { directUiRunner } from '../src/app/services/platform/ui-runner';
+import { steadyAppLifecycle } from '../src/app/services/ports/app-lifecycle';
+import { MemoryKeyValueStore } from '../src/testing/memory-key-value-store';
+import { directUiRunner } from '../src/app/services/ports/ui-runner';
 import {
   planCleanup,
   type CleanupPlan,
   type ServerStamp,
 } from '../src/app/services/collections/cleanup-plan';
 import type { LiveMessage } from '../src/app/services/collections/collection-messages';
-import { MemoryRestBackend } from '../src/app/services/collections/memory-rest-backend';
+import { MemoryRestBackend } from '../src/testing/memory-rest-backend';
 import { ReactiveCollection } from '../src/app/services/collections/reactive-collection';
 import { ReactivePlayerCollection } from '../src/app/services/collections/reactive-player-collection';
 import { ReactivePoiCollection } from '../src/app/services/collections/reactive-poi-collection';

@@ -18,10 +18,16 @@ const outputPath =
     : resolve(root, args[outputFlag].includes('=') ? args[outputFlag].split('=')[1] : args[outputFlag + 1]);
 const browserDir = join(outputPath, 'browser');
 
-const build = spawnSync('npx', ['ng', 'build', '--stats-json', ...args], { cwd: root, stdio: 'inherit' });
+// Angular's chunk optimizer merges esbuild's many small shared chunks: a first load over HTTP/1.1
+// then waits for two scripts instead of twenty.
+const build = spawnSync('npx', ['ng', 'build', ...args], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const preloaded = preloadFirstScreen(root, outputPath, browserDir);
+const preloaded = preloadFirstScreen(root, browserDir);
 console.log(`start page preloads the first screen's ${preloaded.length} chunks`);
 
 const manifest = JSON.parse(readFileSync(join(browserDir, 'ngsw.json'), 'utf8'));

@@ -3,37 +3,44 @@
 // them beside the app's own; the service worker's manifest is then written again for the changed
 // start page.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-const FIRST_SCREEN = 'src/app/pages/map/map.page.ts';
+/** The map page's component selector: it names the chunk that holds the page. */
+const FIRST_SCREEN_SELECTOR = /["'`]app-map-page["'`]/;
+/** Static imports of a built module (`import"./x.js"`, `from"./x.js"`); `import("./x.js")` is lazy. */
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
+const SCRIPT = /<script[^>]*\ssrc="([^"]+)"/g;
 
-/** Every chunk that `start` imports statically, itself included, from esbuild's metafile. */
-function staticClosure(outputs, start) {
+/** The built scripts that `starts` import statically, however deep, themselves included. */
+export function staticClosure(browserDir, starts) {
   const found = new Set();
-  const pending = [start];
+  const pending = [...starts];
   while (pending.length) {
     const file = pending.pop();
-    if (found.has(file) || !outputs[file]) continue;
+    if (found.has(file)) continue;
     found.add(file);
-    for (const imported of outputs[file].imports ?? []) {
-      if (imported.kind === 'import-statement') pending.push(imported.path);
-    }
+    for (const match of readFileSync(join(browserDir, file), 'utf8').matchAll(STATIC_IMPORT))
+      pending.push(match[1]);
   }
   return found;
 }
 
-/** Adds the first screen's chunks to index.html; returns their names. */
-export function preloadFirstScreen(root, outputPath, browserDir) {
-  const { outputs } = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
-  const entry = (test) => Object.keys(outputs).find((file) => test(outputs[file]));
-  const main = entry((output) => output.entryPoint === 'src/main.ts');
-  const page = entry((output) => output.entryPoint === FIRST_SCREEN);
-  if (!main || !page) throw new Error(`no chunk of ${main ? FIRST_SCREEN : 'src/main.ts'} in the build`);
-  const initial = staticClosure(outputs, main);
-  const chunks = [...staticClosure(outputs, page)].filter(
-    (file) => !initial.has(file) && file.endsWith('.js'),
+/** The scripts that the start page loads. */
+export function startScripts(browserDir) {
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  return [...html.matchAll(SCRIPT)].map((match) => match[1].replace(/^\.?\//, ''));
+}
+
+/** Adds the first screen's chunks to index.html and writes ngsw.json again; returns their names. */
+export function preloadFirstScreen(root, browserDir) {
+  const scripts = readdirSync(browserDir).filter((file) => file.endsWith('.js'));
+  const page = scripts.find((file) =>
+    FIRST_SCREEN_SELECTOR.test(readFileSync(join(browserDir, file), 'utf8')),
   );
+  if (!page) throw new Error('no chunk of the map page in the build');
+  const initial = staticClosure(browserDir, startScripts(browserDir));
+  const chunks = [...staticClosure(browserDir, [page])].filter((file) => !initial.has(file));
 
   const indexFile = join(browserDir, 'index.html');
   const links = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');

@@ -4,8 +4,8 @@ import { basename, extname, join } from 'node:path';
 import sirv from 'sirv';
 import { chooseEncoding } from './http-util.js';
 
-/** Files of the build whose name carries a hash of their content (`main-AB12CD34.js`). */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** Files of the build whose name carries a hash of their content (`main-AB12CD34.js`, `chunk-Dm_znvn4.js`). */
+const HASHED = /-[\w-]{8}\.[a-z0-9]+$/;
 /** Assets under a fixed name: an hour in the browser's cache is harmless; the worker checks their hashes. */
 const ASSETS = '/assets/';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -20,8 +20,9 @@ const ASSET_MAX_AGE = 'public, max-age=3600';
 export function cachePolicy(pathname: string): string {
   // No extension: one of the app's routes, answered with the start page.
   if (!extname(pathname)) return REVALIDATE;
-  if (HASHED.test(basename(pathname))) return IMMUTABLE;
+  // Assets keep their names from build to build, whatever they look like.
   if (pathname.startsWith(ASSETS)) return ASSET_MAX_AGE;
+  if (HASHED.test(basename(pathname))) return IMMUTABLE;
   return REVALIDATE;
 }
 

@@ -9,10 +9,10 @@ import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
 import { startProduction, type ProductionBackend } from '../src/production.js';
 import { APIService } from '../../src/app/services/api.service.js';
 import { RealTimeService, liveUpdateClientConfig } from '../../src/app/services/realtime.service.js';
-import { apiHarness, started } from '../../src/app/services/testing/api-harness.js';
-import { recordingLogger } from '../../src/app/services/testing/log-lines.js';
-import { subscriptionsOf } from '../../src/app/services/testing/mqtt-subscriptions.js';
-import { settle, until } from '../../src/app/services/testing/wait.js';
+import { apiHarness, started } from '../../src/testing/api-harness.js';
+import { recordingLogger } from '../../src/testing/log-lines.js';
+import { subscriptionsOf } from '../../src/testing/mqtt-subscriptions.js';
+import { settle, until } from '../../src/testing/wait.js';
 
 /** A port that was free a moment ago (Mosquitto takes no port 0). */
 function freePort(): Promise<number> {

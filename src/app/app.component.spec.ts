@@ -5,16 +5,16 @@ import { MyApp } from './app.component';
 import { routes } from './app.routes';
 import { Pages } from './pages/app-pages';
 import { APP_STORE } from './services/platform/app-store';
-import { KeyValueStore } from './services/platform/key-value-store';
-import { MemoryKeyValueStore } from './services/platform/memory-key-value-store';
+import { KeyValueStore } from './services/ports/key-value-store';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { APIService } from './services/api.service';
 import { NotificationService } from './services/notification.service';
 import { MobileBackend } from './services/platform/mobile-backend';
 import { BehaviorSubject, NEVER } from 'rxjs';
 import type { LiveMessage } from './services/collections/collection-messages';
-import { MemoryRestBackend } from './services/collections/memory-rest-backend';
-import { steadyAppLifecycle } from './services/platform/app-lifecycle';
-import { directUiRunner } from './services/platform/ui-runner';
+import { MemoryRestBackend } from '../testing/memory-rest-backend';
+import { steadyAppLifecycle } from './services/ports/app-lifecycle';
+import { directUiRunner } from './services/ports/ui-runner';
 
 /** Starts the shell with the given store; the modal controller records what is presented. */
 async function startShell(store: KeyValueStore) {

@@ -24,7 +24,7 @@ import { APP_STORE } from './services/platform/app-store';
 import { AppUpdateService } from './services/platform/app-update.service';
 import { APIService } from './services/api.service';
 import { NotificationService } from './services/notification.service';
-import { failureJson } from './services/platform/app-logger';
+import { failureJson } from './services/ports/app-logger';
 import { MobileBackend } from './services/platform/mobile-backend';
 
 export interface MenuItem {

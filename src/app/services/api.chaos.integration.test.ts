@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../../server/src/index';
-import type { HttpFetch } from './platform/http-fetch';
-import { started } from './testing/api-harness';
-import { backendPlayer, seedBackend } from './testing/backend-records';
-import { HeldAnswers } from './testing/held-answers';
+import type { HttpFetch } from './ports/http-fetch';
+import { started } from '../../testing/api-harness';
+import { backendPlayer, seedBackend } from '../../testing/backend-records';
+import { HeldAnswers } from '../../testing/held-answers';
 import {
   advance,
   advanceUntil,
@@ -13,9 +13,9 @@ import {
   startLiveApp,
   toggle,
   type LiveApp,
-} from './testing/live-app';
-import { LoopbackProxy } from './testing/loopback-proxy';
-import { FAKE_TIMERS, settle, until } from './testing/wait';
+} from '../../testing/live-app';
+import { LoopbackProxy } from '../../testing/loopback-proxy';
+import { FAKE_TIMERS, settle, until } from '../../testing/wait';
 
 let backend: Backend;
 /** Between the app and the REST API: cut to make the back end unreachable. */

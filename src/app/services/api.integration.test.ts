@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startBackend, type Backend } from '../../../server/src/index';
 import type { Model } from '../objects/model';
 import { STATUS_RETRYING } from './collections/reactive-collection';
-import { COLLECTIONS, requests, started } from './testing/api-harness';
-import { backendPlayer, seedBackend } from './testing/backend-records';
+import { COLLECTIONS, requests, started } from '../../testing/api-harness';
+import { backendPlayer, seedBackend } from '../../testing/backend-records';
 import {
   REFRESH_ORDER,
   advance,
@@ -13,9 +13,9 @@ import {
   differences as differencesOn,
   startLiveApp,
   type LiveApp,
-} from './testing/live-app';
-import { LoopbackProxy } from './testing/loopback-proxy';
-import { FAKE_TIMERS, settle, until } from './testing/wait';
+} from '../../testing/live-app';
+import { LoopbackProxy } from '../../testing/loopback-proxy';
+import { FAKE_TIMERS, settle, until } from '../../testing/wait';
 
 let backend: Backend;
 /** Between the app and the REST API: cut to make the back end unreachable. */

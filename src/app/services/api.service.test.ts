@@ -1,10 +1,10 @@
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIService, type AggregateStatus } from './api.service';
-import { MemoryRestBackend } from './collections/memory-rest-backend';
-import { MemoryKeyValueStore } from './platform/memory-key-value-store';
-import { COLLECTIONS, apiHarness, requests, started, type HarnessOptions } from './testing/api-harness';
-import { settle } from './testing/wait';
+import { MemoryRestBackend } from '../../testing/memory-rest-backend';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { COLLECTIONS, apiHarness, requests, started, type HarnessOptions } from '../../testing/api-harness';
+import { settle } from '../../testing/wait';
 
 const REFRESH_ORDER = ['players', 'scores', 'files', 'holes', 'teetimes', 'rounds', 'pois'];
 const services: APIService[] = [];

@@ -6,17 +6,17 @@ import { Round } from '../objects/round';
 import { Score } from '../objects/score';
 import type { CollectionContext } from './collections/collection-context';
 import type { CollectionStatus, SyncStrategy } from './collections/collection-messages';
-import type { FollowAnalytics, FollowTags } from './collections/follow-services';
+import type { FollowAnalytics, FollowTags } from './ports/follow-services';
 import { ReactiveCollection } from './collections/reactive-collection';
 import { ReactivePlayerCollection } from './collections/reactive-player-collection';
 import { ReactivePoiCollection } from './collections/reactive-poi-collection';
 import { ReactiveTeetimeCollection } from './collections/reactive-teetime-collection';
-import type { AppLifecycle } from './platform/app-lifecycle';
-import type { AppLogger } from './platform/app-logger';
-import { Connectivity, connectionStatusOf } from './platform/connectivity';
-import type { HttpFetch } from './platform/http-fetch';
-import type { KeyValueStore } from './platform/key-value-store';
-import type { UiRunner } from './platform/ui-runner';
+import type { AppLifecycle } from './ports/app-lifecycle';
+import type { AppLogger } from './ports/app-logger';
+import { Connectivity, connectionStatusOf } from './ports/connectivity';
+import type { HttpFetch } from './ports/http-fetch';
+import type { KeyValueStore } from './ports/key-value-store';
+import type { UiRunner } from './ports/ui-runner';
 import type { RealTimeService } from './realtime.service';
 
 /** The app's sync status, as the page header shows it. */

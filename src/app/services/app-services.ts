@@ -15,9 +15,9 @@ import { APIService } from './api.service';
 import { NotificationService } from './notification.service';
 import { RealTimeService, liveUpdateClientConfig } from './realtime.service';
 import { APP_STORE } from './platform/app-store';
-import { failureJson } from './platform/app-logger';
+import { failureJson } from './ports/app-logger';
 import { presentToast } from './platform/lazy-toast';
-import { browserConnectivity } from './platform/connectivity';
+import { browserConnectivity } from './platform/browser-connectivity';
 import { DeferredLiveUpdateClient, afterPageLoad } from './platform/deferred-live-client';
 import { MobileBackend, NativeNB, mobileBackendLogger } from './platform/mobile-backend';
 import {

@@ -1,8 +1,8 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { AppLogger } from './platform/app-logger';
-import { KeyValueStore } from './platform/key-value-store';
-import { MemoryKeyValueStore } from './platform/memory-key-value-store';
+import { AppLogger } from './ports/app-logger';
+import { KeyValueStore } from './ports/key-value-store';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { MobileBackend, NativeNB, PushMessage } from './platform/mobile-backend';
 import { EVENT_TAG, NotificationService } from './notification.service';
 

@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
-import { AppLogger, failureJson } from './platform/app-logger';
-import { KeyValueStore } from './platform/key-value-store';
+import { AppLogger, failureJson } from './ports/app-logger';
+import { KeyValueStore } from './ports/key-value-store';
 import { MobileBackend, PushMessage } from './platform/mobile-backend';
 
 /** The tag that every installation receives. */

@@ -4,10 +4,10 @@ import { LIVE_UPDATE_TOPIC, startBackend, type Backend } from '../../../server/s
 import type { IotSettings } from '../../environments/settings';
 import type { LiveMessage } from './collections/collection-messages';
 import { RealTimeService, liveUpdateClientConfig } from './realtime.service';
-import { captureLibraryLog, recordingLogger } from './testing/log-lines';
-import { LoopbackProxy } from './testing/loopback-proxy';
-import { subscriptionsOf } from './testing/mqtt-subscriptions';
-import { FAKE_TIMERS, settle, until } from './testing/wait';
+import { captureLibraryLog, recordingLogger } from '../../testing/log-lines';
+import { LoopbackProxy } from '../../testing/loopback-proxy';
+import { subscriptionsOf } from '../../testing/mqtt-subscriptions';
+import { FAKE_TIMERS, settle, until } from '../../testing/wait';
 
 let backend: Backend;
 /** Between the app's client and the back end's MQTT over WebSocket: cut to lose the connection. */

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { IotSettings } from '../../environments/settings';
-import { AppLogger, consoleLogger } from './platform/app-logger';
+import { AppLogger, consoleLogger } from './ports/app-logger';
 import type { LiveMessage } from './collections/collection-messages';
 
 /** What the service needs of the IoT application client. */

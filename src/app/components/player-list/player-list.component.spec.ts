@@ -7,9 +7,9 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { APIService } from '../../services/api.service';
-import { createWithFakeTimers } from '../fixture.testing';
+import { createWithFakeTimers } from '../../../testing/component-fixture';
 import { PlayerListComponent } from './player-list.component';
-import { createTestApi, fieldOf } from './player-list.testing';
+import { createTestApi, fieldOf } from '../../../testing/player-list-api';
 
 type TestApi = Awaited<ReturnType<typeof createTestApi>>;
 

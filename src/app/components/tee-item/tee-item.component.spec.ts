@@ -3,7 +3,7 @@ import { NavController, provideIonicAngular } from '@ionic/angular';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { Teetime } from '../../objects/teetime';
 import { APIService } from '../../services/api.service';
-import { createTeeTestApi, group, seedOf } from '../tee-list/tee-list.testing';
+import { createTeeTestApi, group, seedOf } from '../../../testing/tee-list-api';
 import { TeeItemComponent } from './tee-item.component';
 
 let world: Awaited<ReturnType<typeof createTeeTestApi>>;

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { APIService } from '../../services/api.service';
-import { createWithFakeTimers } from '../fixture.testing';
+import { createWithFakeTimers } from '../../../testing/component-fixture';
 import { TeeListComponent } from './tee-list.component';
-import { TeeSeed, createTeeTestApi, group, seedOf } from './tee-list.testing';
+import { TeeSeed, createTeeTestApi, group, seedOf } from '../../../testing/tee-list-api';
 
 let world: Awaited<ReturnType<typeof createTeeTestApi>>;
 

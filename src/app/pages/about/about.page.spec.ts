@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { AboutPage } from './about.page';
-import { fakePlatform, headerApi } from './test-support';
+import { fakePlatform, headerApi } from '../../../testing/page-fakes';
 
 function setUp(platform = fakePlatform(375, 667)) {
   const navController = { navigateForward: vi.fn(() => Promise.resolve(true)) };

@@ -4,7 +4,7 @@ import { environment } from '../../../environments/environment';
 import { ScreenSizeService } from '../../services/screen-size.service';
 import team from '../../../assets/json/team.json';
 import { SELECT_DELAY_MS, TeamPage } from './team.page';
-import { fakePlatform, headerApi } from './test-support';
+import { fakePlatform, headerApi } from '../../../testing/page-fakes';
 
 function setUp(options: { random?: number; platform?: ReturnType<typeof fakePlatform> } = {}) {
   vi.spyOn(Math, 'random').mockReturnValue(options.random ?? 0);

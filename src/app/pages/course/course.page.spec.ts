@@ -6,7 +6,7 @@ import { Hole } from '../../objects/hole';
 import type { RecordData } from '../../objects/model';
 import { APIService } from '../../services/api.service';
 import { ReactiveCollection } from '../../services/collections/reactive-collection';
-import { memoryCollections } from '../../services/testing/test-collections';
+import { memoryCollections } from '../../../testing/test-collections';
 import { CoursePage } from './course.page';
 import { HolePage } from './hole.page';
 

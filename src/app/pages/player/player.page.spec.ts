@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController, Platform, ToastController, provideIonicAngular } from '@ionic/angular';
-import { createTestApi, fieldOf } from '../../components/player-list/player-list.testing';
+import { createTestApi, fieldOf } from '../../../testing/player-list-api';
 import { APIService } from '../../services/api.service';
 import { PlayerPage } from './player.page';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
-import { createTestApi } from '../../components/player-list/player-list.testing';
+import { createTestApi } from '../../../testing/player-list-api';
 import { APIService } from '../../services/api.service';
 import { PlayersPage } from './players.page';
 

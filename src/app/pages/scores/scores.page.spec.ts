@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { PlayerListComponent } from '../../components/player-list/player-list.component';
-import { createTestApi, fieldOf } from '../../components/player-list/player-list.testing';
+import { createTestApi, fieldOf } from '../../../testing/player-list-api';
 import { APIService } from '../../services/api.service';
 import { ScoresPage } from './scores.page';
 

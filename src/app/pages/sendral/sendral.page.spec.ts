@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { fakePlatform, headerApi } from '../about/test-support';
+import { fakePlatform, headerApi } from '../../../testing/page-fakes';
 import { SendralPage } from './sendral.page';
 
 describe('SendralPage', () => {

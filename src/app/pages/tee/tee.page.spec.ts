@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
-import { createWithFakeTimers } from '../../components/fixture.testing';
+import { createWithFakeTimers } from '../../../testing/component-fixture';
 import { TeeListComponent } from '../../components/tee-list/tee-list.component';
-import { createTeeTestApi } from '../../components/tee-list/tee-list.testing';
+import { createTeeTestApi } from '../../../testing/tee-list-api';
 import type { RecordData } from '../../objects/model';
 import { Round } from '../../objects/round';
 import { APIService } from '../../services/api.service';
-import { memoryCollections } from '../../services/testing/test-collections';
+import { memoryCollections } from '../../../testing/test-collections';
 import { TeePage } from './tee.page';
 
 let disposers: (() => void)[] = [];

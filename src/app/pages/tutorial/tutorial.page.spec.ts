@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { TutorialPage } from './tutorial.page';
 import { APP_STORE } from '../../services/platform/app-store';
-import { MemoryKeyValueStore } from '../../services/platform/memory-key-value-store';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 
 // The slides themselves run in a real browser (e2e); here: what closing does, and in which order.
 describe('TutorialPage.closeTutorial', () => {

@@ -1,6 +1,6 @@
 import type { RecordData, Stamp } from '../../objects/model';
-import { AppLogger, failureJson } from '../platform/app-logger';
-import type { KeyValueStore } from '../platform/key-value-store';
+import { AppLogger, failureJson } from '../ports/app-logger';
+import type { KeyValueStore } from '../ports/key-value-store';
 
 /** A pending write waits for this much quiet after the last merge... */
 export const CACHE_WRITE_DELAY = 5000;

@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { AppLogger } from '../platform/app-logger';
-import type { HttpFetch } from '../platform/http-fetch';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { UiRunner } from '../platform/ui-runner';
+import type { AppLifecycle } from '../ports/app-lifecycle';
+import type { AppLogger } from '../ports/app-logger';
+import type { HttpFetch } from '../ports/http-fetch';
+import type { KeyValueStore } from '../ports/key-value-store';
+import type { UiRunner } from '../ports/ui-runner';
 import type { LiveMessage } from './collection-messages';
 
 /** What every collection of one app shares: where the back end is and the platform facilities. */

@@ -1,5 +1,5 @@
 import type { RecordData } from '../../objects/model';
-import type { HttpFetch } from '../platform/http-fetch';
+import type { HttpFetch } from '../ports/http-fetch';
 import type { ServerStamp } from './cleanup-plan';
 
 /** Filter of the cleanup request: id, stamp and deletion mark of every server record. */

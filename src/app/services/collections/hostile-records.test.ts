@@ -4,9 +4,9 @@ import type { Model, RecordData } from '../../objects/model';
 import { Player } from '../../objects/player';
 import { RecordChecker } from '../../objects/record-check';
 import { Score } from '../../objects/score';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { recordingLogger } from '../testing/log-lines';
-import { memoryCollections, type Tables } from '../testing/test-collections';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { recordingLogger } from '../../../testing/log-lines';
+import { memoryCollections, type Tables } from '../../../testing/test-collections';
 import type { ReactiveCollection } from './reactive-collection';
 
 const made: ReturnType<typeof memoryCollections>[] = [];

@@ -3,12 +3,12 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordData } from '../../objects/model';
 import { Score } from '../../objects/score';
-import { steadyAppLifecycle } from '../platform/app-lifecycle';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { directUiRunner } from '../platform/ui-runner';
-import { HeldAnswers } from '../testing/held-answers';
+import { steadyAppLifecycle } from '../ports/app-lifecycle';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { directUiRunner } from '../ports/ui-runner';
+import { HeldAnswers } from '../../../testing/held-answers';
 import type { LiveMessage } from './collection-messages';
-import { MemoryRestBackend } from './memory-rest-backend';
+import { MemoryRestBackend } from '../../../testing/memory-rest-backend';
 import { ReactiveCollection } from './reactive-collection';
 
 const IDS = ['a', 'b'];

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import type { Score } from '../../objects/score';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { UiRunner } from '../platform/ui-runner';
-import { START, harness, settle, storedDocs, useScoreHarness } from '../testing/score-harness';
+import type { KeyValueStore } from '../ports/key-value-store';
+import type { UiRunner } from '../ports/ui-runner';
+import { START, harness, settle, storedDocs, useScoreHarness } from '../../../testing/score-harness';
 
 useScoreHarness();
 

@@ -1,10 +1,10 @@
 import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 import { Model, RecordData, Stamp, isEmptyStamp, isStampGreater } from '../../objects/model';
 import { CheckedType, RecordChecker } from '../../objects/record-check';
-import { steadyAppLifecycle } from '../platform/app-lifecycle';
-import { AppLogger, consoleLogger, failureJson } from '../platform/app-logger';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { UiRunner } from '../platform/ui-runner';
+import { steadyAppLifecycle } from '../ports/app-lifecycle';
+import { AppLogger, consoleLogger, failureJson } from '../ports/app-logger';
+import type { KeyValueStore } from '../ports/key-value-store';
+import type { UiRunner } from '../ports/ui-runner';
 import { CleanupPlan, planCleanup } from './cleanup-plan';
 import { CollectionCache } from './collection-cache';
 import type { CollectionContext } from './collection-context';

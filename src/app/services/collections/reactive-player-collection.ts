@@ -2,9 +2,9 @@ import type { File } from '../../objects/file';
 import type { RecordData } from '../../objects/model';
 import { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
-import { failureJson } from '../platform/app-logger';
+import { failureJson } from '../ports/app-logger';
 import type { CollectionContext } from './collection-context';
-import type { FollowAnalytics, FollowTags } from './follow-services';
+import type { FollowAnalytics, FollowTags } from '../ports/follow-services';
 import { ReactiveCollection } from './reactive-collection';
 
 /** What the players are joined with, and where following a player is told. */

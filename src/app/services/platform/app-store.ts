@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore } from '../ports/key-value-store';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 
 /** The app's one key-value store ("__sendraldb"), shared by the shell, the collections and push. */

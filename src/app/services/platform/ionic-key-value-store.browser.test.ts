@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeKeyValueStore } from './key-value-store.suite';
+import { describeKeyValueStore } from '../../../testing/key-value-store.suite';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 
 let database = 0;

@@ -1,6 +1,6 @@
 import { Drivers, Storage } from '@ionic/storage';
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
-import { APP_DATABASE_NAME, KeyValueStore } from './key-value-store';
+import { APP_DATABASE_NAME, KeyValueStore } from '../ports/key-value-store';
 
 /**
  * The app's store through Ionic Storage: SQLite where the device offers it,

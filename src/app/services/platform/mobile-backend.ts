@@ -1,4 +1,4 @@
-import { AppLogger } from './app-logger';
+import { AppLogger } from '../ports/app-logger';
 
 /** Callback pair of the native SDK: each failure hands over one value. */
 type Success = (value?: unknown) => void;

@@ -1,8 +1,8 @@
 import { Observable } from 'rxjs';
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
-import type { AppLifecycle } from './app-lifecycle';
-import type { Connectivity } from './connectivity';
+import type { AppLifecycle } from '../ports/app-lifecycle';
+import type { Connectivity } from '../ports/connectivity';
 
 /** A Capacitor plugin event as a stream; the listener is removed when the last subscriber leaves. */
 function pluginEvent<T>(

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { APP_STORE } from '../../../services/platform/app-store';
-import { MemoryKeyValueStore } from '../../../services/platform/memory-key-value-store';
+import { MemoryKeyValueStore } from '../../../../testing/memory-key-value-store';
 import { MapTutorialLauncher } from './map-tutorial-launcher';
 import { MapTutorialModal } from './map-tutorial.modal';
 

@@ -1,4 +1,4 @@
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore } from '../app/services/ports/key-value-store';
 
 /**
  * In-memory store for Node tests. Values are copied on the way in and out, as a real

@@ -1,11 +1,11 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
-import type { APIService, APIServiceDeps } from '../api.service';
-import type { LiveMessage } from '../collections/collection-messages';
-import type { HttpFetch } from '../platform/http-fetch';
-import type { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { directUiRunner } from '../platform/ui-runner';
+import type { APIService, APIServiceDeps } from '../app/services/api.service';
+import type { LiveMessage } from '../app/services/collections/collection-messages';
+import type { HttpFetch } from '../app/services/ports/http-fetch';
+import type { KeyValueStore } from '../app/services/ports/key-value-store';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { directUiRunner } from '../app/services/ports/ui-runner';
 import { recordingLogger } from './log-lines';
 
 /** The seven collections of the data service, by member name. */

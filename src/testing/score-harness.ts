@@ -1,13 +1,13 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { RecordData } from '../../objects/model';
-import { Score } from '../../objects/score';
-import type { CollectionStatus, LiveMessage } from '../collections/collection-messages';
-import { MemoryRestBackend } from '../collections/memory-rest-backend';
-import { ReactiveCollection } from '../collections/reactive-collection';
-import type { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { directUiRunner, UiRunner } from '../platform/ui-runner';
+import type { RecordData } from '../app/objects/model';
+import { Score } from '../app/objects/score';
+import type { CollectionStatus, LiveMessage } from '../app/services/collections/collection-messages';
+import { MemoryRestBackend } from './memory-rest-backend';
+import { ReactiveCollection } from '../app/services/collections/reactive-collection';
+import type { KeyValueStore } from '../app/services/ports/key-value-store';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { directUiRunner, UiRunner } from '../app/services/ports/ui-runner';
 
 export const START = Date.parse('2017-06-01T08:00:00Z');
 const created: ReactiveCollection<Score>[] = [];

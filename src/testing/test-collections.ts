@@ -1,21 +1,21 @@
 import { BehaviorSubject } from 'rxjs';
-import type { File } from '../../objects/file';
-import type { Model, ModelType, RecordData } from '../../objects/model';
-import type { Player } from '../../objects/player';
-import type { Score } from '../../objects/score';
-import type { Teetime } from '../../objects/teetime';
-import type { CollectionContext } from '../collections/collection-context';
-import type { LiveMessage } from '../collections/collection-messages';
-import { MemoryRestBackend } from '../collections/memory-rest-backend';
-import { ReactiveCollection } from '../collections/reactive-collection';
-import { ReactivePlayerCollection } from '../collections/reactive-player-collection';
-import { ReactivePoiCollection } from '../collections/reactive-poi-collection';
-import { ReactiveTeetimeCollection } from '../collections/reactive-teetime-collection';
-import { steadyAppLifecycle } from '../platform/app-lifecycle';
-import type { AppLogger } from '../platform/app-logger';
-import type { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { directUiRunner } from '../platform/ui-runner';
+import type { File } from '../app/objects/file';
+import type { Model, ModelType, RecordData } from '../app/objects/model';
+import type { Player } from '../app/objects/player';
+import type { Score } from '../app/objects/score';
+import type { Teetime } from '../app/objects/teetime';
+import type { CollectionContext } from '../app/services/collections/collection-context';
+import type { LiveMessage } from '../app/services/collections/collection-messages';
+import { MemoryRestBackend } from './memory-rest-backend';
+import { ReactiveCollection } from '../app/services/collections/reactive-collection';
+import { ReactivePlayerCollection } from '../app/services/collections/reactive-player-collection';
+import { ReactivePoiCollection } from '../app/services/collections/reactive-poi-collection';
+import { ReactiveTeetimeCollection } from '../app/services/collections/reactive-teetime-collection';
+import { steadyAppLifecycle } from '../app/services/ports/app-lifecycle';
+import type { AppLogger } from '../app/services/ports/app-logger';
+import type { KeyValueStore } from '../app/services/ports/key-value-store';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { directUiRunner } from '../app/services/ports/ui-runner';
 
 /** A back-end record. */
 export type Row = RecordData & { id: string };

@@ -1,4 +1,4 @@
-import { Observable, fromEvent, map, merge } from 'rxjs';
+import { Observable } from 'rxjs';
 
 /** The device's online state: the current one, and every change after it. */
 export interface Connectivity {
@@ -6,17 +6,6 @@ export interface Connectivity {
   current(): boolean | Promise<boolean>;
   /** true at every "online" notification, false at every "offline" one. */
   readonly changes: Observable<boolean>;
-}
-
-/** The browser's own view: `navigator.onLine` and the window's online and offline events. */
-export function browserConnectivity(target: Window = window): Connectivity {
-  return {
-    current: () => target.navigator.onLine,
-    changes: merge(
-      fromEvent(target, 'online').pipe(map(() => true)),
-      fromEvent(target, 'offline').pipe(map(() => false)),
-    ),
-  };
 }
 
 /**

@@ -1,11 +1,11 @@
 import { ApplicationClient } from '@sendral/iot-client';
 import { vi } from 'vitest';
-import type { Backend } from '../../../../server/src/index';
-import type { Model, RecordData } from '../../objects/model';
-import { APIService } from '../api.service';
-import type { ReactiveCollection } from '../collections/reactive-collection';
-import type { HttpFetch } from '../platform/http-fetch';
-import { RealTimeService, liveUpdateClientConfig } from '../realtime.service';
+import type { Backend } from '../../server/src/index';
+import type { Model, RecordData } from '../app/objects/model';
+import { APIService } from '../app/services/api.service';
+import type { ReactiveCollection } from '../app/services/collections/reactive-collection';
+import type { HttpFetch } from '../app/services/ports/http-fetch';
+import { RealTimeService, liveUpdateClientConfig } from '../app/services/realtime.service';
 import { COLLECTIONS, apiHarness, type CollectionMember } from './api-harness';
 import { recordingLogger } from './log-lines';
 import type { LoopbackProxy } from './loopback-proxy';

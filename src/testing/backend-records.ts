@@ -1,4 +1,4 @@
-import type { Backend } from '../../../../server/src/index';
+import type { Backend } from '../../server/src/index';
 
 type Fields = Record<string, unknown>;
 

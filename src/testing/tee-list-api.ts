@@ -1,13 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
-import { File } from '../../objects/file';
-import type { RecordData } from '../../objects/model';
-import { Score } from '../../objects/score';
-import {
-  Row,
-  Tables,
-  memoryCollections,
-  seedOf as mergeSeeds,
-} from '../../services/testing/test-collections';
+import { File } from '../app/objects/file';
+import type { RecordData } from '../app/objects/model';
+import { Score } from '../app/objects/score';
+import { Row, Tables, memoryCollections, seedOf as mergeSeeds } from './test-collections';
 
 /** Tables of the in-memory back end, by plural name. */
 export type TeeSeed = Tables<'players' | 'scores' | 'teetimes' | 'files'>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore } from '../app/services/ports/key-value-store';
 
 /** The contract every store implementation passes, in Node and in the browser alike. */
 export function describeKeyValueStore(

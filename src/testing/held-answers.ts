@@ -1,4 +1,4 @@
-import type { HttpFetch } from '../platform/http-fetch';
+import type { HttpFetch } from '../app/services/ports/http-fetch';
 
 /**
  * In front of an HTTP client: while `holding`, each request is sent at once (so the server

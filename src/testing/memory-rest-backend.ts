@@ -1,5 +1,5 @@
-import type { RecordData } from '../../objects/model';
-import type { HttpFetch } from '../platform/http-fetch';
+import type { RecordData } from '../app/objects/model';
+import type { HttpFetch } from '../app/services/ports/http-fetch';
 
 export type BackendFailure = 'network' | 'status' | 'not-json' | 'not-array';
 

@@ -1,9 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
-import { File } from '../../objects/file';
-import type { RecordData } from '../../objects/model';
-import { Round } from '../../objects/round';
-import { Score } from '../../objects/score';
-import { Row, Tables, memoryCollections } from '../../services/testing/test-collections';
+import { File } from '../app/objects/file';
+import type { RecordData } from '../app/objects/model';
+import { Round } from '../app/objects/round';
+import { Score } from '../app/objects/score';
+import { Row, Tables, memoryCollections } from './test-collections';
 
 /** Tables of the in-memory back end, by plural name. */
 export type Seed = Tables<'players' | 'scores' | 'rounds' | 'files'>;

@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { APIService } from '../../services/api.service';
+import { APIService } from '../app/services/api.service';
 
 /** Ionic's platform as the pages read it: the viewport and the device kind. */
 export function fakePlatform(width: number, height: number, kinds: string[] = []) {

@@ -1,6 +1,6 @@
 import { onTestFinished } from 'vitest';
 import type { Logger } from 'loglevel';
-import type { AppLogger } from '../platform/app-logger';
+import type { AppLogger } from '../app/services/ports/app-logger';
 
 /** An app logger that keeps its lines. */
 export function recordingLogger(): AppLogger & { lines: string[]; errors: string[] } {
