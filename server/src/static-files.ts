@@ -36,12 +36,13 @@ MQTT over WebSocket at /mqtt and the radio at <a href="/radio.mp3">/radio.mp3</a
 /**
  * Serves a built single-page app: its files (the precompressed brotli or gzip copy when the
  * browser takes it, with ETags and ranges), and its start page for every address without a file
- * extension. The files are listed once, at start.
+ * extension.
  */
 export function staticAppHandler(appDir: string | undefined) {
   const built = !!appDir && existsSync(join(appDir, 'index.html'));
   const files = built
-    ? sirv(appDir, { single: true, etag: true, brotli: true, gzip: true, dotfiles: false })
+    ? // Files are looked up per request (`dev`), so a build made while the server runs is served at once.
+      sirv(appDir, { dev: true, single: true, etag: true, brotli: true, gzip: true, dotfiles: false })
     : undefined;
   return (request: IncomingMessage, response: ServerResponse): void => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {

@@ -124,6 +124,13 @@ describe('the built app', () => {
     expect((await get(`${backend.url}/../../etc/passwd.txt`)).status).toBe(404);
   });
 
+  it('serves a build made while it runs, without a restart', async () => {
+    writeFileSync(join(dir, 'chunk-NEW12345.js'), 'export {};');
+    const answer = await get(`${backend.url}/chunk-NEW12345.js`);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe('export {};');
+  });
+
   it('serves ranges and HEAD, and refuses other methods', async () => {
     const range = await get(`${backend.url}/main-AB12CD34.js`, { Range: 'bytes=0-6' });
     expect(range.status).toBe(206);
