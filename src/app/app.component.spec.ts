@@ -3,7 +3,7 @@ import { provideRouter, Router } from '@angular/router';
 import { ModalController, NavController, provideIonicAngular } from '@ionic/angular';
 import { MyApp } from './app.component';
 import { routes } from './app.routes';
-import { Pages } from './pages/app-pages';
+import { Pages } from './app-pages';
 import { APP_STORE } from './services/platform/app-store';
 import { KeyValueStore } from './services/ports/key-value-store';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';

@@ -19,7 +19,7 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { filter } from 'rxjs';
-import { AppPage, PageName, Pages, pageUrl } from './pages/app-pages';
+import { AppPage, PageName, Pages, pageUrl } from './app-pages';
 import { APP_STORE } from './services/platform/app-store';
 import { AppUpdateService } from './services/platform/app-update.service';
 import { APIService } from './services/api.service';

@@ -1,5 +1,5 @@
 import { Route, Routes } from '@angular/router';
-import { AppPage, PageName, Pages } from './pages/app-pages';
+import { AppPage, PageName, Pages } from './app-pages';
 
 type LoadComponent = NonNullable<Route['loadComponent']>;
 

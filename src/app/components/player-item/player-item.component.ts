@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { ActionSheetController, IonIcon, NavController, Platform, ToastController } from '@ionic/angular';
 import { arrowDown, arrowUp, ellipsisVertical } from 'ionicons/icons';
 import type { Player } from '../../objects/player';
-import { Pages, pageUrl } from '../../pages/app-pages';
+import { Pages, pageUrl } from '../../app-pages';
 import { APIService } from '../../services/api.service';
 import { CountriesService, flagUrl } from '../../services/countries.service';
 import { ScreenSizeService } from '../../services/screen-size.service';

@@ -13,7 +13,7 @@ import { IonIcon, NavController } from '@ionic/angular';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { Player } from '../../objects/player';
 import type { Teetime } from '../../objects/teetime';
-import { Pages, pageUrl } from '../../pages/app-pages';
+import { Pages, pageUrl } from '../../app-pages';
 import { APIService } from '../../services/api.service';
 import { flagUrl } from '../../services/countries.service';
 import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';

@@ -3,7 +3,7 @@ import { IonContent, NavController, Platform } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ScreenSizeService } from '../../services/screen-size.service';
-import { Pages, pageUrl } from '../app-pages';
+import { Pages, pageUrl } from '../../app-pages';
 import { ABOUT_BROWSER, InAppBrowserService } from './in-app-browser.service';
 import { applyFooterStyle, footerStyle } from './page-styling';
 

@@ -4,7 +4,7 @@ import { IonContent, IonItem, IonList, NavController } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
 import type { Hole } from '../../objects/hole';
 import { APIService } from '../../services/api.service';
-import { Pages, pageUrl } from '../app-pages';
+import { Pages, pageUrl } from '../../app-pages';
 import { allHoles, compareHoles } from './hole-order';
 
 /** The course guide: every hole with its figures and its drawing, in course order. */

@@ -26,7 +26,7 @@ import type { Score } from '../../objects/score';
 import { APIService } from '../../services/api.service';
 import { flagUrl } from '../../services/countries.service';
 import { ScreenSizeService } from '../../services/screen-size.service';
-import { Pages, pageUrl } from '../app-pages';
+import { Pages, pageUrl } from '../../app-pages';
 import { SLIDE_SPEED_MS, initializeStrip, tabsPerScreenFor } from '../scores/tab-strip';
 import { mapTeetimeId, roundCaption, statText } from './player-details';
 
