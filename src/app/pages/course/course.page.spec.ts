@@ -38,7 +38,15 @@ function configure(holes: ReactiveCollection<Hole>, holeId = '') {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
-      { provide: APIService, useValue: { holes, status: new BehaviorSubject<object>({}) } },
+      {
+        provide: APIService,
+        // No score cards: the hole statistics have their own tests.
+        useValue: {
+          holes,
+          scores: { reactiveSearch: () => new BehaviorSubject([]) },
+          status: new BehaviorSubject<object>({}),
+        },
+      },
       { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
       { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ holeId })) } },
     ],

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent, IonItem, IonList, NavController } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
+import { HoleStatsComponent } from '../../components/hole-stats/hole-stats.component';
 import type { Hole } from '../../objects/hole';
 import { APIService } from '../../services/api.service';
 import { Pages, pageUrl } from '../../app-pages';
@@ -10,7 +11,7 @@ import { allHoles, compareHoles } from './hole-order';
 /** The course guide: every hole with its figures and its drawing, in course order. */
 @Component({
   selector: 'app-course-page',
-  imports: [HeaderComponent, IonContent, IonList, IonItem],
+  imports: [HeaderComponent, IonContent, IonList, IonItem, HoleStatsComponent],
   templateUrl: './course.page.html',
   styleUrl: './course.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -4,13 +4,14 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { Observable, filter, map, switchMap } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
+import { HoleStatsComponent } from '../../components/hole-stats/hole-stats.component';
 import type { Hole } from '../../objects/hole';
 import { APIService } from '../../services/api.service';
 
 /** One hole of the course guide: its figures, a playing tip and a picture of the green. */
 @Component({
   selector: 'app-hole-page',
-  imports: [HeaderComponent, IonContent],
+  imports: [HeaderComponent, IonContent, HoleStatsComponent],
   templateUrl: './hole.page.html',
   styleUrl: './hole.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
