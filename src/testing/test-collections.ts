@@ -60,6 +60,8 @@ export function memoryCollections(seed: Tables, options: { store?: KeyValueStore
   const keep = <C extends (typeof made)[number]>(collection: C): C => (made.push(collection), collection);
   return {
     backend,
+    /** The live-update stream that the collections read. */
+    liveUpdates: live.asObservable(),
     /** A plain collection of `model` records, kept in the back end's table `plural`. */
     collection<T extends Model>(model: string, plural: string, recordType: ModelType<T>) {
       return keep(new ReactiveCollection<T>(model, plural, recordType, context));

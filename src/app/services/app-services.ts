@@ -98,6 +98,12 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
       inject(NotificationService);
       inject(RealTimeService);
       inject(APIService);
+      // Alerts for followed players come after the page, outside the first load.
+      const injector = inject(Injector);
+      void afterPageLoad()
+        .then(() => import('./player-alerts.service'))
+        .then(({ PlayerAlertsService }) => injector.get(PlayerAlertsService).start())
+        .catch((error: unknown) => console.error('Error starting the player alerts: ', error));
     }),
   ];
 }

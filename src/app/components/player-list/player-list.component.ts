@@ -23,6 +23,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Subscription, debounceTime } from 'rxjs';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
+import { AlertsSwitchComponent } from '../alerts-switch/alerts-switch.component';
 import { PlayerItemComponent } from '../player-item/player-item.component';
 import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';
 import { calculateLeaderboardDivider, inPlayoff, nameMatches } from './leaderboard';
@@ -57,6 +58,7 @@ const byLeaderboardOrder = (a: Player, b: Player) => a.leaderboardOrder - b.lead
     IonIcon,
     PlayerItemComponent,
     PlayerScoreTableComponent,
+    AlertsSwitchComponent,
   ],
   templateUrl: './player-list.component.html',
   styleUrl: './player-list.component.scss',

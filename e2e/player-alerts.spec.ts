@@ -1,0 +1,115 @@
+import { Page, expect, test } from '@playwright/test';
+import type { Backend } from '../server/src/index';
+import { ROUND_THREE_NOON, startPausedTournament } from './support/tournament';
+
+interface PlayerRecord {
+  id: string;
+  firstname: string;
+  lastname: string;
+  leaderboardOrder: number;
+}
+
+interface CardRecord {
+  id: string;
+  playerId: string;
+  round: number;
+  holes: string[];
+  pars: number[];
+  strokes: number[];
+  scores: number[];
+}
+
+let backend: Backend;
+test.beforeEach(async () => {
+  backend = await startPausedTournament(ROUND_THREE_NOON);
+});
+test.afterEach(async () => {
+  await backend.close();
+});
+
+const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const alertSwitch = (page: Page) => visiblePage(page).locator('app-alerts-switch ion-toggle');
+
+/** Writes a record through the back end's admin API, merged into the stored one. */
+async function upsert(model: string, record: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${backend.url}/api/admin/records/${model}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${backend.credentials.adminToken}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(record),
+  });
+  expect(response.status).toBe(200);
+  await backend.records.published();
+}
+
+/** The leader's round-three card, with a hole still to play. */
+function leaderAndCard(): { player: PlayerRecord; card: CardRecord; hole: number } {
+  const players = (backend.records.list('player') as unknown as PlayerRecord[]).sort(
+    (a, b) => a.leaderboardOrder - b.leaderboardOrder,
+  );
+  const cards = backend.records.list('score') as unknown as CardRecord[];
+  for (const player of players.slice(0, 20)) {
+    const card = cards.find((c) => c.playerId === player.id && c.round === 3);
+    const hole = card?.strokes.indexOf(0) ?? -1;
+    if (card && hole >= 0) return { player, card, hole };
+  }
+  throw new Error('no player of the first 20 has a hole to play');
+}
+
+/** The stored switch, read from the device's store. */
+function storedSwitch(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('__sendraldb');
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = db.transaction('_ionickv').objectStore('_ionickv').get('playerAlerts');
+    const value: unknown = await new Promise((resolve) => (read.onsuccess = () => resolve(read.result)));
+    db.close();
+    return value;
+  });
+}
+
+test('a followed player who birdies gets a short notice; the switch on the favourites tab turns alerts off and is kept', async ({
+  page,
+}) => {
+  const { player, card, hole } = leaderAndCard();
+  await page.goto(`${backend.url}/scores`);
+  const tutorial = page.locator('ion-modal.tutorial-modal');
+  await tutorial.locator('.tutorial__close').click();
+  const row = visiblePage(page)
+    .locator('app-player-list.scores__list--all .group-list__item')
+    .filter({ hasText: player.lastname });
+  await row.locator('.group-list__item__more').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Add to favorites' }).click();
+
+  await visiblePage(page).locator('.scores__tabs__caption', { hasText: 'Favorites' }).click();
+  await expect(alertSwitch(page)).toHaveText('Alerts for followed players');
+  await expect(alertSwitch(page)).toHaveJSProperty('checked', true);
+
+  // The back end scores a birdie on the next hole of the player's card.
+  const birdie = (card: CardRecord, i: number) => ({
+    id: card.id,
+    strokes: card.strokes.map((s, k) => (k === i ? card.pars[k]! - 1 : s)),
+    scores: card.scores.map((s, k) => (k === i ? -1 : s)),
+  });
+  await upsert('score', birdie(card, hole));
+  const notice = page.locator('ion-toast.player-alert');
+  await expect(notice).toHaveText(
+    `${player.firstname} ${player.lastname}: birdie on hole ${card.holes[hole]}`,
+    {
+      timeout: 15000,
+    },
+  );
+
+  // Off, and still off after a restart of the app.
+  await alertSwitch(page).click();
+  await expect(alertSwitch(page)).toHaveJSProperty('checked', false);
+  await expect.poll(() => storedSwitch(page)).toBe(false);
+  await page.reload();
+  await visiblePage(page).locator('.scores__tabs__caption', { hasText: 'Favorites' }).click();
+  await expect(alertSwitch(page)).toHaveJSProperty('checked', false);
+});

@@ -1,0 +1,61 @@
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { APIService } from './api.service';
+import { APP_STORE } from './platform/app-store';
+import { RealTimeService } from './realtime.service';
+import { PlayerAlerts } from './player-alerts/player-alerts';
+
+/** Key of the user's switch in the key-value store: false turns the alerts off; absent means on. */
+export const PLAYER_ALERTS_KEY = 'playerAlerts';
+export const ALERT_DURATION_MS = 4000;
+
+/**
+ * Alerts for followed players in the running app, shown as a short message at the top of the
+ * screen, and the one switch that turns them off, kept in the store. Push notifications are
+ * another matter and stay as they are.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlayerAlertsService {
+  private readonly store = inject(APP_STORE);
+  /** The data and live services are asked for at the start only: the switch alone needs none. */
+  private readonly injector = inject(Injector);
+  private alerts: PlayerAlerts | null = null;
+
+  /** The user's switch; on until the store says otherwise. */
+  readonly enabled = signal(true);
+
+  constructor() {
+    this.store.get(PLAYER_ALERTS_KEY).then(
+      (stored) => {
+        if (stored === false) this.enabled.set(false);
+      },
+      (error: unknown) => console.error('Error reading ' + PLAYER_ALERTS_KEY + ': ', error),
+    );
+  }
+
+  /** Starts watching the live updates; once. */
+  start(): void {
+    if (this.alerts) return;
+    const api = this.injector.get(APIService);
+    const toasts = this.injector.get(ToastController);
+    this.alerts = new PlayerAlerts({
+      live: this.injector.get(RealTimeService).events,
+      players: api.players.reactiveSearch(() => true),
+      cards: api.scores.reactiveSearch(() => true),
+      enabled: () => this.enabled(),
+      notify: (message) =>
+        void toasts
+          .create({ message, duration: ALERT_DURATION_MS, position: 'top', cssClass: 'player-alert' })
+          .then((toast) => toast.present()),
+    });
+  }
+
+  async setEnabled(on: boolean): Promise<void> {
+    this.enabled.set(on);
+    try {
+      await this.store.set(PLAYER_ALERTS_KEY, on);
+    } catch (error) {
+      console.error('Error writing ' + PLAYER_ALERTS_KEY + ': ', error);
+    }
+  }
+}

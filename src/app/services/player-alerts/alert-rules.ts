@@ -1,0 +1,136 @@
+import type { Player } from '../../objects/player';
+import type { Score } from '../../objects/score';
+import { formatCutScore, scoreValue } from '../../components/player-list/leaderboard';
+
+/** What the rules keep of a player: whether it is followed, its name, place and progress. */
+export interface HeldPlayer {
+  favorite: boolean;
+  name: string;
+  /** Leaderboard place as a number ("T5" → 5); null without one. */
+  place: number | null;
+  positionText: string;
+  round: number;
+  /** Holes completed in the current round. */
+  thru: number;
+}
+
+/** What the rules keep of a score card: its player, round and which holes are done. */
+export interface HeldCard {
+  playerId: string;
+  round: number | null;
+  holes: readonly unknown[];
+  scores: readonly unknown[];
+  strokes: readonly unknown[];
+  /** One flag per hole position: strokes were taken there. */
+  played: readonly boolean[];
+}
+
+export type AlertEvent =
+  | { kind: 'result'; key: string; hole: string; result: number }
+  | { kind: 'top10'; key: string; positionText: string }
+  | { kind: 'finished'; key: string; round: number; toPar: number };
+
+export const TOP_PLACES = 10;
+/** A round's holes; "F" (finished) stands for all of them. */
+const ROUND_HOLES = 18;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** "5", "T5" → 5; "WD", "", null → null. */
+export function placeOf(position: unknown): number | null {
+  const match = /^T?(\d+)$/.exec(text(position).trim());
+  return match ? Number(match[1]) : null;
+}
+
+/** Holes completed from the player's `currentThru`: a number, "F" for all, a start time for none. */
+function thruOf(currentThru: unknown): number {
+  if (currentThru === 'F') return ROUND_HOLES;
+  const holes = scoreValue(currentThru);
+  return Number.isInteger(holes) && holes >= 0 ? holes : 0;
+}
+
+type PlayerFields = Pick<
+  Player,
+  'favorite' | 'firstname' | 'lastname' | 'position' | 'positionText' | 'currentRound' | 'currentThru'
+>;
+type CardFields = Pick<Score, 'playerId' | 'round' | 'holes' | 'scores' | 'strokes'>;
+
+export function holdPlayer(player: PlayerFields): HeldPlayer {
+  return {
+    favorite: player.favorite === true,
+    name: `${text(player.firstname)} ${text(player.lastname)}`.trim(),
+    place: placeOf(player.position),
+    positionText: text(player.positionText) || text(player.position),
+    round: typeof player.currentRound === 'number' ? player.currentRound : -1,
+    thru: thruOf(player.currentThru),
+  };
+}
+
+export function holdCard(card: CardFields): HeldCard {
+  const strokes = Array.isArray(card.strokes) ? card.strokes : [];
+  return {
+    playerId: text(card.playerId),
+    round: typeof card.round === 'number' ? card.round : null,
+    holes: Array.isArray(card.holes) ? card.holes : [],
+    scores: Array.isArray(card.scores) ? card.scores : [],
+    strokes,
+    played: strokes.map((value) => scoreValue(value) > 0),
+  };
+}
+
+const count = (flags: readonly boolean[]) => flags.filter(Boolean).length;
+
+/**
+ * What a live change of a card tells: a birdie or better on the hole just completed, and the end of
+ * the round. A change that completes more than one hole at once is a catch-up (messages were
+ * missed): it tells nothing, since those holes were not played just now.
+ */
+export function cardEvents(before: HeldCard | undefined, after: HeldCard): AlertEvent[] {
+  if (after.round === null) return [];
+  const done = after.played.flatMap((played, i) => (played && !before?.played[i] ? [i] : []));
+  if (done.length !== 1) return [];
+  const key = `${after.round}:${count(after.played)}`;
+  const events: AlertEvent[] = [];
+  const i = done[0];
+  const result = scoreValue(after.scores[i]);
+  if (Number.isInteger(result) && result <= -1) {
+    events.push({ kind: 'result', key, hole: String(after.holes[i] ?? i + 1), result });
+  }
+  if (after.played.length > 0 && after.played.every(Boolean)) {
+    const toPar = after.scores.reduce<number>((sum, value) => sum + (scoreValue(value) || 0), 0);
+    events.push({ kind: 'finished', key, round: after.round, toPar });
+  }
+  return events;
+}
+
+/**
+ * What a live change of a player tells: a move into the top 10. Only while the player's progress
+ * goes on by one hole at most; a bigger step is a catch-up.
+ */
+export function playerEvents(before: HeldPlayer | undefined, after: HeldPlayer): AlertEvent[] {
+  if (!before || after.place === null || after.place > TOP_PLACES) return [];
+  if (before.place !== null && before.place <= TOP_PLACES) return [];
+  const step = after.round === before.round ? after.thru - before.thru : after.thru;
+  if (step < 0 || step > 1) return [];
+  return [{ kind: 'top10', key: `${after.round}:${after.thru}`, positionText: after.positionText }];
+}
+
+const RESULT_NAMES: Record<number, string> = { [-1]: 'birdie', [-2]: 'eagle' };
+
+/** The notice for one player: "Anna Berg: birdie on hole 7, into the top 10 at T5". */
+export function noticeText(name: string, events: readonly AlertEvent[]): string {
+  const order = { result: 0, top10: 1, finished: 2 } as const;
+  const parts = [...events]
+    .sort((a, b) => order[a.kind] - order[b.kind])
+    .map((event) => {
+      switch (event.kind) {
+        case 'result':
+          return `${RESULT_NAMES[event.result] ?? 'albatross'} on hole ${event.hole}`;
+        case 'top10':
+          return `into the top ${TOP_PLACES} at ${event.positionText}`;
+        case 'finished':
+          return `finished round ${event.round} at ${formatCutScore(event.toPar)}`;
+      }
+    });
+  return `${name}: ${parts.join(', ')}`;
+}

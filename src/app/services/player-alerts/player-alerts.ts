@@ -1,0 +1,138 @@
+import { Observable, Subscription, skip } from 'rxjs';
+import type { RecordData } from '../../objects/model';
+import { Player } from '../../objects/player';
+import { RecordChecker } from '../../objects/record-check';
+import { Score } from '../../objects/score';
+import type { LiveMessage } from '../collections/collection-messages';
+import {
+  AlertEvent,
+  HeldCard,
+  HeldPlayer,
+  cardEvents,
+  holdCard,
+  holdPlayer,
+  noticeText,
+  playerEvents,
+} from './alert-rules';
+
+/** A player's score and place arrive as separate messages: what comes within this time is one notice. */
+export const GATHER_MS = 1500;
+
+export interface PlayerAlertsDeps {
+  /** The live-update stream: live changes only. It holds its latest message, which is not news. */
+  live: Observable<LiveMessage | null>;
+  /** Every player and every card as the app holds them, from whatever source: what is not news. */
+  players: Observable<readonly Player[]>;
+  cards: Observable<readonly Score[]>;
+  notify(text: string): void;
+  /** The user's switch, read when a notice is due. */
+  enabled(): boolean;
+  /** Runs work once the current message has been handled everywhere (default: a microtask). */
+  defer?: (work: () => void) => void;
+}
+
+/**
+ * Short notices when a followed player makes a birdie or better, moves into the top 10 or finishes
+ * a round. Only live changes count: the app's records (the cache at start-up, every fetch, catch-ups
+ * after an outage) are what is already known, and a live change is news only against them. At most
+ * one notice per player and hole.
+ */
+export class PlayerAlerts {
+  private readonly heldPlayers = new Map<string, HeldPlayer>();
+  private readonly heldCards = new Map<string, HeldCard>();
+  private readonly noticed = new Set<string>();
+  private readonly pending = new Map<
+    string,
+    { events: AlertEvent[]; timer: ReturnType<typeof setTimeout> }
+  >();
+  private readonly subscriptions = new Subscription();
+  private readonly playerCheck = new RecordChecker('player', Player);
+  private readonly cardCheck = new RecordChecker('score', Score);
+
+  constructor(private readonly deps: PlayerAlertsDeps) {
+    const defer = deps.defer ?? queueMicrotask;
+    // A live message reaches the collections and this watcher in no fixed order; taking in the
+    // collections' state after the message has been handled keeps it from hiding its own news.
+    this.subscriptions.add(
+      deps.players.subscribe((players) =>
+        defer(() => players.forEach((p) => this.heldPlayers.set(p.id, holdPlayer(p)))),
+      ),
+    );
+    this.subscriptions.add(
+      deps.cards.subscribe((cards) =>
+        defer(() => cards.forEach((c) => this.heldCards.set(c.id, holdCard(c)))),
+      ),
+    );
+    this.subscriptions.add(deps.live.pipe(skip(1)).subscribe((message) => this.onLive(message)));
+  }
+
+  dispose(): void {
+    this.subscriptions.unsubscribe();
+    for (const { timer } of this.pending.values()) clearTimeout(timer);
+    this.pending.clear();
+  }
+
+  private onLive(message: LiveMessage | null): void {
+    if (!message || !('document' in message) || message.document?.action !== 'update') return;
+    const data = message.document.data;
+    if (message.model === 'score') this.onCard(this.cardCheck.check(data).record);
+    else if (message.model === 'player') this.onPlayer(this.playerCheck.check(data).record);
+  }
+
+  private onCard(record: RecordData | null): void {
+    if (!record?.id) return;
+    const before = this.heldCards.get(record.id);
+    const after = holdCard({ ...before, ...record } as unknown as Score);
+    this.heldCards.set(record.id, after);
+    if (record.deleted) return;
+    this.queue(after.playerId, cardEvents(before, after));
+  }
+
+  private onPlayer(record: RecordData | null): void {
+    if (!record?.id) return;
+    const before = this.heldPlayers.get(record.id);
+    // Fields the message leaves out keep their held values; the follow flag is the app's own.
+    const after: HeldPlayer = {
+      ...(before ?? holdPlayer({} as unknown as Player)),
+      ...definedOf(holdPlayer(record as unknown as Player), record),
+    };
+    after.favorite = before?.favorite ?? false;
+    this.heldPlayers.set(record.id, after);
+    if (record.deleted) return;
+    this.queue(record.id, playerEvents(before, after));
+  }
+
+  private queue(playerId: string, events: AlertEvent[]): void {
+    const fresh = events.filter((event) => !this.noticed.has(`${playerId}:${event.key}`));
+    if (fresh.length === 0 || !this.heldPlayers.get(playerId)?.favorite) return;
+    const waiting = this.pending.get(playerId);
+    if (waiting) {
+      waiting.events.push(...fresh);
+      return;
+    }
+    const timer = setTimeout(() => this.flush(playerId), GATHER_MS);
+    this.pending.set(playerId, { events: fresh, timer });
+  }
+
+  private flush(playerId: string): void {
+    const gathered = this.pending.get(playerId)?.events ?? [];
+    this.pending.delete(playerId);
+    const player = this.heldPlayers.get(playerId);
+    // One notice per hole: the first event of a hole that was noticed before closes it.
+    const events = gathered.filter((event) => !this.noticed.has(`${playerId}:${event.key}`));
+    if (!player?.favorite || events.length === 0 || !this.deps.enabled()) return;
+    for (const event of events) this.noticed.add(`${playerId}:${event.key}`);
+    this.deps.notify(noticeText(player.name, events));
+  }
+}
+
+/** The held-player fields that the message itself carried. */
+function definedOf(held: HeldPlayer, record: RecordData): Partial<HeldPlayer> {
+  const from: Partial<HeldPlayer> = {};
+  if ('firstname' in record || 'lastname' in record) from.name = held.name;
+  if ('position' in record) from.place = held.place;
+  if ('position' in record || 'positionText' in record) from.positionText = held.positionText;
+  if ('currentRound' in record) from.round = held.round;
+  if ('currentThru' in record) from.thru = held.thru;
+  return from;
+}
