@@ -5,7 +5,7 @@ import type { Player } from '../../objects/player';
 import { Pages, pageUrl } from '../../app-pages';
 import { APIService } from '../../services/api.service';
 import { CountriesService, flagUrl } from '../../services/countries.service';
-import { ScreenSizeService } from '../../services/screen-size.service';
+import { getContentSize } from '../../services/screen-metrics';
 import { PlayerTypeIconComponent } from '../player-type-icon/player-type-icon.component';
 import { scoreText, setScoreClass, thruText, totalText } from '../player-list/leaderboard';
 import { setFollowing } from './follow-player';
@@ -36,7 +36,7 @@ export class PlayerItemComponent {
   /** The leaderboard form; the directory form when clear. */
   readonly leaderboardItem = input(false);
   /** Fixed when the row is created. */
-  readonly smallDevice = ScreenSizeService.getContentSize(inject(Platform))[0] < SMALL_DEVICE_WIDTH;
+  readonly smallDevice = getContentSize(inject(Platform))[0] < SMALL_DEVICE_WIDTH;
 
   protected readonly icons = { arrowUp, arrowDown, more: ellipsisVertical };
   protected readonly dummyPicture = DUMMY_PICTURE;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, NavController, Platform } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
-import { ScreenSizeService } from '../../services/screen-size.service';
+import { getContentSize } from '../../services/screen-metrics';
 import { Pages, pageUrl } from '../../app-pages';
 import { ABOUT_BROWSER, InAppBrowserService } from './in-app-browser.service';
 import { applyFooterStyle, footerStyle } from './page-styling';
@@ -28,7 +28,7 @@ export class AboutPage {
   ionViewWillEnter(): void {
     if (this.styled) return;
     this.styled = true;
-    const [, , p] = ScreenSizeService.getContentSize(this.platform);
+    const [, , p] = getContentSize(this.platform);
     applyFooterStyle(footerStyle(this.platform.is('ios'), p), 'about__footer__list', 'about__footer__button');
   }
 

@@ -1,4 +1,4 @@
-import { CSSService } from '../../services/css.service';
+import { changeStyleByDOM } from '../../services/dom-styles';
 
 /** Position and text size of a page's footer list, in hundredths of the screen's height. */
 export interface FooterStyle {
@@ -19,8 +19,8 @@ export function footerStyle(isIOS: boolean, p: number): FooterStyle {
 
 /** Moves a page's footer list and sizes the text of each button in it. */
 export function applyFooterStyle(style: FooterStyle, listClass: string, buttonClass: string): void {
-  CSSService.changeStyleByDOM(listClass, 'bottom', style.bottom);
-  CSSService.changeStyleByDOM(buttonClass, 'font-size', style.fontSize);
+  changeStyleByDOM(listClass, 'bottom', style.bottom);
+  changeStyleByDOM(buttonClass, 'font-size', style.fontSize);
 }
 
 /** Layout of the team page; `f` adjusts the text sizes, in hundredths of the screen's width. */
@@ -80,13 +80,13 @@ export const TEAM_CLASSES = {
 
 export function applyMemberPageStyle(style: MemberPageStyle): void {
   const c = TEAM_CLASSES;
-  CSSService.changeStyleByDOM(c.row, 'width', style.rowWidth);
-  CSSService.changeStyleByDOM(c.photo, 'padding', `0 ${style.photoInset}`);
-  CSSService.changeStyleByDOM(c.firstRow, 'margin', `${style.rowMargin} auto 0`);
-  CSSService.changeStyleByDOM(c.lastRow, 'margin', `0 auto ${style.rowMargin}`);
-  CSSService.changeStyleByDOM(c.link, 'margin', `0 0 ${style.linkMargin}`);
+  changeStyleByDOM(c.row, 'width', style.rowWidth);
+  changeStyleByDOM(c.photo, 'padding', `0 ${style.photoInset}`);
+  changeStyleByDOM(c.firstRow, 'margin', `${style.rowMargin} auto 0`);
+  changeStyleByDOM(c.lastRow, 'margin', `0 auto ${style.rowMargin}`);
+  changeStyleByDOM(c.link, 'margin', `0 0 ${style.linkMargin}`);
   const sizes = memberTextSizes(style.f);
-  CSSService.changeStyleByDOM(c.name, 'font-size', sizes.name);
-  CSSService.changeStyleByDOM(c.title, 'font-size', sizes.title);
-  CSSService.changeStyleByDOM(c.linkIcon, 'font-size', sizes.link);
+  changeStyleByDOM(c.name, 'font-size', sizes.name);
+  changeStyleByDOM(c.title, 'font-size', sizes.title);
+  changeStyleByDOM(c.linkIcon, 'font-size', sizes.link);
 }

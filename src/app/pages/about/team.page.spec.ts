@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { ScreenSizeService } from '../../services/screen-size.service';
 import team from '../../../assets/json/team.json';
 import { SELECT_DELAY_MS, TeamPage } from './team.page';
 import { fakePlatform, headerApi } from '../../../testing/page-fakes';
@@ -119,7 +118,7 @@ describe('TeamPage', () => {
     // a 4:3 iPad
     [fakePlatform(768, 1024, ['ios', 'ipad']), 768, '60%', '0px 29%', '3.8vw'],
   ])('styles the member page when first shown (%#)', (platform, screenWidth, rowWidth, padding, nameSize) => {
-    vi.spyOn(ScreenSizeService, 'getScreenSize').mockReturnValue([screenWidth, 0]);
+    vi.spyOn(window.screen, 'width', 'get').mockReturnValue(screenWidth);
     const { element, page } = setUp({ platform });
     page.ionViewWillEnter();
     const rows = Array.from(element.querySelectorAll<HTMLElement>('.team__rows__row'));

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { IonContent, Platform } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
-import { ScreenSizeService } from '../../services/screen-size.service';
+import { getContentSize, getScreenSize } from '../../services/screen-metrics';
 import { ABOUT_BROWSER, InAppBrowserService } from './in-app-browser.service';
 import { applyMemberPageStyle, memberPageStyle } from './page-styling';
 import { TEAM_MEMBERS, Talviker, talviker } from './talviker';
@@ -53,8 +53,8 @@ export class TeamPage {
   ionViewWillEnter(): void {
     if (this.styled) return;
     this.styled = true;
-    const [, , p] = ScreenSizeService.getContentSize(this.platform);
-    const [w] = ScreenSizeService.getScreenSize();
+    const [, , p] = getContentSize(this.platform);
+    const [w] = getScreenSize();
     applyMemberPageStyle(memberPageStyle(p, w, this.platform.is('ipad')));
   }
 

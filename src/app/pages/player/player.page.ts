@@ -25,7 +25,7 @@ import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
 import { APIService } from '../../services/api.service';
 import { flagUrl } from '../../services/countries.service';
-import { ScreenSizeService } from '../../services/screen-size.service';
+import { getContentSize } from '../../services/screen-metrics';
 import { Pages, pageUrl } from '../../app-pages';
 import { SLIDE_SPEED_MS, initializeStrip, tabsPerScreenFor } from '../scores/tab-strip';
 import { mapTeetimeId, roundCaption, statText } from './player-details';
@@ -148,7 +148,7 @@ export class PlayerPage implements AfterViewInit {
   }
 
   private sizeStrip(): void {
-    this.tabsPerScreen.set(tabsPerScreenFor(ScreenSizeService.getContentSize(this.platform)[0]));
+    this.tabsPerScreen.set(tabsPerScreenFor(getContentSize(this.platform)[0]));
     const strip = this.strip()?.nativeElement;
     if (strip) {
       Object.assign(strip, {

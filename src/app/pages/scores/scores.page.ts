@@ -18,7 +18,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { PlayerListComponent } from '../../components/player-list/player-list.component';
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
 import { APIService } from '../../services/api.service';
-import { ScreenSizeService } from '../../services/screen-size.service';
+import { getContentSize } from '../../services/screen-metrics';
 import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from './cut-scores';
 import { SLIDE_SPEED_MS, initializeStrip, tabsPerScreenFor } from './tab-strip';
 
@@ -71,7 +71,7 @@ export class ScoresPage implements AfterViewInit {
   ngAfterViewInit(): void {
     this.setUpStrips();
     this.later(SIZE_DELAY_MS, () => {
-      this.tabsPerScreen.set(tabsPerScreenFor(ScreenSizeService.getContentSize(this.platform)[0]));
+      this.tabsPerScreen.set(tabsPerScreenFor(getContentSize(this.platform)[0]));
       const tabs = this.tabs()?.nativeElement.swiper;
       if (tabs) {
         tabs.params.slidesPerView = this.tabsPerScreen();

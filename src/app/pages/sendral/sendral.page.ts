@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, Platform } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
-import { ScreenSizeService } from '../../services/screen-size.service';
+import { getContentSize } from '../../services/screen-metrics';
 import { EVENT_BROWSER, InAppBrowserService } from '../about/in-app-browser.service';
 import { applyFooterStyle, footerStyle } from '../about/page-styling';
 
@@ -27,7 +27,7 @@ export class SendralPage {
   ionViewWillEnter(): void {
     if (this.styled) return;
     this.styled = true;
-    const [, , p] = ScreenSizeService.getContentSize(this.platform);
+    const [, , p] = getContentSize(this.platform);
     applyFooterStyle(
       footerStyle(this.platform.is('ios'), p),
       'sendral__footer__list',

@@ -19,7 +19,7 @@ import { HeaderEvent, isSearchMessage } from '../../components/search/search-mes
 import { LOADING_IMAGE, TeeListComponent } from '../../components/tee-list/tee-list.component';
 import { Round } from '../../objects/round';
 import { APIService } from '../../services/api.service';
-import { ScreenSizeService } from '../../services/screen-size.service';
+import { getContentSize } from '../../services/screen-metrics';
 import {
   compareRounds,
   isTournamentRound,
@@ -69,7 +69,7 @@ export class TeePage implements AfterViewInit {
   protected readonly statusText = roundStatusText;
 
   constructor() {
-    const width = ScreenSizeService.getContentSize(inject(Platform))[0];
+    const width = getContentSize(inject(Platform))[0];
     this.tabsPerScreen = tabsPerScreenFor(width);
     this.pagesPerScreen = pagesPerScreenFor(width);
     this.destroyRef.onDestroy(() => this.timers.forEach(clearTimeout));

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CSSService } from './css.service';
+import { changeStyleByDOM, getElementsById, toggleClass } from './dom-styles';
 
-describe('CSSService', () => {
+describe('styles by class and identifier', () => {
   beforeEach(() => {
     // Two live instances of the same page, as the page stack keeps them.
     document.body.innerHTML = `
@@ -12,7 +12,7 @@ describe('CSSService', () => {
   });
 
   it('sets a listed property on every element with the class and returns them', () => {
-    const changed = CSSService.changeStyleByDOM('row', 'font-size', '12px');
+    const changed = changeStyleByDOM('row', 'font-size', '12px');
     expect(changed.map((element) => element.textContent)).toEqual(['a', 'b', 'c']);
     expect(changed.map((element) => element.style.fontSize)).toEqual(['12px', '12px', '12px']);
   });
@@ -20,19 +20,19 @@ describe('CSSService', () => {
   it.each(['color', 'display', 'opacity', 'position'])(
     'leaves every element unchanged for the unlisted property %s, and still returns them',
     (property) => {
-      const changed = CSSService.changeStyleByDOM('row', property, 'none');
+      const changed = changeStyleByDOM('row', property, 'none');
       expect(changed).toHaveLength(3);
       expect(changed.every((element) => element.getAttribute('style') === null)).toBe(true);
     },
   );
 
   it('changes nothing and returns nothing for a class no element carries', () => {
-    expect(CSSService.changeStyleByDOM('missing', 'width', '10px')).toEqual([]);
+    expect(changeStyleByDOM('missing', 'width', '10px')).toEqual([]);
   });
 
   it('toggles without an action: removes the class where present, adds it where missing, on every instance', () => {
-    CSSService.toggleClass('title', 'hidden');
-    const titles = CSSService.getElementsById('title');
+    toggleClass('title', 'hidden');
+    const titles = getElementsById('title');
     expect(titles.map((element) => element.className)).toEqual(['big', 'hidden']);
     // An identifier that merely starts with the id is a different element.
     expect(document.getElementById('title-other')?.className).toBe('row');
@@ -43,12 +43,12 @@ describe('CSSService', () => {
     ['remove', ['big', '']],
     ['toggle', ['big', 'hidden']],
   ] as const)('with action %s changes both live instances', (action, classes) => {
-    CSSService.toggleClass('title', 'hidden', action);
-    expect(CSSService.getElementsById('title').map((element) => element.className)).toEqual(classes);
+    toggleClass('title', 'hidden', action);
+    expect(getElementsById('title').map((element) => element.className)).toEqual(classes);
   });
 
   it('finds elements by identifier in document order', () => {
-    expect(CSSService.getElementsById('title').map((element) => element.textContent)).toEqual(['One', 'Two']);
-    expect(CSSService.getElementsById('nowhere')).toEqual([]);
+    expect(getElementsById('title').map((element) => element.textContent)).toEqual(['One', 'Two']);
+    expect(getElementsById('nowhere')).toEqual([]);
   });
 });
