@@ -31,6 +31,9 @@ test.beforeEach(async ({ context, page }) => {
   await expect(page.locator('ion-modal.tutorial-modal')).toHaveCount(0);
 });
 
+/** `share` hundredths of `whole` pixels, as the browser writes a computed length. */
+const px = (share: number, whole: number) => `${Number(((share * whole) / 100).toFixed(3))}px`;
+
 /** Opens a page of the app through the address bar, as a linked address would. */
 async function show(page: Page, path: string, title: string): Promise<void> {
   await page.goto(path);
@@ -117,4 +120,57 @@ test('the event page opens the ticket shop and the live blog of the tournament s
   expect(await openedTab(context, () => event.getByRole('button', { name: 'LiveBlog' }).click())).toBe(
     `${links.tournamentSite}/sendral/live-blog`,
   );
+});
+
+test("the footers of the about and event pages follow the screen's proportion", async ({ page }) => {
+  // width × height (p, the shorter side over the longer), the list's offset and the text size in vh
+  for (const [width, height, bottom, fontSize] of [
+    [360, 600, 16.5, 3], // p = 0.6
+    [396, 600, 15.5, 2.8], // p = 0.66
+    [900, 600, 15.5, 2.8], // the same proportion in landscape
+    [360, 640, 18.5, 3], // 16:9
+  ]) {
+    await page.setViewportSize({ width, height });
+    for (const [path, title, name] of [
+      ['/about', 'About', 'about'],
+      ['/sendral', 'Live Blog', 'sendral'],
+    ]) {
+      await show(page, path, title);
+      const shown = visiblePage(page);
+      await expect(shown.locator(`.${name}__footer__list`)).toHaveCSS('bottom', px(bottom, height));
+      for (const button of await shown.locator(`.${name}__footer__button`).all()) {
+        await expect(button).toHaveCSS('font-size', px(fontSize, height));
+      }
+    }
+  }
+});
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the about and event footers sit 15 vh up with 3.4-vh text whatever the proportion', async ({
+    page,
+  }) => {
+    for (const [width, height] of [
+      [375, 812],
+      [360, 600],
+    ]) {
+      await page.setViewportSize({ width, height });
+      for (const [path, title, name] of [
+        ['/about', 'About', 'about'],
+        ['/sendral', 'Live Blog', 'sendral'],
+      ]) {
+        await show(page, path, title);
+        const shown = visiblePage(page);
+        await expect(shown.locator(`.${name}__footer__list`)).toHaveCSS('bottom', px(15, height));
+        await expect(shown.locator(`.${name}__footer__button`).first()).toHaveCSS(
+          'font-size',
+          px(3.4, height),
+        );
+      }
+    }
+  });
 });

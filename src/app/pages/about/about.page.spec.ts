@@ -45,26 +45,6 @@ describe('AboutPage', () => {
     ]);
   });
 
-  it.each([
-    ['iOS, 16:9', fakePlatform(360, 640, ['ios']), '15vh', '3.4vh'],
-    ['iOS, 4:3', fakePlatform(768, 1024, ['ios', 'ipad']), '15vh', '3.4vh'],
-    ['Android, p = 0.6', fakePlatform(360, 600, ['android']), '16.5vh', '3vh'],
-    ['Android, p = 0.66', fakePlatform(396, 600, ['android']), '15.5vh', '2.8vh'],
-    ['Android, 16:9', fakePlatform(360, 640, ['android']), '18.5vh', '3vh'],
-  ])('styles the footer once when first shown (%s)', (_, platform, bottom, fontSize) => {
-    const { fixture, element } = setUp(platform);
-    fixture.componentInstance.ionViewWillEnter();
-    const list = element.querySelector<HTMLElement>('.about__footer__list')!;
-    expect(list.style.bottom).toBe(bottom);
-    const buttons = Array.from(list.querySelectorAll<HTMLElement>('.about__footer__button'));
-    expect(buttons).toHaveLength(3);
-    for (const button of buttons) expect(button.style.fontSize).toBe(fontSize);
-
-    list.style.bottom = '1px';
-    fixture.componentInstance.ionViewWillEnter();
-    expect(list.style.bottom).toBe('1px');
-  });
-
   it('"Meet the Team" pushes the team page', () => {
     const { click, navController } = setUp();
     click('.about__team');

@@ -2,10 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, NavController, Platform } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
-import { getContentSize } from '../../services/screen-metrics';
 import { Pages, pageUrl } from '../../app-pages';
 import { ABOUT_BROWSER, InAppBrowserService } from './in-app-browser.service';
-import { applyFooterStyle, footerStyle } from './page-styling';
 
 export const FEEDBACK_SUBJECT = 'Sendral 2017 Feedback';
 
@@ -22,16 +20,6 @@ export class AboutPage {
   private readonly platform = inject(Platform);
   private readonly browser = inject(InAppBrowserService);
   private readonly settings = environment;
-  private styled = false;
-
-  /** Ionic calls this each time the page is about to show; the footer is styled the first time. */
-  ionViewWillEnter(): void {
-    if (this.styled) return;
-    this.styled = true;
-    const [, , p] = getContentSize(this.platform);
-    applyFooterStyle(footerStyle(this.platform.is('ios'), p), 'about__footer__list', 'about__footer__button');
-  }
-
   /** The makers' page goes on top of the about page. */
   teamPage(): void {
     void this.navController.navigateForward(pageUrl(Pages.TeamPage));

@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { footerStyle, memberPageStyle, memberTextSizes } from './page-styling';
-
-describe('footerStyle', () => {
-  it.each([0.46, 0.5625, 0.6, 0.66, 0.75])('on iOS sits 15 vh up with 3.4-vh text at p = %s', (p) => {
-    expect(footerStyle(true, p)).toEqual({ bottom: '15vh', fontSize: '3.4vh' });
-  });
-
-  it.each([
-    [0.5625, '18.5vh', '3vh'],
-    [0.5799, '18.5vh', '3vh'],
-    [0.58, '16.5vh', '3vh'],
-    [0.6499, '16.5vh', '3vh'],
-    [0.65, '15.5vh', '2.8vh'],
-    [0.6799, '15.5vh', '2.8vh'],
-    [0.68, '18.5vh', '3vh'],
-    [0.75, '18.5vh', '3vh'],
-  ])('elsewhere at p = %s: bottom %s, text %s', (p, bottom, fontSize) => {
-    expect(footerStyle(false, p)).toEqual({ bottom, fontSize });
-  });
-});
+import { memberPageStyle, memberTextSizes } from './page-styling';
 
 describe('memberPageStyle', () => {
   it.each([

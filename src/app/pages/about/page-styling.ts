@@ -1,28 +1,5 @@
 import { changeStyleByDOM } from '../../services/dom-styles';
 
-/** Position and text size of a page's footer list, in hundredths of the screen's height. */
-export interface FooterStyle {
-  bottom: string;
-  fontSize: string;
-}
-
-/**
- * Footer styling of the about and event pages by platform and by the content area's portrait
- * proportion `p` (width / height).
- */
-export function footerStyle(isIOS: boolean, p: number): FooterStyle {
-  if (isIOS) return { bottom: '15vh', fontSize: '3.4vh' };
-  if (p >= 0.58 && p < 0.65) return { bottom: '16.5vh', fontSize: '3vh' };
-  if (p >= 0.65 && p < 0.68) return { bottom: '15.5vh', fontSize: '2.8vh' };
-  return { bottom: '18.5vh', fontSize: '3vh' };
-}
-
-/** Moves a page's footer list and sizes the text of each button in it. */
-export function applyFooterStyle(style: FooterStyle, listClass: string, buttonClass: string): void {
-  changeStyleByDOM(listClass, 'bottom', style.bottom);
-  changeStyleByDOM(buttonClass, 'font-size', style.fontSize);
-}
-
 /** Layout of the team page; `f` adjusts the text sizes, in hundredths of the screen's width. */
 export interface MemberPageStyle {
   rowWidth: string;

@@ -28,13 +28,4 @@ describe('SendralPage', () => {
       [environment.links.tournamentSite + '/sendral/live-blog', '_blank', 'noopener'],
     ]);
   });
-
-  it('styles its own footer like the about page when first shown', () => {
-    const { fixture, element } = setUp();
-    fixture.componentInstance.ionViewWillEnter();
-    expect(element.querySelector<HTMLElement>('.sendral__footer__list')!.style.bottom).toBe('16.5vh');
-    for (const button of Array.from(element.querySelectorAll<HTMLElement>('.sendral__footer__button'))) {
-      expect(button.style.fontSize).toBe('3vh');
-    }
-  });
 });
