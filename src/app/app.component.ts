@@ -21,6 +21,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { filter } from 'rxjs';
 import { AppPage, PageName, Pages, pageUrl } from './app-pages';
 import { APP_STORE } from './services/platform/app-store';
+import { afterPageLoad } from './services/platform/after-page-load';
 import { AppUpdateService } from './services/platform/app-update.service';
 import { APIService } from './services/api.service';
 import { NotificationService } from './services/notification.service';
@@ -204,7 +205,11 @@ export class MyApp {
     } catch (error) {
       console.error('Error reading tutorialShown: ', error);
     }
-    if (shown !== true) await this.presentTutorialModal();
+    if (shown !== true) {
+      // Its slides load once the page has: the map comes first.
+      await afterPageLoad();
+      await this.presentTutorialModal();
+    }
   }
 }
 

@@ -18,7 +18,8 @@ import { APP_STORE } from './platform/app-store';
 import { failureJson } from './ports/app-logger';
 import { presentToast } from './platform/lazy-toast';
 import { browserConnectivity } from './platform/browser-connectivity';
-import { DeferredLiveUpdateClient, afterPageLoad } from './platform/deferred-live-client';
+import { afterPageLoad } from './platform/after-page-load';
+import { DeferredLiveUpdateClient } from './platform/deferred-live-client';
 import { MobileBackend, NativeNB, mobileBackendLogger } from './platform/mobile-backend';
 import {
   capacitorConnectivity,
