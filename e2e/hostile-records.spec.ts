@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import type { Backend } from '../server/src/index';
-import { MAP_CENTER } from '../src/app/pages/map/map-tile-set';
+import { facilitiesShown } from './support/map-markers';
 import { ROUND_THREE_NOON, startPausedTournament } from './support/tournament';
 
 // Records of the wrong shape, as a careless or hostile back end could send them, must never break a
@@ -228,7 +228,6 @@ test('a point without a position leaves every other marker; a 10,000-character f
         id: long.id,
         title: 'First aid '.repeat(30),
         description,
-        geolocation: { type: 'point', coordinates: MAP_CENTER },
       },
     },
   ]);
@@ -238,10 +237,11 @@ test('a point without a position leaves every other marker; a 10,000-character f
   const map = shown(page, 'map');
   // Every facility but the lost one, and the user; every group.
   const onTheCourse = async () => [
-    await markersOnTheCourse(page, '.map-marker--point'),
+    await facilitiesShown(map),
+    await markersOnTheCourse(page, '.map-marker--point img[src$="location.svg"]'),
     await markersOnTheCourse(page, '.map-marker--group'),
   ];
-  await expect.poll(onTheCourse, { timeout: 20000 }).toEqual([facilities.length, groups.length]);
+  await expect.poll(onTheCourse, { timeout: 20000 }).toEqual([facilities.length - 1, 1, groups.length]);
 
   const panel = map.locator('.map-page__poi');
   await map.locator('.map-marker--point:has(img[src$="first-aid.svg"])').dispatchEvent('click');
@@ -265,7 +265,7 @@ test('a point without a position leaves every other marker; a 10,000-character f
   const mapTutorial = page.locator('ion-modal.map-tutorial-modal');
   await expect(mapTutorial).toBeVisible({ timeout: 10000 });
   await mapTutorial.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(onTheCourse, { timeout: 20000 }).toEqual([facilities.length, groups.length]);
+  await expect.poll(onTheCourse, { timeout: 20000 }).toEqual([facilities.length - 1, 1, groups.length]);
 });
 
 test('a hole whose tip author is not text: the course and the hole page still show', async ({ page }) => {

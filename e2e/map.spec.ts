@@ -1,5 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { MAP_BOUNDS } from '../src/app/pages/map/map-tile-set';
+import { facilitiesShown } from './support/map-markers';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 // Beside the clubhouse.
@@ -88,7 +89,9 @@ test('shows the facilities and the groups on the course, each group with its fli
   const facilities = pois().filter((poi) => poi.category !== 'teetime');
   const groups = pois().filter((poi) => poi.category === 'teetime' && poi.teetimeId);
   expect(groups.length).toBeGreaterThan(0);
-  await expect(markers(page, 'point')).toHaveCount(facilities.length + 1, { timeout: 20000 }); // and the user
+  // Facilities that overlap are gathered: they count by their cluster's number.
+  await expect.poll(() => facilitiesShown(mapPage(page)), { timeout: 20000 }).toBe(facilities.length);
+  await expect(mapPage(page).locator('.map-marker--point img[src$="location.svg"]')).toHaveCount(1);
   await expect(markers(page, 'group')).toHaveCount(groups.length);
   const names = (backend.records.list('teetime') as unknown as { id: string; name: string }[]).filter((t) =>
     groups.some((g) => g.teetimeId === t.id),
@@ -185,7 +188,8 @@ test('the filter: every category off leaves only the user marker; the dimming la
   await header.locator('.header__filter-button').click();
   await filter.locator('[data-category="facilities"]').click();
   const facilities = pois().filter((poi) => poi.category === 'facilities');
-  await expect(markers(page, 'point')).toHaveCount(facilities.length + 1);
+  await expect.poll(() => facilitiesShown(mapPage(page))).toBe(facilities.length);
+  await expect(you).toHaveCount(1);
 });
 
 test('"Show on map" from a leaderboard row opens the map on that group with its card', async ({ page }) => {

@@ -24,6 +24,7 @@ import { TeeItemComponent } from '../../components/tee-item/tee-item.component';
 import { Poi } from '../../objects/poi';
 import type { Teetime } from '../../objects/teetime';
 import { APIService } from '../../services/api.service';
+import { FacilityClusters } from './facility-clusters';
 import { USER_CATEGORY, USER_MARKER_ID, markerContent, markerSize } from './map-marker-content';
 import { MapTutorialLauncher } from './map-tutorial/map-tutorial-launcher';
 import { MAP_BOUNDS, MAP_CENTER, TILE_BLOCKS } from './map-tile-set';
@@ -106,6 +107,8 @@ export class MapPage implements AfterViewInit {
 
   private map: L.Map | null = null;
   private readonly markerLayer = L.layerGroup();
+  /** Facilities that overlap gather; groups and the user stay in `markerLayer`. */
+  private facilityClusters: FacilityClusters | null = null;
   private lastResult: Poi[] = [];
   private poiSub: Subscription | null = null;
   private teetimeSub: Subscription | null = null;
@@ -131,6 +134,7 @@ export class MapPage implements AfterViewInit {
       this.poiSub?.unsubscribe();
       this.teetimeSub?.unsubscribe();
       for (const timer of Object.values(this.timers)) clearTimeout(timer);
+      this.facilityClusters?.dispose();
       this.map?.remove();
       this.map = null;
     });
@@ -159,6 +163,7 @@ export class MapPage implements AfterViewInit {
         keepBuffer: 4,
       }).addTo(map);
       this.markerLayer.addTo(map);
+      this.facilityClusters = new FacilityClusters(map, () => this.showLayers());
       this.map = map;
       this.onMapReady(map);
       this.showLayers();
@@ -335,7 +340,8 @@ export class MapPage implements AfterViewInit {
   private showLayers(): void {
     if (!this.map) return;
     this.markerLayer.clearLayers();
-    for (const marker of this.layers) this.markerLayer.addLayer(marker);
+    const apart = this.facilityClusters?.show(this.layers) ?? this.layers;
+    for (const marker of apart) this.markerLayer.addLayer(marker);
   }
 
   private panToCenter(): void {
