@@ -11,6 +11,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
+import { centroid, metres, mulberry32, offsetLine, polylineDistance } from './map-geometry.mjs';
+import { tileSet, worldX, worldY } from './map-tile-set.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const COURSE = join(ROOT, 'server/assets/course.json');
@@ -18,13 +20,6 @@ const TILE_DIR = join(ROOT, 'src/assets/img/maptiles');
 const SETTINGS = join(ROOT, 'src/app/pages/map/map-tile-set.ts');
 const FONT = '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf';
 const TILE = 256;
-
-/** The shipped blocks: columns by rows at each zoom. */
-export const BLOCKS = [
-  { zoom: 16, columns: 6, rows: 5 },
-  { zoom: 17, columns: 11, rows: 9 },
-  { zoom: 18, columns: 20, rows: 17 },
-];
 
 const COLOURS = {
   heath: '#4f7d3f',
@@ -52,97 +47,6 @@ const COLOURS = {
   label: '#ffffff',
   labelRing: '#10316a',
 };
-
-// ---------------------------------------------------------------- projection
-
-const worldX = (lon, zoom) => ((lon + 180) / 360) * 2 ** zoom;
-function worldY(lat, zoom) {
-  const r = (lat * Math.PI) / 180;
-  return ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * 2 ** zoom;
-}
-const lonOf = (x, zoom) => (x / 2 ** zoom) * 360 - 180;
-function latOf(y, zoom) {
-  const n = Math.PI - (2 * Math.PI * y) / 2 ** zoom;
-  return (180 / Math.PI) * Math.atan(Math.sinh(n));
-}
-
-/** Places each block centred on the middle of the course, and the bounds that all blocks cover. */
-export function tileSet(course) {
-  const [west, south, east, north] = course.bbox;
-  const blocks = BLOCKS.map(({ zoom, columns, rows }) => {
-    const midX = (worldX(west, zoom) + worldX(east, zoom)) / 2;
-    const midY = (worldY(north, zoom) + worldY(south, zoom)) / 2;
-    const minX = Math.round(midX - columns / 2);
-    const minY = Math.round(midY - rows / 2);
-    return { zoom, minX, maxX: minX + columns - 1, minY, maxY: minY + rows - 1 };
-  });
-  const extent = (b) => ({
-    west: lonOf(b.minX, b.zoom),
-    east: lonOf(b.maxX + 1, b.zoom),
-    north: latOf(b.minY, b.zoom),
-    south: latOf(b.maxY + 1, b.zoom),
-  });
-  const extents = blocks.map(extent);
-  const round = (v) => +v.toFixed(6);
-  // Inside every block, with a few metres to spare at the edges.
-  const bounds = {
-    south: round(Math.max(...extents.map((e) => e.south)) + 0.00003),
-    west: round(Math.max(...extents.map((e) => e.west)) + 0.00005),
-    north: round(Math.min(...extents.map((e) => e.north)) - 0.00003),
-    east: round(Math.min(...extents.map((e) => e.east)) - 0.00005),
-  };
-  const center = [course.center[1], course.center[0]];
-  return { blocks, bounds, center };
-}
-
-// ---------------------------------------------------------------- geometry helpers
-
-const M_PER_DEG_LAT = 111_320;
-function metres(course) {
-  const lat0 = course.center[1];
-  const perLon = M_PER_DEG_LAT * Math.cos((lat0 * Math.PI) / 180);
-  return {
-    toXY: ([lon, lat]) => [(lon - course.center[0]) * perLon, (lat - course.center[1]) * M_PER_DEG_LAT],
-    toLonLat: ([x, y]) => [course.center[0] + x / perLon, course.center[1] + y / M_PER_DEG_LAT],
-  };
-}
-
-function segmentDistance([px, py], [ax, ay], [bx, by]) {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
-  return Math.hypot(px - ax - t * dx, py - ay - t * dy);
-}
-function polylineDistance(p, line) {
-  let best = Infinity;
-  for (let i = 1; i < line.length; i++) best = Math.min(best, segmentDistance(p, line[i - 1], line[i]));
-  return best;
-}
-
-/** The line moved sideways by `offset` metres (positive: to the right of its direction). */
-function offsetLine(line, offset) {
-  return line.map((p, i) => {
-    const a = line[Math.max(0, i - 1)];
-    const b = line[Math.min(line.length - 1, i + 1)];
-    const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
-    return [p[0] + ((b[1] - a[1]) / len) * offset, p[1] - ((b[0] - a[0]) / len) * offset];
-  });
-}
-
-function mulberry32(seed) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const centroid = (ring) => [
-  ring.reduce((s, p) => s + p[0], 0) / ring.length,
-  ring.reduce((s, p) => s + p[1], 0) / ring.length,
-];
 
 // ---------------------------------------------------------------- the course drawing (in metres)
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { MAP_BOUNDS, MAP_CENTER, TILE_BLOCKS } from '../src/app/pages/map/map-tile-set';
-import { BLOCKS, tileSet } from './build-map-tiles.mjs';
+import { BLOCKS, tileSet } from './map-tile-set.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const TILES = join(ROOT, 'src/assets/img/maptiles');
