@@ -21,13 +21,13 @@ import { DUMMY_PICTURE } from '../../components/player-item/player-item.componen
 import { setFollowing } from '../../components/player-item/follow-player';
 import { scoreText, thruText, totalText } from '../../components/player-list/leaderboard';
 import { PlayerScoreTableComponent } from '../../components/player-score-table/player-score-table.component';
+import { SwipeTabs, tabsPerScreenFor } from '../../components/swipe-tabs/swipe-tabs';
 import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
 import { APIService } from '../../services/api.service';
 import { flagUrl } from '../../services/countries.service';
 import { getContentSize } from '../../services/screen-metrics';
 import { Pages, pageUrl } from '../../app-pages';
-import { SLIDE_SPEED_MS, initializeStrip, tabsPerScreenFor } from '../scores/tab-strip';
 import { mapTeetimeId, roundCaption, statText } from './player-details';
 
 register();
@@ -51,10 +51,9 @@ export class PlayerPage implements AfterViewInit {
   private readonly navController = inject(NavController);
   private readonly toasts = inject(ToastController);
   private readonly platform = inject(Platform);
-  private readonly strip = viewChild<ElementRef<SwiperContainer>>('rounds');
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly rounds = viewChild<ElementRef<SwiperContainer>>('rounds');
+  private readonly strip = new SwipeTabs(inject(DestroyRef), () => this.rounds()?.nativeElement);
   private subscription: Subscription | null = null;
-  private stripReady = false;
 
   /** The latest record; the same instance comes again after every change. */
   readonly player = signal<Player | null>(null, { equal: () => false });
@@ -62,7 +61,7 @@ export class PlayerPage implements AfterViewInit {
   /** A new list of just this player on every change, for the score table. */
   readonly players = signal<readonly Player[]>([]);
   readonly title = signal('');
-  readonly currentTab = signal(0);
+  readonly currentTab = this.strip.current;
   readonly tabsPerScreen = signal(4);
   readonly showInfo = signal(false);
   initialFetch = true;
@@ -78,10 +77,7 @@ export class PlayerPage implements AfterViewInit {
   protected missingFlag = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.subscription?.unsubscribe();
-      this.timers.forEach(clearTimeout);
-    });
+    inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
   }
 
   ngAfterViewInit(): void {
@@ -113,12 +109,8 @@ export class PlayerPage implements AfterViewInit {
   slide(index: number): void {
     const count = this.scores().length;
     if (count === 0 || !Number.isInteger(index) || index < 0 || index >= count) return;
-    const swiper = this.strip()?.nativeElement.swiper;
-    if (swiper) {
-      swiper.slideTo(index, SLIDE_SPEED_MS);
-      swiper.update();
-    }
-    this.currentTab.set(index);
+    this.strip.select(index);
+    this.strip.tabsSwiper?.update();
   }
 
   /** The record's stream; a record not loaded yet (a linked address at start) is waited for. */
@@ -141,33 +133,27 @@ export class PlayerPage implements AfterViewInit {
     this.title.set(player.lastname);
     if (!this.initialFetch) return;
     this.initialFetch = false;
-    this.later(FIRST_MEASURE_DELAY_MS, () => {
+    this.strip.later(FIRST_MEASURE_DELAY_MS, () => {
       this.updateStrip();
-      this.later(SELECT_ROUND_DELAY_MS, () => this.slide(player.currentRound - 1));
+      this.strip.later(SELECT_ROUND_DELAY_MS, () => this.slide(player.currentRound - 1));
     });
   }
 
   private sizeStrip(): void {
     this.tabsPerScreen.set(tabsPerScreenFor(getContentSize(this.platform)[0]));
-    const strip = this.strip()?.nativeElement;
-    if (strip) {
-      Object.assign(strip, {
+    this.strip.start(
+      {
         slidesPerView: this.tabsPerScreen(),
         centeredSlides: true,
         centeredSlidesBounds: true,
         spaceBetween: 10,
         observer: true,
-      });
-      this.stripReady = initializeStrip(strip);
-      if (this.stripReady) {
-        strip.swiper.on('slideChangeTransitionEnd', () => {
-          const index = strip.swiper.activeIndex;
-          if (index < this.scores().length) this.currentTab.set(index);
-        });
-      }
-    }
+      },
+      undefined,
+      (index) => index < this.scores().length,
+    );
     this.updateStrip();
-    this.later(RESIZE_DELAY_MS, () => {
+    this.strip.later(RESIZE_DELAY_MS, () => {
       this.updateStrip();
       this.slide(this.currentTab());
     });
@@ -175,13 +161,9 @@ export class PlayerPage implements AfterViewInit {
 
   /** Re-measures the round strip and centres its active caption. */
   private updateStrip(): void {
-    const swiper = this.stripReady ? this.strip()?.nativeElement.swiper : undefined;
+    const swiper = this.strip.started ? this.strip.tabsSwiper : undefined;
     if (!swiper) return;
     swiper.update();
     swiper.slideTo(this.currentTab(), 0);
-  }
-
-  private later(delay: number, work: () => void): void {
-    this.timers.push(setTimeout(work, delay));
   }
 }

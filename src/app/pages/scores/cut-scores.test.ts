@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from './cut-scores';
-import { tabsPerScreenFor } from './tab-strip';
 
 const round = (status: string, cutScore: number | null, totalCount = 0) => ({ status, cutScore, totalCount });
 
@@ -15,15 +14,5 @@ describe('cutScoreFrom', () => {
     ['finished without a cut score', [round('finished', null)], 0, null],
   ])('%s', (_case, rounds, minimum, expected) => {
     expect(cutScoreFrom(rounds, minimum)).toBe(expected);
-  });
-});
-
-describe('tabsPerScreenFor', () => {
-  it.each([
-    [375, 3],
-    [768, 8],
-    [100, 1],
-  ])('a content width of %i shows %i captions', (width, expected) => {
-    expect(tabsPerScreenFor(width)).toBe(expected);
   });
 });

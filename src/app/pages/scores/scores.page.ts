@@ -17,10 +17,10 @@ import type { SwiperContainer } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PlayerListComponent } from '../../components/player-list/player-list.component';
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
+import { SwipeTabs, tabsPerScreenFor } from '../../components/swipe-tabs/swipe-tabs';
 import { APIService } from '../../services/api.service';
 import { getContentSize } from '../../services/screen-metrics';
 import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from './cut-scores';
-import { SLIDE_SPEED_MS, initializeStrip, tabsPerScreenFor } from './tab-strip';
 
 register();
 
@@ -42,14 +42,18 @@ export class ScoresPage implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly tabs = viewChild<ElementRef<SwiperContainer>>('tabs');
   private readonly pages = viewChild<ElementRef<SwiperContainer>>('pages');
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly strip = new SwipeTabs(
+    inject(DestroyRef),
+    () => this.tabs()?.nativeElement,
+    () => this.pages()?.nativeElement,
+  );
 
   readonly searchTerm = signal('');
   /** The cut score after round two, once that round is finished. */
   readonly round2CutScore = signal<number | null>(null);
   /** The cut score after round three, once that round is finished with its whole field. */
   readonly round3CutScore = signal<number | null>(null);
-  readonly currentTab = signal(0);
+  readonly currentTab = this.strip.current;
   readonly tabsPerScreen = signal(3);
   readonly pagesPerScreen = 1;
   protected readonly captions = ['All', 'Favorites'] as const;
@@ -65,22 +69,22 @@ export class ScoresPage implements AfterViewInit {
         });
     cutScore(2, 0, this.round2CutScore);
     cutScore(3, SECOND_CUT_MIN_COUNT, this.round3CutScore);
-    inject(DestroyRef).onDestroy(() => this.timers.forEach(clearTimeout));
   }
 
   ngAfterViewInit(): void {
-    this.setUpStrips();
-    this.later(SIZE_DELAY_MS, () => {
+    this.strip.start(
+      {
+        slidesPerView: this.tabsPerScreen(),
+        spaceBetween: 10,
+        centeredSlides: true,
+        slideToClickedSlide: false,
+      },
+      { slidesPerView: this.pagesPerScreen, resistanceRatio: 0.6 },
+    );
+    this.strip.later(SIZE_DELAY_MS, () => {
       this.tabsPerScreen.set(tabsPerScreenFor(getContentSize(this.platform)[0]));
-      const tabs = this.tabs()?.nativeElement.swiper;
-      if (tabs) {
-        tabs.params.slidesPerView = this.tabsPerScreen();
-        tabs.update();
-      }
-      this.later(REMEASURE_DELAY_MS, () => {
-        this.tabs()?.nativeElement.swiper?.update();
-        this.pages()?.nativeElement.swiper?.update();
-      });
+      this.strip.fitTabs(this.tabsPerScreen());
+      this.strip.later(REMEASURE_DELAY_MS, () => this.strip.update());
     });
   }
 
@@ -91,35 +95,6 @@ export class ScoresPage implements AfterViewInit {
 
   /** A tap on caption `index`: the page strip follows in 200 ms. */
   selectTab(index: number): void {
-    this.currentTab.set(index);
-    this.pages()?.nativeElement.swiper?.slideTo(index, SLIDE_SPEED_MS);
-    this.tabs()?.nativeElement.swiper?.slideTo(index, SLIDE_SPEED_MS);
-  }
-
-  private setUpStrips(): void {
-    const tabs = this.tabs()?.nativeElement;
-    const pages = this.pages()?.nativeElement;
-    if (!tabs || !pages) return;
-    Object.assign(tabs, {
-      slidesPerView: this.tabsPerScreen(),
-      spaceBetween: 10,
-      centeredSlides: true,
-      slideToClickedSlide: false,
-    });
-    Object.assign(pages, { slidesPerView: this.pagesPerScreen, resistanceRatio: 0.6 });
-    if (!initializeStrip(tabs) || !initializeStrip(pages)) return;
-    // Swiping the pages moves the tab strip along; where it comes to rest is the current tab.
-    pages.swiper.on('slideChange', () => {
-      tabs.swiper.slideTo(pages.swiper.activeIndex, SLIDE_SPEED_MS);
-    });
-    tabs.swiper.on('slideChangeTransitionEnd', () => {
-      const index = tabs.swiper.activeIndex;
-      this.currentTab.set(index);
-      if (pages.swiper.activeIndex !== index) pages.swiper.slideTo(index, SLIDE_SPEED_MS);
-    });
-  }
-
-  private later(delay: number, work: () => void): void {
-    this.timers.push(setTimeout(work, delay));
+    this.strip.select(index);
   }
 }

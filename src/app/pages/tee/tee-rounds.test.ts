@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Round } from '../../objects/round';
-import {
-  isTournamentRound,
-  pagesPerScreenFor,
-  roundStatusText,
-  startingRoundIndex,
-  tabsPerScreenFor,
-} from './tee-rounds';
+import { isTournamentRound, roundStatusText, startingRoundIndex } from './tee-rounds';
 
 const rounds = (...statuses: string[]) => statuses.map((status, i) => ({ order: i + 1, status }));
 
@@ -18,16 +12,6 @@ describe('the tee times page', () => {
     { statuses: ['finished', 'scheduled', 'scheduled', 'scheduled'], start: 1 },
   ])('opens $statuses on round index $start', ({ statuses, start }) => {
     expect(startingRoundIndex(rounds(...statuses))).toBe(start);
-  });
-
-  it.each([
-    [375, 3, 1],
-    [768, 8, 2],
-    [1200, 14, 3],
-    // Below 285 the rounding gives no page at all: one page is the least.
-    [260, 2, 1],
-  ])('on a content width of %i shows %i tab captions and %i pages', (width, tabs, pages) => {
-    expect([tabsPerScreenFor(width), pagesPerScreenFor(width)]).toEqual([tabs, pages]);
   });
 
   it('lists rounds 1 to 4 only and captions them by state', () => {

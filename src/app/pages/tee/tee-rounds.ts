@@ -5,16 +5,6 @@ export const isTournamentRound = (round: Round): boolean => round.order < 5 && r
 
 export const compareRounds = (a: Round, b: Round): number => a.order - b.order;
 
-/** Tab captions visible at once on content `width` wide: 80 pixels each beside 100. */
-export function tabsPerScreenFor(width: number): number {
-  return Math.max(1, Math.round((width - 100) / 80));
-}
-
-/** List pages side by side on content `width` wide: one on a phone, two or three on a tablet. */
-export function pagesPerScreenFor(width: number): number {
-  return Math.max(1, Math.round((width - 100) / 370));
-}
-
 /**
  * The round the page opens on: the first round being played or still to come; when every round
  * is over, the last one.

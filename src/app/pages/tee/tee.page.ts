@@ -16,25 +16,18 @@ import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
+import { SwipeTabs, pagesPerScreenFor, tabsPerScreenFor } from '../../components/swipe-tabs/swipe-tabs';
 import { LOADING_IMAGE, TeeListComponent } from '../../components/tee-list/tee-list.component';
 import { Round } from '../../objects/round';
 import { APIService } from '../../services/api.service';
 import { getContentSize } from '../../services/screen-metrics';
-import {
-  compareRounds,
-  isTournamentRound,
-  pagesPerScreenFor,
-  roundStatusText,
-  startingRoundIndex,
-  tabsPerScreenFor,
-} from './tee-rounds';
+import { compareRounds, isTournamentRound, roundStatusText, startingRoundIndex } from './tee-rounds';
 
 register();
 
 export const ROUNDS_DEBOUNCE_MS = 200;
 /** After the first rounds the page moves to the starting round this much later. */
 export const START_DELAY_MS = 300;
-export const SLIDE_SPEED_MS = 200;
 
 /** Four empty tabs and pages until the rounds have arrived. */
 const placeholders = (): Round[] =>
@@ -54,12 +47,16 @@ export class TeePage implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly tabs = viewChild<ElementRef<SwiperContainer>>('tabs');
   private readonly pages = viewChild<ElementRef<SwiperContainer>>('pages');
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly strip = new SwipeTabs(
+    this.destroyRef,
+    () => this.tabs()?.nativeElement,
+    () => this.pages()?.nativeElement,
+  );
 
   readonly rounds = signal<Round[]>(placeholders());
   readonly loadingRounds = signal(true);
   readonly searchTerm = signal('');
-  readonly currentTab = signal(0);
+  readonly currentTab = this.strip.current;
   readonly tabsPerScreen: number;
   readonly pagesPerScreen: number;
   /** Until the page has moved to its starting round. */
@@ -72,11 +69,17 @@ export class TeePage implements AfterViewInit {
     const width = getContentSize(inject(Platform))[0];
     this.tabsPerScreen = tabsPerScreenFor(width);
     this.pagesPerScreen = pagesPerScreenFor(width);
-    this.destroyRef.onDestroy(() => this.timers.forEach(clearTimeout));
   }
 
   ngAfterViewInit(): void {
-    this.setUpStrips();
+    this.strip.start(
+      { slidesPerView: this.tabsPerScreen, spaceBetween: 10, centeredSlides: true },
+      {
+        slidesPerView: this.pagesPerScreen,
+        centeredSlides: this.pagesPerScreen === 1,
+        resistanceRatio: 0.6,
+      },
+    );
     this.api.rounds
       .reactiveSearch(isTournamentRound, compareRounds)
       .pipe(debounceTime(ROUNDS_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
@@ -91,9 +94,7 @@ export class TeePage implements AfterViewInit {
   /** A tap on tab `index`: the pages slide there in 200 ms, and the tabs follow. */
   slide(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.rounds().length) return;
-    this.currentTab.set(index);
-    this.pages()?.nativeElement.swiper?.slideTo(index, SLIDE_SPEED_MS);
-    this.tabs()?.nativeElement.swiper?.slideTo(index, SLIDE_SPEED_MS);
+    this.strip.select(index);
   }
 
   private onRounds(rounds: Round[]): void {
@@ -104,53 +105,10 @@ export class TeePage implements AfterViewInit {
     this.loadingRounds.set(false);
     this.rounds.set(rounds);
     const start = startingRoundIndex(rounds);
-    this.later(0, () => {
-      this.tabs()?.nativeElement.swiper?.update();
-      this.pages()?.nativeElement.swiper?.update();
-    });
+    this.strip.later(0, () => this.strip.update());
     if (this.initialFetch) {
       this.initialFetch = false;
-      this.later(START_DELAY_MS, () => this.slide(start));
+      this.strip.later(START_DELAY_MS, () => this.slide(start));
     }
-  }
-
-  private setUpStrips(): void {
-    const tabs = this.tabs()?.nativeElement;
-    const pages = this.pages()?.nativeElement;
-    if (!tabs || !pages) return;
-    Object.assign(tabs, {
-      slidesPerView: this.tabsPerScreen,
-      spaceBetween: 10,
-      centeredSlides: true,
-    });
-    Object.assign(pages, {
-      slidesPerView: this.pagesPerScreen,
-      centeredSlides: this.pagesPerScreen === 1,
-      resistanceRatio: 0.6,
-    });
-    if (!startStrip(tabs) || !startStrip(pages)) return;
-    // Swiping the pages moves the tabs along; where the tabs come to rest is the current tab.
-    pages.swiper.on('slideChange', () => tabs.swiper.slideTo(pages.swiper.activeIndex, SLIDE_SPEED_MS));
-    tabs.swiper.on('slideChangeTransitionEnd', () => {
-      const index = tabs.swiper.activeIndex;
-      this.currentTab.set(index);
-      if (pages.swiper.activeIndex !== index) pages.swiper.slideTo(index, SLIDE_SPEED_MS);
-    });
-  }
-
-  private later(delay: number, work: () => void): void {
-    this.timers.push(setTimeout(work, delay));
-  }
-}
-
-/** Starts a strip; without a layout engine (tests in jsdom) the strip stays a plain row. */
-function startStrip(strip: SwiperContainer): boolean {
-  if (typeof strip.initialize !== 'function') return false;
-  try {
-    strip.initialize();
-    return !!strip.swiper;
-  } catch (error) {
-    console.error('Error starting a strip: ', error);
-    return false;
   }
 }

@@ -1,0 +1,116 @@
+import { signal } from '@angular/core';
+import type { DestroyRef } from '@angular/core';
+import type { SwiperContainer } from 'swiper/element';
+import type { SwiperOptions } from 'swiper/types';
+
+/** Slide time of a strip moved by a tap. */
+export const SLIDE_SPEED_MS = 200;
+
+/** How many tab captions a strip shows at once on content `width` wide: 80 pixels each beside 100. */
+export function tabsPerScreenFor(width: number): number {
+  return Math.max(1, Math.round((width - 100) / 80));
+}
+
+/** List pages side by side on content `width` wide: one on a phone, two or three on a tablet. */
+export function pagesPerScreenFor(width: number): number {
+  return Math.max(1, Math.round((width - 100) / 370));
+}
+
+/** Starts a strip; without a layout engine (tests in jsdom) the strip stays a plain row. */
+export function startStrip(strip: SwiperContainer): boolean {
+  if (typeof strip.initialize !== 'function') return false;
+  try {
+    strip.initialize();
+    return !!strip.swiper;
+  } catch (error) {
+    console.error('Error starting a strip: ', error);
+    return false;
+  }
+}
+
+type Strip = () => SwiperContainer | undefined;
+
+/**
+ * A swiping strip of tab captions, with or without a strip of pages under it: swiping the pages
+ * moves the tabs along, and where the tabs come to rest is the current tab. It also keeps the
+ * page's timers, which end with the page.
+ */
+export class SwipeTabs {
+  /** Index of the current tab. */
+  readonly current = signal(0);
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private isStarted = false;
+
+  constructor(
+    destroyRef: Pick<DestroyRef, 'onDestroy'>,
+    private readonly tabs: Strip,
+    private readonly pages: Strip = () => undefined,
+  ) {
+    destroyRef.onDestroy(() => this.timers.forEach(clearTimeout));
+  }
+
+  /** True once the strips have started (never without a layout engine). */
+  get started(): boolean {
+    return this.isStarted;
+  }
+
+  get tabsSwiper() {
+    return this.tabs()?.swiper;
+  }
+
+  get pagesSwiper() {
+    return this.pages()?.swiper;
+  }
+
+  /**
+   * Starts the tabs with `tabOptions`, and the pages with `pageOptions` when there are pages.
+   * `accept` says which tab index where the tabs come to rest may become the current one.
+   */
+  start(
+    tabOptions: SwiperOptions,
+    pageOptions?: SwiperOptions,
+    accept: (index: number) => boolean = () => true,
+  ): boolean {
+    const tabs = this.tabs();
+    const pages = pageOptions ? this.pages() : undefined;
+    if (!tabs || (pageOptions && !pages)) return false;
+    Object.assign(tabs, tabOptions);
+    if (pages) Object.assign(pages, pageOptions);
+    if (!startStrip(tabs) || (pages && !startStrip(pages))) return false;
+    pages?.swiper.on('slideChange', () => tabs.swiper.slideTo(pages.swiper.activeIndex, SLIDE_SPEED_MS));
+    tabs.swiper.on('slideChangeTransitionEnd', () => {
+      const index = tabs.swiper.activeIndex;
+      if (!accept(index)) return;
+      this.current.set(index);
+      if (pages && pages.swiper.activeIndex !== index) pages.swiper.slideTo(index, SLIDE_SPEED_MS);
+    });
+    this.isStarted = true;
+    return true;
+  }
+
+  /** A tap on tab `index`: it becomes current, and the pages and the tabs slide there in 200 ms. */
+  select(index: number): void {
+    this.current.set(index);
+    this.pagesSwiper?.slideTo(index, SLIDE_SPEED_MS);
+    this.tabsSwiper?.slideTo(index, SLIDE_SPEED_MS);
+  }
+
+  /** Shows `perScreen` tab captions at once from now on. */
+  fitTabs(perScreen: number): void {
+    const swiper = this.tabsSwiper;
+    if (!swiper) return;
+    swiper.params.slidesPerView = perScreen;
+    swiper.update();
+  }
+
+  /** Re-measures both strips, after their slides have changed. */
+  update(): void {
+    this.tabsSwiper?.update();
+    this.pagesSwiper?.update();
+  }
+
+  /** Runs `work` after `delay` ms, unless the page has ended by then. */
+  later(delay: number, work: () => void): void {
+    this.timers.push(setTimeout(work, delay));
+  }
+}
