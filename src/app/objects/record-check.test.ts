@@ -95,6 +95,9 @@ describe('hostile records through the record model', () => {
       ['name', 'startHole', 'status'],
     ],
     ['round', { status: 5, cutScore: 'E' }, { status: 'scheduled', cutScore: null }, ['status', 'cutScore']],
+    ['round', { cutPlaces: 65.5 }, { cutPlaces: null }, ['cutPlaces']],
+    ['round', { cutPlaces: 0 }, { cutPlaces: null }, ['cutPlaces']],
+    ['round', { cutPlaces: '65' }, { cutPlaces: null }, ['cutPlaces']],
     ['file', { data: 1234, type: [] }, { data: '', type: '' }, ['data', 'type']],
     [
       'player',
