@@ -122,26 +122,34 @@ test('the event page opens the ticket shop and the live blog of the tournament s
   );
 });
 
+/**
+ * At a viewport of `width` × `height`, the footer list of the about and the event page stands
+ * `bottom` vh above the bottom and every footer button's text is `fontSize` vh.
+ */
+async function expectFooters(page: Page, [width, height, bottom, fontSize]: number[]): Promise<void> {
+  await page.setViewportSize({ width, height });
+  for (const [path, title, name] of [
+    ['/about', 'About', 'about'],
+    ['/sendral', 'Live Blog', 'sendral'],
+  ]) {
+    await show(page, path, title);
+    const shown = visiblePage(page);
+    await expect(shown.locator(`.${name}__footer__list`)).toHaveCSS('bottom', px(bottom, height));
+    for (const button of await shown.locator(`.${name}__footer__button`).all()) {
+      await expect(button).toHaveCSS('font-size', px(fontSize, height));
+    }
+  }
+}
+
 test("the footers of the about and event pages follow the screen's proportion", async ({ page }) => {
   // width × height (p, the shorter side over the longer), the list's offset and the text size in vh
-  for (const [width, height, bottom, fontSize] of [
+  for (const sizes of [
     [360, 600, 16.5, 3], // p = 0.6
     [396, 600, 15.5, 2.8], // p = 0.66
     [900, 600, 15.5, 2.8], // the same proportion in landscape
     [360, 640, 18.5, 3], // 16:9
   ]) {
-    await page.setViewportSize({ width, height });
-    for (const [path, title, name] of [
-      ['/about', 'About', 'about'],
-      ['/sendral', 'Live Blog', 'sendral'],
-    ]) {
-      await show(page, path, title);
-      const shown = visiblePage(page);
-      await expect(shown.locator(`.${name}__footer__list`)).toHaveCSS('bottom', px(bottom, height));
-      for (const button of await shown.locator(`.${name}__footer__button`).all()) {
-        await expect(button).toHaveCSS('font-size', px(fontSize, height));
-      }
-    }
+    await expectFooters(page, sizes);
   }
 });
 
@@ -154,23 +162,7 @@ test.describe('on an iPhone', () => {
   test('the about and event footers sit 15 vh up with 3.4-vh text whatever the proportion', async ({
     page,
   }) => {
-    for (const [width, height] of [
-      [375, 812],
-      [360, 600],
-    ]) {
-      await page.setViewportSize({ width, height });
-      for (const [path, title, name] of [
-        ['/about', 'About', 'about'],
-        ['/sendral', 'Live Blog', 'sendral'],
-      ]) {
-        await show(page, path, title);
-        const shown = visiblePage(page);
-        await expect(shown.locator(`.${name}__footer__list`)).toHaveCSS('bottom', px(15, height));
-        await expect(shown.locator(`.${name}__footer__button`).first()).toHaveCSS(
-          'font-size',
-          px(3.4, height),
-        );
-      }
-    }
+    await expectFooters(page, [375, 812, 15, 3.4]);
+    await expectFooters(page, [360, 600, 15, 3.4]);
   });
 });
