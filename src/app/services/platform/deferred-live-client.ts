@@ -8,6 +8,7 @@ import type { LiveUpdateClient } from '../realtime.service';
 export class DeferredLiveUpdateClient implements LiveUpdateClient {
   private client: LiveUpdateClient | undefined;
   private pending: ((client: LiveUpdateClient) => void)[] = [];
+  private failed = false;
 
   constructor(load: () => Promise<LiveUpdateClient>, onError: (error: unknown) => void) {
     load().then(
@@ -17,6 +18,7 @@ export class DeferredLiveUpdateClient implements LiveUpdateClient {
         this.pending = [];
       },
       (error: unknown) => {
+        this.failed = true;
         this.pending = [];
         onError(error);
       },
@@ -39,6 +41,6 @@ export class DeferredLiveUpdateClient implements LiveUpdateClient {
 
   private call(work: (client: LiveUpdateClient) => void): void {
     if (this.client) work(this.client);
-    else this.pending.push(work);
+    else if (!this.failed) this.pending.push(work);
   }
 }
