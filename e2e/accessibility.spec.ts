@@ -23,10 +23,15 @@ interface Finding {
 async function seriousFindings(page: Page): Promise<Finding[]> {
   // Let transitions end, so colours are measured as they rest.
   await page.waitForTimeout(700);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+  const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+  const everything = await new AxeBuilder({ page }).withTags(tags).disableRules(['target-size']).analyze();
+  // Markers stand where their facility or group is: their spacing is the map's, which the target
+  // size criterion leaves out ("essential" presentation). Every other target is held to 24 px.
+  const targets = await new AxeBuilder({ page })
+    .withRules(['target-size'])
+    .exclude('.leaflet-marker-pane')
     .analyze();
-  return results.violations
+  return [...everything.violations, ...targets.violations]
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
       id: violation.id,

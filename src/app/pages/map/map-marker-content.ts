@@ -1,3 +1,4 @@
+import { getPoiCategory } from '../../components/map-filter/map-categories';
 import type { Poi } from '../../objects/poi';
 
 /** The stand-alone record of the user's position; it is in no collection. */
@@ -24,6 +25,9 @@ export function markerContent(poi: Poi, doc: Document): HTMLElement {
   const [width, height] = markerSize(poi);
   const root = doc.createElement('div');
   root.className = 'map-marker__body';
+  // Named for screen readers: the marker's picture and badges say nothing by themselves.
+  root.setAttribute('role', 'img');
+  root.setAttribute('aria-label', markerName(poi));
   root.style.width = `${width}px`;
   root.style.height = `${height}px`;
   const image = doc.createElement('img');
@@ -43,6 +47,21 @@ export function markerContent(poi: Poi, doc: Document): HTMLElement {
     if (poi.teetime?.hasLeader) root.appendChild(badge(doc, 'leader'));
   }
   return root;
+}
+
+/** "Flight 7, with a followed player, with a leader", "Clubhouse restaurant, Food", "Your position". */
+export function markerName(poi: Poi): string {
+  if (poi.category === USER_CATEGORY) return 'Your position';
+  if (poi.category === 'teetime') {
+    const name = poi.teetime ? `Flight ${poi.teetime.name}` : poi.title;
+    const marks = [
+      poi.teetime?.favorite ? 'with a followed player' : '',
+      poi.teetime?.hasLeader ? 'with a leader' : '',
+    ];
+    return [name, ...marks].filter(Boolean).join(', ');
+  }
+  const category = getPoiCategory(poi.category)?.label;
+  return category ? `${poi.title}, ${category}` : poi.title;
 }
 
 function badge(doc: Document, kind: 'favorite' | 'leader'): HTMLElement {

@@ -172,6 +172,8 @@ describe('MapPage', () => {
     expect(element.querySelector('img')?.width).toBe(35);
     expect(element.querySelector('.map-marker__badge--favorite .sd-icon-favorite')).not.toBeNull();
     expect(element.querySelector('.map-marker__badge--leader .sd-icon-leaderboard')).not.toBeNull();
+    expect(element.getAttribute('aria-label')).toBe('Flight 7, with a followed player, with a leader');
+    expect(markerContent(current(api, 'f1'), document).getAttribute('aria-label')).toBe('<b>Bar</b>, Food');
 
     const hostile = {
       ...group,

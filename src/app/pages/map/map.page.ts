@@ -237,7 +237,8 @@ export class MapPage implements AfterViewInit {
     poi.categoryObj = getPoiCategory(poi.category);
     const marker = L.marker(position, {
       icon,
-      keyboard: false,
+      // Groups and facilities are buttons for the keyboard and screen readers; the user marker is not.
+      keyboard: poi.category !== USER_CATEGORY,
       zIndexOffset: stacking(poi, this.teetimeId),
     }) as PoiMarker;
     marker.poi = poi;
