@@ -52,14 +52,13 @@ export class FacilityClusters {
 
   /** Joins `map` once loaded, and then asks for the markers again with `redraw`. */
   constructor(map: L.Map, redraw: () => void) {
-    loadClusterGroup().then(
-      (layer) => {
+    loadClusterGroup()
+      .then((layer) => {
         if (this.disposed) return;
         this.layer = layer.addTo(map);
         redraw();
-      },
-      (error: unknown) => console.error('Error loading the marker clusters: ', error),
-    );
+      })
+      .catch((error: unknown) => console.error('Error loading the marker clusters: ', error));
   }
 
   dispose(): void {
