@@ -35,7 +35,18 @@ export function releaseSettings(env) {
     for (const key of keys.slice(0, -1)) target = target[key] ??= {};
     target[keys.at(-1)] = env[name];
   }
+  // Optional: the cut rule the leaderboard projects when the back end's rounds carry none.
+  if (env.SENDRAL_CUT_RULE) settings.cutRule = cutRule(env.SENDRAL_CUT_RULE);
   return settings;
+}
+
+/** "2:65": after round 2, the top 65 and ties play on. */
+function cutRule(text) {
+  const match = /^\s*(\d+)\s*:\s*(\d+)\s*$/.exec(text);
+  if (!match || Number(match[2]) < 1) {
+    throw new Error('Release build: SENDRAL_CUT_RULE reads round:places, as 2:65');
+  }
+  return { afterRound: Number(match[1]), places: Number(match[2]) };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -48,4 +48,17 @@ describe('release settings', () => {
     );
     expect(() => releaseSettings(partial)).not.toThrow(/a-ab12cd/);
   });
+
+  it('takes an optional cut rule as round and places', () => {
+    expect(releaseSettings(complete).cutRule).toBeUndefined();
+    expect(releaseSettings({ ...complete, SENDRAL_CUT_RULE: '2:65' }).cutRule).toEqual({
+      afterRound: 2,
+      places: 65,
+    });
+    for (const wrong of ['65', '2:0', 'two:65']) {
+      expect(() => releaseSettings({ ...complete, SENDRAL_CUT_RULE: wrong })).toThrow(
+        'Release build: SENDRAL_CUT_RULE reads round:places, as 2:65',
+      );
+    }
+  });
 });
