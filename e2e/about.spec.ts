@@ -166,3 +166,64 @@ test.describe('on an iPhone', () => {
     await expectFooters(page, [360, 600, 15, 3.4]);
   });
 });
+
+// The team page's layout: width × height of the screen and viewport (p, its shorter side over its
+// longer), a device, then the rows' width, the large photo's inset and the text adjustment f.
+const IPAD =
+  'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+for (const [width, height, userAgent, rowWidth, photoInset, f] of [
+  // p = 0.5625: the screen's width splits the 16:9 band
+  [320, 569, undefined, 80, 26, 0],
+  [375, 667, undefined, 80, 24.5, 0.3],
+  [410, 729, undefined, 80, 24, 0.3],
+  // from 0.575 the inset is 27%
+  [375, 650, undefined, 80, 27, 0.3],
+  // a 4:3 iPad
+  [768, 1024, IPAD, 60, 29, -0.6],
+] as const) {
+  test.describe(`a screen of ${width} × ${height}${userAgent ? ' on an iPad' : ''}`, () => {
+    test.use({ viewport: { width, height }, screen: { width, height }, ...(userAgent ? { userAgent } : {}) });
+
+    test(`the team page has rows of ${rowWidth}%, a photo inset of ${photoInset}% and text adjusted by ${f}`, async ({
+      page,
+    }) => {
+      await show(page, '/team', 'Team');
+      const teamPage = visiblePage(page);
+      // a length of the element in hundredths of its parent's content width
+      const share = (selector: string, property: string) =>
+        teamPage.locator(selector).evaluateAll(
+          (elements, name) =>
+            elements.map((element) => {
+              const parent = getComputedStyle(element.parentElement!);
+              const content =
+                element.parentElement!.clientWidth -
+                parseFloat(parent.paddingLeft) -
+                parseFloat(parent.paddingRight);
+              return (
+                Math.round((parseFloat(getComputedStyle(element).getPropertyValue(name)) / content) * 1000) /
+                10
+              );
+            }),
+          property,
+        );
+      expect(await share('.team__rows__row', 'width')).toEqual([rowWidth, rowWidth, rowWidth]);
+      expect(await share('.team__member__photo', 'padding-left')).toEqual([photoInset]);
+      expect(await share('.team__member__photo', 'padding-right')).toEqual([photoInset]);
+      // name 4.4 + f, job title 3.6 + 0.8 f, profile-link icon 13 + 2.4 f, in hundredths of the width; 12 px at least
+      const fontSize = (selector: string) =>
+        teamPage.locator(selector).evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+      const vw = (value: number) => Math.max(12, (value * width) / 100);
+      expect(await fontSize('.team__member__name')).toBeCloseTo(vw(4.4 + f), 2);
+      expect(await fontSize('.team__member__title')).toBeCloseTo(vw(3.6 + 0.8 * f), 2);
+      expect(await fontSize('.team__member__link__icon')).toBeCloseTo((width * (13 + 2.4 * f)) / 100, 2);
+      const margins = await teamPage
+        .locator('.team__rows__row')
+        .evaluateAll((rows) => [
+          getComputedStyle(rows[0]).marginTop,
+          getComputedStyle(rows[rows.length - 1]).marginBottom,
+        ]);
+      expect(margins[0]).toBe(margins[1]);
+      expect(parseFloat(margins[0])).toBeGreaterThan(0);
+    });
+  });
+}

@@ -1,4 +1,5 @@
-// Screen and content metrics by which pages size their strips, rows and text.
+// The content area's metrics, by which pages size their strips and rows (sizes that CSS can follow
+// are in the pages' stylesheets).
 
 /** What the metrics need of the UI framework's platform object. */
 export interface ViewportPlatform {
@@ -17,9 +18,4 @@ export function getContentSize(
   const height = platform.height();
   const portraitProportion = Math.min(width, height) / Math.max(width, height);
   return [width, height, portraitProportion];
-}
-
-/** The whole screen in device-independent pixels: width, then height. */
-export function getScreenSize(): [width: number, height: number] {
-  return [window.screen.width, window.screen.height];
 }

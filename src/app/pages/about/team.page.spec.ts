@@ -107,25 +107,4 @@ describe('TeamPage', () => {
       'noopener',
     );
   });
-
-  it.each([
-    // content proportion 0.5625; screen width splits the 16:9 band
-    [fakePlatform(320, 568.89), 320, '80%', '0px 26%', '4.4vw'],
-    [fakePlatform(375, 666.67), 375, '80%', '0px 24.5%', '4.7vw'],
-    [fakePlatform(410, 728.89), 410, '80%', '0px 24%', '4.7vw'],
-    // from 0.575 the inset is 27%
-    [fakePlatform(375, 650), 375, '80%', '0px 27%', '4.7vw'],
-    // a 4:3 iPad
-    [fakePlatform(768, 1024, ['ios', 'ipad']), 768, '60%', '0px 29%', '3.8vw'],
-  ])('styles the member page when first shown (%#)', (platform, screenWidth, rowWidth, padding, nameSize) => {
-    vi.spyOn(window.screen, 'width', 'get').mockReturnValue(screenWidth);
-    const { element, page } = setUp({ platform });
-    page.ionViewWillEnter();
-    const rows = Array.from(element.querySelectorAll<HTMLElement>('.team__rows__row'));
-    expect(rows.map((row) => row.style.width)).toEqual([rowWidth, rowWidth, rowWidth]);
-    expect(element.querySelector<HTMLElement>('.team__member__photo')!.style.padding).toBe(padding);
-    expect(element.querySelector<HTMLElement>('.team__member__name')!.style.fontSize).toBe(nameSize);
-    expect(rows[0].style.marginTop).toBe(rows[2].style.marginBottom);
-    expect(rows[0].style.marginTop).not.toBe('');
-  });
 });

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonContent, Platform } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
-import { getContentSize, getScreenSize } from '../../services/screen-metrics';
 import { ABOUT_BROWSER, InAppBrowserService } from './in-app-browser.service';
-import { applyMemberPageStyle, memberPageStyle } from './page-styling';
 import { TEAM_MEMBERS, Talviker, talviker } from './talviker';
 
 /** The selection follows the shown member after this delay, so the first one is marked once the rows exist. */
@@ -22,7 +20,6 @@ const ROW_SIZES = [2, 3, 4];
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TeamPage {
-  private readonly platform = inject(Platform);
   private readonly browser = inject(InAppBrowserService);
 
   /** The members in their fixed order. */
@@ -42,20 +39,10 @@ export class TeamPage {
   readonly selected = signal<Talviker | null>(null);
 
   private selectTimer: ReturnType<typeof setTimeout> | undefined;
-  private styled = false;
 
   constructor() {
     this.setPlayerStats(this.players[0], true);
     inject(DestroyRef).onDestroy(() => clearTimeout(this.selectTimer));
-  }
-
-  /** Ionic calls this each time the page is about to show; the layout is styled the first time. */
-  ionViewWillEnter(): void {
-    if (this.styled) return;
-    this.styled = true;
-    const [, , p] = getContentSize(this.platform);
-    const [w] = getScreenSize();
-    applyMemberPageStyle(memberPageStyle(p, w, this.platform.is('ipad')));
   }
 
   /** Shows `member`, or with `selectRandom` a member drawn at random, and marks it a moment later. */
