@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { addElement, addStylesheet, resizeViewport } from '../../../testing/stylesheet-sandbox';
 import css from './footer-placement.test.scss?inline';
 
 // The footer's place (its list's offset from the bottom, in hundredths of the viewport's height)
@@ -8,24 +8,17 @@ let list: HTMLElement;
 let button: HTMLElement;
 
 beforeAll(() => {
-  const style = document.createElement('style');
-  style.textContent = css;
-  document.head.append(style);
-  list = document.createElement('div');
-  list.className = 'list';
+  addStylesheet(css);
+  list = addElement('list');
   list.style.position = 'absolute';
-  button = document.createElement('button');
-  button.className = 'button';
-  list.append(button);
-  document.body.append(list);
+  button = addElement('button', list, 'button');
 });
 
 afterEach(() => document.documentElement.classList.remove('plt-ios'));
 
 /** The list's offset and the text size, in vh of the viewport. */
 async function placementAt(width: number, height: number): Promise<[bottom: number, fontSize: number]> {
-  await page.viewport(width, height);
-  await expect.poll(() => window.innerHeight).toBe(height);
+  await resizeViewport(width, height);
   const vh = (value: string) => Math.round((parseFloat(value) / height) * 1000) / 10;
   return [vh(getComputedStyle(list).bottom), vh(getComputedStyle(button).fontSize)];
 }
@@ -58,8 +51,7 @@ describe('footer placement', () => {
   });
 
   it('keeps the text at 12 px at least on a short screen', async () => {
-    await page.viewport(600, 360);
-    await expect.poll(() => window.innerHeight).toBe(360);
+    await resizeViewport(600, 360);
     expect(getComputedStyle(button).fontSize).toBe('12px');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { addElement, addStylesheet, resizeViewport } from '../../../testing/stylesheet-sandbox';
 import css from './member-layout.test.scss?inline';
 
 // The team page's layout values by the screen's proportion, in a real browser. The split of the
@@ -7,12 +7,8 @@ import css from './member-layout.test.scss?inline';
 let team: HTMLElement;
 
 beforeAll(() => {
-  const style = document.createElement('style');
-  style.textContent = css;
-  document.head.append(style);
-  team = document.createElement('div');
-  team.className = 'team';
-  document.body.append(team);
+  addStylesheet(css);
+  team = addElement('team');
 });
 
 afterEach(() => document.documentElement.classList.remove('plt-ipad'));
@@ -21,8 +17,7 @@ const NAMES = ['row-width', 'photo-inset', 'row-margin', 'link-margin', 'f'];
 
 /** Row width, photo inset, row margin, link margin and text adjustment at a viewport of `width` × `height`. */
 async function layoutAt(width: number, height: number): Promise<string[]> {
-  await page.viewport(width, height);
-  await expect.poll(() => window.innerHeight).toBe(height);
+  await resizeViewport(width, height);
   const style = getComputedStyle(team);
   return NAMES.map((name) => style.getPropertyValue('--team-' + name).trim());
 }
