@@ -28,7 +28,9 @@ function pois(): PoiRecord[] {
 
 /** The counts on the clusters, largest first. */
 async function clusterCounts(page: Page): Promise<number[]> {
-  return (await clusters(page).allTextContents()).map(Number).sort((a, b) => b - a);
+  return (await clusters(page).locator('.facility-cluster__count').allTextContents())
+    .map(Number)
+    .sort((a, b) => b - a);
 }
 
 test('the clubhouse facilities gather into one marker with their number that opens on tap; groups and the user stand apart; the filter works on both', async ({
@@ -50,7 +52,8 @@ test('the clubhouse facilities gather into one marker with their number that ope
   await expect(you(page)).toHaveCount(1);
 
   // A tap opens the clubhouse: the map zooms in until its facilities stand on their own.
-  const clubhouse = clusters(page).filter({ hasText: new RegExp(`^${largest}$`) });
+  const clubhouse = clusters(page).filter({ hasText: `${largest} facilities` });
+  await expect(clubhouse).toHaveAccessibleName(`${largest} facilities`);
   await clubhouse.dispatchEvent('click');
   const bar = mapPage(page).locator('.map-marker--point:has(img[src$="bar.svg"])');
   await expect(bar).toBeVisible({ timeout: 10000 });

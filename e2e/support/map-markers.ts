@@ -13,7 +13,7 @@ export function facilitiesShown(map: Locator): Promise<number> {
     const own = [...root.querySelectorAll('.map-marker--point:not(:has(img[src$="location.svg"]))')].filter(
       near,
     );
-    const clusters = [...root.querySelectorAll('.facility-cluster')].filter(near);
+    const clusters = [...root.querySelectorAll('.facility-cluster__count')].filter(near);
     return own.length + clusters.reduce((sum, cluster) => sum + Number(cluster.textContent), 0);
   });
 }

@@ -19,7 +19,10 @@ export function gathers(poi: Pick<Poi, 'category'>): boolean {
 function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
   const count = cluster.getChildCount();
   return LeafletWithPlugins.divIcon({
-    html: `<span class="facility-cluster__count">${count}</span>`,
+    // The marker is a button: screen readers name it by its words, the eye reads the number.
+    html:
+      `<span class="facility-cluster__count" aria-hidden="true">${count}</span>` +
+      `<span class="facility-cluster__name">${count} facilities</span>`,
     className: 'facility-cluster',
     iconSize: [CLUSTER_SIZE_PX, CLUSTER_SIZE_PX],
   });
