@@ -50,8 +50,9 @@ describe('release settings', () => {
   });
 
   it('takes an optional cut rule as round and places', () => {
-    expect(releaseSettings(complete).cutRule).toBeUndefined();
-    expect(releaseSettings({ ...complete, SENDRAL_CUT_RULE: '2:65' }).cutRule).toEqual({
+    const cutRule = (env: Record<string, string>) => (releaseSettings(env) as { cutRule?: unknown }).cutRule;
+    expect(cutRule(complete)).toBeUndefined();
+    expect(cutRule({ ...complete, SENDRAL_CUT_RULE: '2:65' })).toEqual({
       afterRound: 2,
       places: 65,
     });
