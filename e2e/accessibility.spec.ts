@@ -201,3 +201,46 @@ test('the message "Added … to favorites!" does not follow the user onto the ma
     timeout: 20000,
   });
 });
+
+test('at 375 px the last names show whole, and the filter row fits its labels and fades where it scrolls on', async ({
+  page,
+}) => {
+  await page.goto(`${backend.url}/scores`);
+  await page.locator('ion-modal.tutorial-modal .tutorial__close').click();
+  const lastnames = shown(page, 'scores').locator(
+    'app-player-list.scores__list--all .group-list__item__lastname',
+  );
+  await expect(lastnames).toHaveCount(20, { timeout: 20000 });
+  const cut = await lastnames.evaluateAll((names) =>
+    names.filter((name) => name.scrollWidth > name.clientWidth).map((name) => name.textContent),
+  );
+  expect(cut).toEqual([]);
+
+  await visitMap(page);
+  const filter = shown(page, 'map').locator('.map-filter');
+  await shown(page, 'map').locator('.header__filter-button').click();
+  await expect(filter).toHaveClass(/map-filter--active/);
+  const clipped = await filter
+    .locator('.map-filter__item')
+    .evaluateAll((items) =>
+      items.filter((item) => item.scrollWidth > item.clientWidth + 1).map((item) => item.textContent?.trim()),
+    );
+  expect(clipped).toEqual([]);
+  const row = filter.locator('.map-filter__row');
+  await expect(row).toHaveClass(/map-filter__row--more/);
+  await row.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+  await expect(row).not.toHaveClass(/map-filter__row--more/);
+});
+
+async function visitMap(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    history.pushState({}, '', '/map');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(shown(page, 'map').locator('.map-marker--group').first()).toBeAttached({ timeout: 20000 });
+  // The map's own tutorial comes the first time the map shows after the app's tutorial.
+  const mapTutorial = page.locator('ion-modal.map-tutorial-modal');
+  await expect(mapTutorial).toBeVisible({ timeout: 10000 });
+  await mapTutorial.getByRole('button', { name: 'OK' }).click();
+  await expect(mapTutorial).toHaveCount(0);
+}
