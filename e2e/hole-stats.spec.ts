@@ -87,7 +87,7 @@ test("a hole page shows the hole's averages to par, its difficulty rank and its 
   const seventh = course.nth(6);
   await expect(seventh.locator('th')).toHaveText('7');
   await expect(seventh.locator('td').first()).toHaveText(rank);
-  await expect(seventh.locator('.hole-stats__hidden')).toHaveText(
+  await expect(seventh.locator('.sd-visually-hidden')).toHaveText(
     `Eagles or better: ${expected.counts[0]}, Birdies: ${expected.counts[1]}, Pars: ${expected.counts[2]}, ` +
       `Bogeys: ${expected.counts[3]}, Double bogeys or worse: ${expected.counts[4]}`,
   );

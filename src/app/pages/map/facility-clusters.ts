@@ -22,7 +22,7 @@ function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
     // The marker is a button: screen readers name it by its words, the eye reads the number.
     html:
       `<span class="facility-cluster__count" aria-hidden="true">${count}</span>` +
-      `<span class="facility-cluster__name">${count} facilities</span>`,
+      `<span class="sd-visually-hidden">${count} facilities</span>`,
     className: 'facility-cluster',
     iconSize: [CLUSTER_SIZE_PX, CLUSTER_SIZE_PX],
   });
