@@ -16,6 +16,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './index.js';
 import { startSettingsFromEnv } from './settings.js';
+import { stopOnSignals } from './stop-on-signals.js';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 /** Where Angular writes the web build. */
@@ -51,17 +52,7 @@ async function main(): Promise<void> {
   console.log(
     `  tournament   seed ${state['seed']}, speed ${state['speed']}x${state['paused'] ? ', paused' : ''}, at ${state['time']}`,
   );
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    backend.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(backend);
 }
 
 main().catch((error: unknown) => {

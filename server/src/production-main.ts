@@ -13,6 +13,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startProduction } from './production.js';
 import { startSettingsFromEnv } from './settings.js';
+import { stopOnSignals } from './stop-on-signals.js';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const APP_DIR = ROOT + 'dist/sendral-2017/browser';
@@ -41,17 +42,7 @@ async function main(): Promise<void> {
   console.log(`  REST API     ${backend.restBase}/players`);
   console.log(`  admin API    ${backend.adminUrl}/api/admin (the one writer)`);
   console.log(`  live updates ${backend.brokerWsUrl} (Mosquitto, WebSocket), ${backend.brokerTcpUrl} (MQTT)`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    backend.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(backend);
 }
 
 main().catch((error: unknown) => {
