@@ -137,7 +137,8 @@ describe('APIService against the local back end', () => {
     });
     await advanceUntil(() => atReconnection !== null, 'reconnection');
     // The connection message reached every collection first: each fetched at once and stopped polling.
-    expect(cleanups(atReconnection!).sort()).toEqual(
+    // (A poll that fell due in the same moment may have gone out just before it.)
+    expect([...new Set(cleanups(atReconnection!))].sort()).toEqual(
       REFRESH_ORDER.map((plural) => plural + ' cleanup').sort(),
     );
     expect(COLLECTIONS.filter((member) => app.service[member].polling)).toEqual([]);
