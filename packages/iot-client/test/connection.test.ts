@@ -211,6 +211,41 @@ describe('back-off', () => {
     expect(wait >= 2400 && wait <= 3000, `waited ${wait} ms`).toBe(true);
   });
 
+  it('keeps trying, counting each attempt, while the broker refuses for a reason other than the credentials', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake, 'Date'] });
+    // Return code 2, "Identifier rejected": the client id is still held by a connection the broker has not yet let go.
+    const refusing = await new TestBroker({ refuseFirst: { count: 6, returnCode: 2 } }).start();
+    try {
+      const client = track(
+        new ApplicationClient({
+          org: 'o',
+          id: 'app',
+          'auth-key': 'key',
+          'auth-token': 'token',
+          'mqtt-url': refusing.tcpUrl,
+        }),
+      );
+      const seen = events(client);
+      const log = captureLog(client.log, 'debug');
+      const reconnected = next(client, 'reconnect');
+      client.connect();
+      for (let count = 1; count <= 6; count++) {
+        await until(() => client.retryCount === count, `refused attempt ${count}`);
+        await untilNextAttempt(client);
+      }
+      await reconnected;
+      expect([client.isConnected, client.retryCount, refusing.connectAttempts.length]).toEqual([true, 0, 7]);
+      expect(seen.filter((e) => e === 'error')).toHaveLength(6);
+      expect(log.texts('debug').filter((text) => text.startsWith('[BaseClient:connect] Retry'))).toEqual(
+        [3, 3, 3, 3, 10, 10].map(
+          (period, i) => `[BaseClient:connect] Retry in ${period} sec. Count : ${i + 1}`,
+        ),
+      );
+    } finally {
+      await refusing.stop();
+    }
+  });
+
   it('an "error" without listeners does not stop the client', async () => {
     const client = track(new ApplicationClient({ org: 'quickstart', id: 'a', 'mqtt-url': broker.tcpUrl }));
     client.connect();

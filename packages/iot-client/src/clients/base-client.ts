@@ -4,7 +4,13 @@ import { EventEmitter } from '../util/event-emitter';
 import { initializeMqttConfig, type ClientConfig, type MqttConfig } from '../util/initialize-mqtt-config';
 import { libraryLog, type Logger } from '../util/logger';
 import { redactUrlCredentials } from '../util/redact';
-import { isFailedRetry, reconnectDelayFor, reconnectPeriodFor, stopReconnecting } from '../util/reconnect';
+import {
+  isFailedRetry,
+  isRefusedRetry,
+  reconnectDelayFor,
+  reconnectPeriodFor,
+  stopReconnecting,
+} from '../util/reconnect';
 import { isNativeRuntime, readFileSyncNative } from '../util/runtime';
 import { isBoolean, isDefined, isString } from '../util/type-checks';
 
@@ -154,6 +160,10 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
           '[BaseClient:onError] One or more connection parameters are wrong. Update the configuration and try again.',
         );
         stopReconnecting(mqtt);
+      } else if (isRefusedRetry(mqtt, error)) {
+        // A refused attempt of an outage: mqtt.js schedules the next one right after this report,
+        // and the close that follows no longer counts as a failed attempt.
+        onOffline();
       }
       this.emit('error', error);
     });
@@ -184,6 +194,9 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
       ...options,
       clean: toCleanFlag(options.clean),
       resubscribe: false,
+      // A refused login ends reconnection only for "Not authorized" (see the error handler);
+      // mqtt.js alone would give up after any refusal, such as a busy client id or a broker starting.
+      reconnectOnConnackError: true,
     } as IClientOptions;
     if (options.clean === undefined) delete result.clean;
     if (caPaths && !options.ca && isNativeRuntime()) {

@@ -42,6 +42,14 @@ export function isFailedRetry(mqtt: MqttClient): boolean {
   );
 }
 
+/**
+ * True when the broker refused a connection attempt (a CONNACK with an error code) while the
+ * client was already retrying: the first refusal is reported as "offline" by mqtt.js itself.
+ */
+export function isRefusedRetry(mqtt: MqttClient, error: unknown): boolean {
+  return mqtt.reconnecting && !mqtt.disconnecting && String(error).includes('Connection refused: ');
+}
+
 /** No further attempt: clears the reconnecting state, the pending timer, and sets the period to 0. */
 export function stopReconnecting(mqtt: MqttClient): void {
   mqtt.reconnecting = false;

@@ -6,6 +6,8 @@ import { WebSocketServer, createWebSocketStream } from 'ws';
 export interface BrokerOptions {
   /** Accepts only this user name and password; anything else is refused as not authorised. */
   credentials?: { username: string; password: string };
+  /** Refuses the first `count` connection attempts with this CONNACK return code. */
+  refuseFirst?: { count: number; returnCode: number };
 }
 
 export interface PublishedPacket {
@@ -46,6 +48,12 @@ export class TestBroker {
     const credentials = this.options.credentials;
     aedes.authenticate = (client: Client, username, password, done) => {
       this.connectAttempts.push(client.id);
+      const refuse = this.options.refuseFirst;
+      if (refuse && this.connectAttempts.length <= refuse.count) {
+        const error = new Error('refused') as AuthenticateError;
+        error.returnCode = refuse.returnCode;
+        return done(error, false);
+      }
       if (!credentials) return done(null, true);
       const ok = username === credentials.username && password?.toString() === credentials.password;
       if (ok) return done(null, true);
