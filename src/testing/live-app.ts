@@ -1,14 +1,15 @@
 import { ApplicationClient } from '@sendral/iot-client';
-import { vi } from 'vitest';
-import type { Backend } from '../../server/src/index';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { startBackend, type Backend } from '../../server/src/index';
 import type { Model, RecordData } from '../app/objects/model';
 import { APIService } from '../app/services/api.service';
 import type { ReactiveCollection } from '../app/services/collections/reactive-collection';
 import type { HttpFetch } from '../app/services/ports/http-fetch';
 import { RealTimeService, liveUpdateClientConfig } from '../app/services/realtime.service';
 import { COLLECTIONS, apiHarness, type CollectionMember } from './api-harness';
+import { seedBackend } from './backend-records';
 import { recordingLogger } from './log-lines';
-import type { LoopbackProxy } from './loopback-proxy';
+import { LoopbackProxy } from './loopback-proxy';
 import { subscriptionsOf } from './mqtt-subscriptions';
 import { settle, until } from './wait';
 
@@ -88,6 +89,42 @@ export function startLiveApp(setting: LiveAppSetting, options: { online?: boolea
 }
 
 export type LiveApp = ReturnType<typeof startLiveApp>;
+
+/**
+ * For a test file: the local back end seeded with `tables` and its two proxies, started once
+ * before the file's tests and closed after them; every app made is closed and both proxies
+ * restored after each test.
+ */
+export function useLiveBackend(tables: Parameters<typeof seedBackend>[1]) {
+  const setting = { closers: [] } as unknown as LiveAppSetting;
+  beforeAll(async () => {
+    const backend = await startBackend({ port: 0 });
+    setting.backend = backend;
+    [setting.restProxy, setting.mqttProxy] = await Promise.all([
+      LoopbackProxy.for(backend.url).start(),
+      LoopbackProxy.for(backend.url).start(),
+    ]);
+    seedBackend(backend.records, tables);
+    await backend.records.published();
+  });
+  afterEach(() => {
+    for (const close of setting.closers.splice(0)) close();
+    vi.useRealTimers();
+    setting.restProxy.restore();
+    setting.mqttProxy.restore();
+  });
+  afterAll(async () => {
+    await Promise.all([setting.restProxy?.close(), setting.mqttProxy?.close()]);
+    await setting.backend?.close();
+  });
+  return {
+    setting,
+    startApp: (options: { online?: boolean; http?: HttpFetch } = {}) => startLiveApp(setting, options),
+    differences: (app: LiveApp) => differences(setting.backend, app),
+    change: (model: string, record: Record<string, unknown> & { id: string }) =>
+      change(setting.backend, model, record),
+  };
+}
 
 /** Where the app's collections differ from the back end's records (live ones, and deletions). */
 export function differences(backend: Backend, app: LiveApp): string[] {

@@ -1,66 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend, type Backend } from '../../../server/src/index';
-import type { HttpFetch } from './ports/http-fetch';
+import { describe, expect, it, vi } from 'vitest';
 import { started } from '../../testing/api-harness';
-import { backendPlayer, seedBackend } from '../../testing/backend-records';
+import { backendPlayer } from '../../testing/backend-records';
 import { HeldAnswers } from '../../testing/held-answers';
-import {
-  advance,
-  advanceUntil,
-  change as changeOn,
-  cleanups,
-  differences as differencesOn,
-  startLiveApp,
-  toggle,
-  type LiveApp,
-} from '../../testing/live-app';
-import { LoopbackProxy } from '../../testing/loopback-proxy';
+import { advance, advanceUntil, cleanups, useLiveBackend, toggle } from '../../testing/live-app';
 import { FAKE_TIMERS, settle, until } from '../../testing/wait';
 
-let backend: Backend;
-/** Between the app and the REST API: cut to make the back end unreachable. */
-let restProxy: LoopbackProxy;
-/** Between the app's IoT client and the broker (MQTT over WebSocket): cut to lose the live connection. */
-let mqttProxy: LoopbackProxy;
-const closers: (() => void)[] = [];
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-  [restProxy, mqttProxy] = await Promise.all([
-    LoopbackProxy.for(backend.url).start(),
-    LoopbackProxy.for(backend.url).start(),
-  ]);
-  seedBackend(backend.records, {
-    player: [backendPlayer('p1', 'Ann', 'Berg', 1), backendPlayer('p2', 'Carl', 'Dahl', 7)],
-    score: [
-      { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1', strokes: [4] },
-      { id: 's2', playerId: 'p2', round: 1, teetimeId: 't1', strokes: [5] },
-    ],
-    teetime: [{ id: 't1', name: '1', round: 1 }],
-    poi: [{ id: 'g1', category: 'teetime', title: 'Group', teetimeId: 't1' }],
-    hole: [{ id: 'h1', title: 'Hole 1', par: 4 }],
-    round: [{ id: 'r1', name: 'Round 1', order: 1 }],
-  });
-  await backend.records.published();
+/**
+ * The back end, and two proxies a test can cut: `restProxy` between the app and the REST API,
+ * `mqttProxy` between the app's IoT client and the broker (MQTT over WebSocket).
+ */
+const {
+  setting: live,
+  startApp,
+  differences,
+  change,
+} = useLiveBackend({
+  player: [backendPlayer('p1', 'Ann', 'Berg', 1), backendPlayer('p2', 'Carl', 'Dahl', 7)],
+  score: [
+    { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1', strokes: [4] },
+    { id: 's2', playerId: 'p2', round: 1, teetimeId: 't1', strokes: [5] },
+  ],
+  teetime: [{ id: 't1', name: '1', round: 1 }],
+  poi: [{ id: 'g1', category: 'teetime', title: 'Group', teetimeId: 't1' }],
+  hole: [{ id: 'h1', title: 'Hole 1', par: 4 }],
+  round: [{ id: 'r1', name: 'Round 1', order: 1 }],
 });
-
-afterEach(() => {
-  for (const close of closers.splice(0)) close();
-  vi.useRealTimers();
-  restProxy.restore();
-  mqttProxy.restore();
-});
-
-afterAll(async () => {
-  await Promise.all([restProxy?.close(), mqttProxy?.close()]);
-  await backend?.close();
-});
-
-const startApp = (options: { http?: HttpFetch } = {}) =>
-  startLiveApp({ backend, restProxy, mqttProxy, closers }, options);
-const differences = (app: LiveApp) => differencesOn(backend, app);
-const change = (model: string, record: Record<string, unknown> & { id: string }) =>
-  changeOn(backend, model, record);
 
 describe('APIService under faults of the local back end', () => {
   it('after an outage of the back end, is current within 30000 ms of its answering again, the broker still away', async () => {
@@ -70,8 +34,8 @@ describe('APIService under faults of the local back end', () => {
     await app.live();
 
     // The back end goes away: REST and MQTT alike. Polls fail; the reconnection back-off grows.
-    restProxy.cut();
-    mqttProxy.cut();
+    live.restProxy.cut();
+    live.mqttProxy.cut();
     await until(() => app.service.status.value.syncStrategy === 'polling', 'polling');
     await advance(150_000);
     await change('hole', { id: 'h1', title: 'Hole 1', par: 6 });
@@ -81,7 +45,7 @@ describe('APIService under faults of the local back end', () => {
     app.calls.length = 0;
     await advanceUntil(() => cleanups(app.calls).length >= 7, 'a fetch attempt of every collection', 61_000);
     await settle();
-    restProxy.restore();
+    live.restProxy.restore();
     let waited = 0;
     while (differences(app).length > 0 && waited < 60_000) {
       await advance(1000);
@@ -93,7 +57,7 @@ describe('APIService under faults of the local back end', () => {
     expect(app.realtime.connected.value).toBe(false);
 
     // The broker back: live again, and the next change arrives over MQTT.
-    mqttProxy.restore();
+    live.mqttProxy.restore();
     await advanceUntil(() => app.realtime.connected.value, 'reconnection', 70_000);
     await app.live();
     await change('hole', { id: 'h1', title: 'Hole 1', par: 3 });
@@ -160,15 +124,15 @@ describe('APIService under faults of the local back end', () => {
         for (let i = 0, count = 3 + Math.floor(random() * 15); i < count; i++) {
           const model = pick(Object.keys(pools));
           const id = pick(pools[model]);
-          if (random() < 0.2) backend.records.softDelete(model, id);
-          else backend.records.upsert(model, record(model, id, Math.floor(random() * 1000)));
+          if (random() < 0.2) live.backend.records.softDelete(model, id);
+          else live.backend.records.upsert(model, record(model, id, Math.floor(random() * 1000)));
         }
       };
       for (let step = 0; step < 40; step++) {
         const roll = random();
         if (roll < 0.4) burst();
-        else if (roll < 0.55) toggle(mqttProxy);
-        else if (roll < 0.7) toggle(restProxy);
+        else if (roll < 0.55) toggle(live.mqttProxy);
+        else if (roll < 0.7) toggle(live.restProxy);
         else if (roll < 0.75) app.changes.next(random() < 0.5);
         else if (roll < 0.88) {
           // Answers come late: held from now on, or handed over in another order than asked.
@@ -181,24 +145,24 @@ describe('APIService under faults of the local back end', () => {
       // Everything back: the app catches up by itself, by polls, retries and the fetch on reconnection.
       answers.holding = false;
       answers.release(shuffled(answers.urls.length, true));
-      mqttProxy.restore();
-      restProxy.restore();
+      live.mqttProxy.restore();
+      live.restProxy.restore();
       app.changes.next(true);
-      await backend.records.published();
+      await live.backend.records.published();
       await advanceUntil(() => app.realtime.connected.value, 'reconnection');
       await advance(61_000);
       await until(() => differences(app).length === 0, 'the back end records').catch(() => undefined);
       expect(differences(app)).toEqual([]);
 
       // A last burst while both are cut: the fetch on reconnection fails, and its retry brings the burst.
-      mqttProxy.cut();
-      restProxy.cut();
+      live.mqttProxy.cut();
+      live.restProxy.cut();
       await until(() => app.service.status.value.syncStrategy === 'polling', 'polling');
       burst();
-      await backend.records.published();
-      mqttProxy.restore();
+      await live.backend.records.published();
+      live.mqttProxy.restore();
       await advanceUntil(() => app.realtime.connected.value, 'reconnection', 10_000);
-      restProxy.restore();
+      live.restProxy.restore();
       await advance(30_000);
       await until(() => differences(app).length === 0, 'the back end records').catch(() => undefined);
       expect(differences(app)).toEqual([]);

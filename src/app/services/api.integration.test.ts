@@ -1,71 +1,35 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend, type Backend } from '../../../server/src/index';
+import { describe, expect, it, vi } from 'vitest';
 import type { Model } from '../objects/model';
 import { STATUS_RETRYING } from './collections/reactive-collection';
 import { COLLECTIONS, requests, started } from '../../testing/api-harness';
-import { backendPlayer, seedBackend } from '../../testing/backend-records';
-import {
-  REFRESH_ORDER,
-  advance,
-  advanceUntil,
-  change as changeOn,
-  cleanups,
-  differences as differencesOn,
-  startLiveApp,
-  type LiveApp,
-} from '../../testing/live-app';
-import { LoopbackProxy } from '../../testing/loopback-proxy';
+import { backendPlayer } from '../../testing/backend-records';
+import { REFRESH_ORDER, advance, advanceUntil, cleanups, useLiveBackend } from '../../testing/live-app';
 import { FAKE_TIMERS, settle, until } from '../../testing/wait';
 
-let backend: Backend;
-/** Between the app and the REST API: cut to make the back end unreachable. */
-let restProxy: LoopbackProxy;
-/** Between the app's IoT client and the broker (MQTT over WebSocket): cut to lose the live connection. */
-let mqttProxy: LoopbackProxy;
-const closers: (() => void)[] = [];
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-  [restProxy, mqttProxy] = await Promise.all([
-    LoopbackProxy.for(backend.url).start(),
-    LoopbackProxy.for(backend.url).start(),
-  ]);
-  const { records } = backend;
-  seedBackend(records, {
-    player: [backendPlayer('p1', 'Ann', 'Berg', 1), backendPlayer('p2', 'Carl', 'Dahl', 7)],
-    score: [
-      { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1', strokes: [4] },
-      { id: 's2', playerId: 'p2', round: 1, teetimeId: 't1', strokes: [5] },
-    ],
-    teetime: [{ id: 't1', name: '1', round: 1 }],
-    poi: [
-      { id: 'g1', category: 'teetime', title: 'Group', teetimeId: 't1' },
-      { id: 'wc', category: 'wc', title: 'Toilets' },
-    ],
-    file: [{ id: 'player-p1', name: 'p1.jpg', data: 'AAA', type: 'image/jpeg' }],
-    hole: [{ id: 'h1', title: 'Hole 1', par: 4 }],
-    round: [{ id: 'r1', name: 'Round 1', order: 1 }],
-  });
-  await records.published();
+/**
+ * The back end, and two proxies a test can cut: `restProxy` between the app and the REST API,
+ * `mqttProxy` between the app's IoT client and the broker (MQTT over WebSocket).
+ */
+const {
+  setting: live,
+  startApp,
+  differences,
+  change,
+} = useLiveBackend({
+  player: [backendPlayer('p1', 'Ann', 'Berg', 1), backendPlayer('p2', 'Carl', 'Dahl', 7)],
+  score: [
+    { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1', strokes: [4] },
+    { id: 's2', playerId: 'p2', round: 1, teetimeId: 't1', strokes: [5] },
+  ],
+  teetime: [{ id: 't1', name: '1', round: 1 }],
+  poi: [
+    { id: 'g1', category: 'teetime', title: 'Group', teetimeId: 't1' },
+    { id: 'wc', category: 'wc', title: 'Toilets' },
+  ],
+  file: [{ id: 'player-p1', name: 'p1.jpg', data: 'AAA', type: 'image/jpeg' }],
+  hole: [{ id: 'h1', title: 'Hole 1', par: 4 }],
+  round: [{ id: 'r1', name: 'Round 1', order: 1 }],
 });
-
-afterEach(() => {
-  for (const close of closers.splice(0)) close();
-  vi.useRealTimers();
-  restProxy.restore();
-  mqttProxy.restore();
-});
-
-afterAll(async () => {
-  await Promise.all([restProxy?.close(), mqttProxy?.close()]);
-  await backend?.close();
-});
-
-const startApp = (options: { online?: boolean } = {}) =>
-  startLiveApp({ backend, restProxy, mqttProxy, closers }, options);
-const differences = (app: LiveApp) => differencesOn(backend, app);
-const change = (model: string, record: Record<string, unknown> & { id: string }) =>
-  changeOn(backend, model, record);
 
 describe('APIService against the local back end', () => {
   it('fills and joins all seven collections from an empty store, then goes live', async () => {
@@ -114,7 +78,7 @@ describe('APIService against the local back end', () => {
     const scores = app.applied('scores');
     const holes = app.applied('holes');
 
-    mqttProxy.cut();
+    live.mqttProxy.cut();
     await until(() => app.service.status.value.syncStrategy === 'polling', 'polling');
     expect(COLLECTIONS.filter((member) => !app.service[member].polling)).toEqual([]);
     await change('score', { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1', strokes: [6] });
@@ -129,7 +93,7 @@ describe('APIService against the local back end', () => {
     expect(app.realtime.connected.value).toBe(false);
 
     await change('hole', { id: 'h1', title: 'Hole 1', par: 3 });
-    mqttProxy.restore();
+    live.mqttProxy.restore();
     app.calls.length = 0;
     let atReconnection: string[] | null = null;
     app.realtime.connected.subscribe((up) => {
@@ -163,7 +127,7 @@ describe('APIService against the local back end', () => {
     await app.live();
     const statuses: (string | undefined)[] = [];
     app.service.rounds.status.subscribe((status) => statuses.push(status.status));
-    restProxy.cut();
+    live.restProxy.cut();
     app.calls.length = 0;
     await app.service.rounds.refresh();
     expect(app.calls).toEqual(['rounds cleanup']);
@@ -172,7 +136,7 @@ describe('APIService against the local back end', () => {
     await advance(29_000);
     await vi.advanceTimersByTimeAsync(999);
     expect(app.calls).toEqual(['rounds cleanup']);
-    restProxy.restore();
+    live.restProxy.restore();
     await vi.advanceTimersByTimeAsync(1);
     expect(app.calls).toEqual(['rounds cleanup', 'rounds cleanup']);
     expect(statuses).toContain(STATUS_RETRYING);
@@ -188,15 +152,15 @@ describe('APIService against the local back end', () => {
     await started(app.service);
     await app.live();
     // The device goes offline: nothing reaches the app, live or by REST.
-    mqttProxy.cut();
-    restProxy.cut();
+    live.mqttProxy.cut();
+    live.restProxy.cut();
     app.changes.next(false);
     await until(() => !app.realtime.connected.value, 'disconnect');
     expect(app.service.status.value).toMatchObject({ connectedToTheWorld: false, syncStrategy: 'polling' });
     await change('round', { id: 'r1', name: 'Round one', order: 1 });
     await change('poi', { id: 'wc', category: 'wc', title: 'Toilets', description: 'By the first tee' });
 
-    restProxy.restore();
+    live.restProxy.restore();
     app.calls.length = 0;
     app.changes.next(true);
     expect(app.calls).toEqual(REFRESH_ORDER.map((plural) => plural + ' cleanup'));
