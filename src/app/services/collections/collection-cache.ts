@@ -2,10 +2,8 @@ import type { RecordData, Stamp } from '../../objects/model';
 import { AppLogger, failureJson } from '../ports/app-logger';
 import type { KeyValueStore } from '../ports/key-value-store';
 
-/** A pending write waits for this much quiet after the last merge... */
-export const CACHE_WRITE_DELAY = 5000;
-/** ...but never longer than this after the first merge that is not yet written. */
-export const CACHE_WRITE_LONGEST_WAIT = 5000;
+/** A pending write goes out this long after the first merge that is not yet written. */
+export const CACHE_WRITE_WAIT = 5000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -18,13 +16,12 @@ export interface Cacheable {
 /**
  * The stored copy of one collection: the persisted set (cache forms of the live records, by id,
  * in order of first appearance) and the three keys of the collection in the key-value store.
- * Writes are debounced for bursts and never wait longer than the longest wait, so a steady stream
- * of live updates is still written. After `close()` nothing more is written.
+ * The merges of a burst are written together, `CACHE_WRITE_WAIT` after the first of them (a
+ * steady stream of live updates is still written). After `close()` nothing more is written.
  */
 export class CollectionCache {
   private readonly persisted = new Map<string, RecordData>();
-  private quietTimer: Timer | null = null;
-  private deadlineTimer: Timer | null = null;
+  private writeTimer: Timer | null = null;
   private closed = false;
 
   constructor(
@@ -37,11 +34,6 @@ export class CollectionCache {
 
   get documents(): RecordData[] {
     return Array.from(this.persisted.values());
-  }
-
-  /** True while a write is pending. */
-  get pending(): boolean {
-    return this.quietTimer !== null;
   }
 
   /** The stored sync time; nothing stored (or unreadable) is null. */
@@ -85,14 +77,12 @@ export class CollectionCache {
       if (form.deleted === false) this.persisted.set(record.id, form);
       else this.persisted.delete(record.id);
     }
-    if (this.quietTimer) clearTimeout(this.quietTimer);
-    this.quietTimer = setTimeout(() => this.flush(), CACHE_WRITE_DELAY);
-    this.deadlineTimer ??= setTimeout(() => this.flush(), CACHE_WRITE_LONGEST_WAIT);
+    this.writeTimer ??= setTimeout(() => this.flush(), CACHE_WRITE_WAIT);
   }
 
   /** Writes a pending write at once. */
   flush(): void {
-    if (!this.quietTimer) return;
+    if (!this.writeTimer) return;
     this.cancel();
     void this.write();
   }
@@ -108,10 +98,8 @@ export class CollectionCache {
   }
 
   private cancel(): void {
-    if (this.quietTimer) clearTimeout(this.quietTimer);
-    if (this.deadlineTimer) clearTimeout(this.deadlineTimer);
-    this.quietTimer = null;
-    this.deadlineTimer = null;
+    if (this.writeTimer) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
   }
 
   /** A failed write is logged; the next merge writes the whole set again. */

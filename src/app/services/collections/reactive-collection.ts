@@ -12,7 +12,6 @@ import type { CollectionStatus, LiveMessage } from './collection-messages';
 import { CollectionRest } from './collection-rest';
 import { ReactiveQuery } from './reactive-query';
 
-export { CACHE_WRITE_DELAY, CACHE_WRITE_LONGEST_WAIT } from './collection-cache';
 export const RETRY_DELAY = 30000;
 export const POLL_INTERVAL = 60000;
 
