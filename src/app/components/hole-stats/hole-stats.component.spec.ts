@@ -7,29 +7,21 @@ import { HoleStatsComponent } from './hole-stats.component';
 
 let dispose: () => void = () => undefined;
 
+/** Player `playerId`'s card of `round` over holes 1 and 2 (par 4 and 5). */
+const card = (playerId: string, round: number, strokes: number[], scores: number[]): Row => ({
+  id: `${playerId}-r${round}`,
+  playerId,
+  round,
+  holes: ['1', '2'],
+  pars: [4, 5],
+  strokes,
+  scores,
+});
+
 /** Two cards over holes 1 and 2 (par 4 and 5): hole 1 played 3 and 6, hole 2 played 5 and 4. */
 async function place(hole: string) {
   const world = memoryCollections({
-    scores: [
-      {
-        id: 'a-r1',
-        playerId: 'a',
-        round: 1,
-        holes: ['1', '2'],
-        pars: [4, 5],
-        strokes: [3, 5],
-        scores: [-1, 0],
-      },
-      {
-        id: 'b-r1',
-        playerId: 'b',
-        round: 1,
-        holes: ['1', '2'],
-        pars: [4, 5],
-        strokes: [6, 4],
-        scores: [2, -1],
-      },
-    ],
+    scores: [card('a', 1, [3, 5], [-1, 0]), card('b', 1, [6, 4], [2, -1])],
   });
   const scores = world.collection<Score>('score', 'scores', Score);
   await world.init();
@@ -81,15 +73,7 @@ describe('HoleStatsComponent', () => {
     expect(widths()).toEqual(['0%', '100%', '0%', '0%', '100%']);
 
     // A third player in round 2 eagles hole 1 and doubles hole 2: hole 2 becomes the harder one.
-    update({
-      id: 'c-r2',
-      playerId: 'c',
-      round: 2,
-      holes: ['1', '2'],
-      pars: [4, 5],
-      strokes: [2, 7],
-      scores: [-2, 2],
-    });
+    update(card('c', 2, [2, 7], [-2, 2]));
     settle();
     expect(cells('.hole-stats__averages tr')).toEqual(['Round 1 +0.50', 'Round 2 -2.00', 'Overall -0.33']);
     expect(text('.hole-stats__rank')).toEqual(['Difficulty rank 2 of 2']);
