@@ -23,6 +23,15 @@ async function visit(page, path) {
 
 const firstRow = (page, selector) => visiblePage(page).locator(selector).first().waitFor({ timeout: 20000 });
 
+/** The page at `path`, reached through the app's navigation, once its first `first` (if given) shows. */
+const visited = (name, path, first) => ({
+  name,
+  steps: async (page) => {
+    await visit(page, path);
+    if (first) await firstRow(page, first);
+  },
+});
+
 /** Each page: a name and the steps that bring the app to it. */
 const pages = [
   {
@@ -55,52 +64,16 @@ const pages = [
       await visiblePage(page).locator('.header__filter-button').click();
     },
   },
-  {
-    name: 'leaderboard',
-    steps: async (page) => {
-      await visit(page, '/scores');
-      await firstRow(page, '.group-list__item');
-    },
-  },
-  {
-    name: 'players',
-    steps: async (page) => {
-      await visit(page, '/players');
-      await firstRow(page, 'app-player-item');
-    },
-  },
-  {
-    name: 'player',
-    steps: async (page) => {
-      await visit(page, '/player/p1');
-      await firstRow(page, 'app-player-score-table');
-    },
-  },
-  {
-    name: 'tee-times',
-    steps: async (page) => {
-      await visit(page, '/tee');
-      await firstRow(page, 'app-tee-item');
-    },
-  },
-  {
-    name: 'course',
-    steps: async (page) => {
-      await visit(page, '/course');
-      await firstRow(page, '.course__hole');
-    },
-  },
-  {
-    name: 'hole',
-    steps: async (page) => {
-      await visit(page, '/hole/h1');
-      await firstRow(page, '.hole__tip__text');
-    },
-  },
-  { name: 'radio', steps: (page) => visit(page, '/radio') },
-  { name: 'about', steps: (page) => visit(page, '/about') },
-  { name: 'team', steps: (page) => visit(page, '/team') },
-  { name: 'event', steps: (page) => visit(page, '/sendral') },
+  visited('leaderboard', '/scores', '.group-list__item'),
+  visited('players', '/players', 'app-player-item'),
+  visited('player', '/player/p1', 'app-player-score-table'),
+  visited('tee-times', '/tee', 'app-tee-item'),
+  visited('course', '/course', '.course__hole'),
+  visited('hole', '/hole/h1', '.hole__tip__text'),
+  visited('radio', '/radio'),
+  visited('about', '/about'),
+  visited('team', '/team'),
+  visited('event', '/sendral'),
 ];
 
 mkdirSync(`${outDir}themes`, { recursive: true });
