@@ -14,6 +14,7 @@ import { ReactiveTeetimeCollection } from '../app/services/collections/reactive-
 import { steadyAppLifecycle } from '../app/services/ports/app-lifecycle';
 import type { AppLogger } from '../app/services/ports/app-logger';
 import type { KeyValueStore } from '../app/services/ports/key-value-store';
+import type { FollowTags } from '../app/services/ports/follow-services';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { directUiRunner } from '../app/services/ports/ui-runner';
 
@@ -66,9 +67,13 @@ export function memoryCollections(seed: Tables, options: { store?: KeyValueStore
     collection<T extends Model>(model: string, plural: string, recordType: ModelType<T>) {
       return keep(new ReactiveCollection<T>(model, plural, recordType, context));
     },
-    /** The players, joined with their scores and pictures; following a player does nothing. */
-    players(scores: ReactiveCollection<Score>, files: ReactiveCollection<File>) {
-      return keep(new ReactivePlayerCollection(context, { scores, files, notifications: tags }));
+    /** The players, joined with their scores and pictures; following a player does nothing unless `notifications` is given. */
+    players(
+      scores: ReactiveCollection<Score>,
+      files: ReactiveCollection<File>,
+      notifications: FollowTags = tags,
+    ) {
+      return keep(new ReactivePlayerCollection(context, { scores, files, notifications }));
     },
     /** The tee times, joined with their players. */
     teetimes(players: ReactiveCollection<Player>) {

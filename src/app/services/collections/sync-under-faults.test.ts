@@ -11,7 +11,7 @@ import { HeldAnswers } from '../../../testing/held-answers';
 import type { LiveMessage } from './collection-messages';
 import { MemoryRestBackend } from '../../../testing/memory-rest-backend';
 import { ReactiveCollection } from './reactive-collection';
-import { ReactivePlayerCollection } from './reactive-player-collection';
+import { memoryCollections } from '../../../testing/test-collections';
 
 const START = Date.parse('2017-07-15T12:00:00Z');
 const disposers: (() => void)[] = [];
@@ -202,27 +202,15 @@ describe('following a player before the stored copy is read', () => {
       get: async (key) => (await opened, memory.get(key)),
       set: (key, value) => memory.set(key, value),
     };
-    const backend = new MemoryRestBackend();
-    backend.upsert('players', { id: 'p1', lastname: 'Berg' });
-    const live = new BehaviorSubject<LiveMessage | null>(null);
-    const logger = { log: vi.fn(), error: vi.fn() };
-    const context = {
-      backendUrl: backend.base,
-      http: backend.fetch,
-      store,
-      ui: directUiRunner,
-      liveUpdates: live,
-      lifecycle: steadyAppLifecycle,
-      logger,
-    };
-    const scores = new ReactiveCollection<Score>('score', 'scores', Score, context);
-    const files = new ReactiveCollection<File>('file', 'files', File, context);
+    const app = memoryCollections({ players: [{ id: 'p1', lastname: 'Berg' }] }, { store });
+    const scores = app.collection<Score>('score', 'scores', Score);
+    const files = app.collection<File>('file', 'files', File);
     const tags = {
       subscribeToTag: vi.fn(async () => undefined),
       unsubscribeToTag: vi.fn(async () => undefined),
     };
-    const players = new ReactivePlayerCollection(context, { scores, files, notifications: tags });
-    disposers.push(() => [scores, files, players].forEach((collection) => collection.dispose()));
+    const players = app.players(scores, files, tags);
+    disposers.push(() => app.dispose());
 
     await players.follow('p1');
     expect(tags.subscribeToTag).toHaveBeenCalledWith('p1');
