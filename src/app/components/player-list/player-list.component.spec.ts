@@ -239,3 +239,60 @@ describe('PlayerListComponent', () => {
     expect(texts('.group-list__item__column--total')).toEqual(['+1', '-3']);
   });
 });
+
+/** Six players on -3 .. +2 after 18 holes, a cut after round 2 of the top 3 and ties. */
+function cutField(): Parameters<typeof createTestApi>[0] {
+  const totals = [-3, -1, 0, 0, 1, 2];
+  return {
+    players: fieldOf(6, (n) => ({ totalScore: totals[n - 1] })),
+    // The last player's two cards, which the missed-cut line needs.
+    scores: [1, 2].map((round) => ({ id: 'p6-r' + round, playerId: 'p6', round })),
+    rounds: [
+      { id: 'r1', order: 1, status: 'finished' },
+      { id: 'r2', order: 2, status: 'active', cutPlaces: 3 },
+    ],
+  };
+}
+
+/** Divider texts with the name of the row below each. */
+const dividersIn = (element: HTMLElement) =>
+  Array.from(element.querySelectorAll('.player-list__divider')).map((divider) => [
+    divider.textContent?.trim(),
+    /LAST\d+/i.exec(divider.nextElementSibling?.textContent ?? '')?.[0],
+  ]);
+
+describe('the projected cut line of the leaderboard', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    world.dispose();
+  });
+
+  it('falls below the ties at the cut place, moves with the totals, and gives way to the real cut', async () => {
+    const { fixture, element, settle } = await place({}, cutField());
+    const dividers = () => dividersIn(element);
+    settle();
+    expect(dividers()).toEqual([['Projected cut E', 'Last5']]);
+
+    // A birdie for the player in fifth place: now four share the last place inside.
+    world.update('player', { id: 'p5', totalScore: 0 });
+    settle();
+    expect(dividers()).toEqual([['Projected cut E', 'Last6']]);
+
+    // Round 2 ends: the real cut flags the players outside and the missed-cut line replaces the projection.
+    world.update('round', { id: 'r2', status: 'finished', cutScore: 0 });
+    world.update('player', { id: 'p6', cut: true });
+    fixture.componentRef.setInput('showFirstCutLine', 0);
+    fixture.detectChanges();
+    settle();
+    expect(dividers()).toEqual([['MISSED CUT E', 'Last6']]);
+  });
+
+  it('stands in the favourites list too, at the place the whole field sets', async () => {
+    const { element, settle } = await place({ favoritesOnly: true }, cutField());
+    const dividers = () => dividersIn(element);
+    await world.api.players.follow('p1');
+    await world.api.players.follow('p6');
+    settle();
+    expect(dividers()).toEqual([['Projected cut E', 'Last6']]);
+  });
+});
