@@ -12,7 +12,7 @@ export function reconnectPeriodFor(retryCount: number): 3000 | 10000 | 60000 {
  * return to a restarted broker in the same second. Shortening, never lengthening, keeps the table's
  * periods as the longest waits.
  */
-export const RECONNECT_JITTER = 0.2;
+const RECONNECT_JITTER = 0.2;
 
 /** The wait before the next attempt: the table's period less a random share of up to 20 %. */
 export function reconnectDelayFor(retryCount: number, random: () => number = Math.random): number {
