@@ -14,7 +14,7 @@ import { subscriptionsOf } from './mqtt-subscriptions';
 import { settle, until } from './wait';
 
 /** Singular model name of each collection member. */
-export const MODEL: Record<CollectionMember, string> = {
+const MODEL: Record<CollectionMember, string> = {
   files: 'file',
   scores: 'score',
   players: 'player',
@@ -28,7 +28,7 @@ export const REFRESH_ORDER = ['players', 'scores', 'files', 'holes', 'teetimes',
 const JOINED = new Set(['favorite', 'profilePic', 'searchIndex', 'hasLeader', 'title', 'leader']);
 
 /** The local back end, reached through a proxy for REST and one for MQTT that a test can cut. */
-export interface LiveAppSetting {
+interface LiveAppSetting {
   backend: Backend;
   restProxy: LoopbackProxy;
   mqttProxy: LoopbackProxy;
@@ -36,7 +36,7 @@ export interface LiveAppSetting {
   closers: (() => void)[];
 }
 
-export function collectionOf(service: APIService, member: CollectionMember): ReactiveCollection<Model> {
+function collectionOf(service: APIService, member: CollectionMember): ReactiveCollection<Model> {
   return service[member] as unknown as ReactiveCollection<Model>;
 }
 
@@ -44,7 +44,7 @@ export function collectionOf(service: APIService, member: CollectionMember): Rea
  * The app's data layer as it runs: the real IoT client and live-update service, REST over fetch
  * (through `http`, when a test puts something between).
  */
-export function startLiveApp(setting: LiveAppSetting, options: { online?: boolean; http?: HttpFetch } = {}) {
+function startLiveApp(setting: LiveAppSetting, options: { online?: boolean; http?: HttpFetch } = {}) {
   const { backend, restProxy, mqttProxy } = setting;
   const { org, apiKey, apiToken } = backend.credentials;
   const liveLog = recordingLogger();
