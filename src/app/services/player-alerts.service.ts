@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { APIService } from './api.service';
 import { APP_STORE } from './platform/app-store';
+import { presentToast } from './platform/lazy-toast';
 import { RealTimeService } from './realtime.service';
 import { PlayerAlerts } from './player-alerts/player-alerts';
 
@@ -37,16 +37,18 @@ export class PlayerAlertsService {
   start(): void {
     if (this.alerts) return;
     const api = this.injector.get(APIService);
-    const toasts = this.injector.get(ToastController);
     this.alerts = new PlayerAlerts({
       live: this.injector.get(RealTimeService).events,
       players: api.players.reactiveSearch(() => true),
       cards: api.scores.reactiveSearch(() => true),
       enabled: () => this.enabled(),
       notify: (message) =>
-        void toasts
-          .create({ message, duration: ALERT_DURATION_MS, position: 'top', cssClass: 'player-alert' })
-          .then((toast) => toast.present()),
+        void presentToast(this.injector, {
+          message,
+          duration: ALERT_DURATION_MS,
+          position: 'top',
+          cssClass: 'player-alert',
+        }),
     });
   }
 
