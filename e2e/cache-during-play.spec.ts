@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startBackend, type Backend } from '../server/src/index';
 import { PhoneProfile, storedText } from './support/phone-profile';
-import { ROUND_THREE_NOON, appDir } from './support/tournament';
+import { ROUND_THREE_NOON, appDir, startPausedTournament } from './support/tournament';
 
 interface StoredPlayer {
   id: string;
@@ -38,9 +38,7 @@ const latestStamp = (records: Record<string, unknown>[]) =>
 
 test('during live play the store keeps up; killed and started without a back end, the leaderboard shows it', async () => {
   test.setTimeout(PLAY_MS + 120_000);
-  backend = await startBackend({ port: 0, appDir, simulate: { paused: true } });
-  backend.simulator!.advanceTo(ROUND_THREE_NOON);
-  await backend.records.published();
+  backend = await startPausedTournament(ROUND_THREE_NOON);
   const origin = backend.url;
 
   context = await profile.open();

@@ -1,6 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import type { Backend } from '../server/src/index';
-import { ROUND_THREE_NOON, startPausedTournament } from './support/tournament';
+import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 interface PlayerRecord {
   id: string;
@@ -19,13 +18,7 @@ interface CardRecord {
   scores: number[];
 }
 
-let backend: Backend;
-test.beforeEach(async () => {
-  backend = await startPausedTournament(ROUND_THREE_NOON);
-});
-test.afterEach(async () => {
-  await backend.close();
-});
+const backend = pausedTournamentPerTest(ROUND_THREE_NOON);
 
 const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const alertSwitch = (page: Page) => visiblePage(page).locator('app-alerts-switch ion-toggle');

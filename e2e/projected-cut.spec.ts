@@ -1,6 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import type { Backend } from '../server/src/index';
-import { startPausedTournament } from './support/tournament';
+import { pausedTournamentPerTest } from './support/tournament';
 
 interface PlayerRecord {
   id: string;
@@ -22,13 +21,7 @@ const ROUND_ONE_AFTERNOON = Date.parse('2017-07-13T14:00:00Z');
 /** The evening after round two: the cut is made, round three has not begun. */
 const AFTER_ROUND_TWO = Date.parse('2017-07-14T23:00:00Z');
 
-let backend: Backend;
-test.beforeEach(async () => {
-  backend = await startPausedTournament(ROUND_ONE_AFTERNOON);
-});
-test.afterEach(async () => {
-  await backend.close();
-});
+const backend = pausedTournamentPerTest(ROUND_ONE_AFTERNOON);
 
 const allList = (page: Page) => page.locator('app-player-list.scores__list--all');
 const dividers = (list: Locator) => list.locator('.player-list__divider');

@@ -23,7 +23,9 @@ export async function startPausedTournament(at?: number): Promise<Backend> {
  * Gives each test of the file a paused tournament back end of its own (see `startPausedTournament`),
  * closed after the test. The handle reads the running test's back end.
  */
-export function pausedTournamentPerTest(at?: number): Pick<Backend, 'url' | 'records'> {
+export function pausedTournamentPerTest(
+  at?: number,
+): Pick<Backend, 'url' | 'records' | 'credentials' | 'simulator'> {
   let backend: Backend | undefined;
   test.beforeEach(async () => {
     backend = await startPausedTournament(at);
@@ -42,6 +44,12 @@ export function pausedTournamentPerTest(at?: number): Pick<Backend, 'url' | 'rec
     },
     get records() {
       return running().records;
+    },
+    get credentials() {
+      return running().credentials;
+    },
+    get simulator() {
+      return running().simulator;
     },
   };
 }
