@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startBackend, type Backend } from '../server/src/index';
-import { PhoneProfile, storedText } from './support/phone-profile';
+import { PhoneProfile, storedValue } from './support/phone-profile';
 import { ROUND_THREE_NOON, appDir, startPausedTournament } from './support/tournament';
 
 interface StoredPlayer {
@@ -78,7 +78,9 @@ test('during live play the store keeps up; killed and started without a back end
   const again = context.pages()[0] ?? (await context.newPage());
   await again.goto(`${origin}/scores`);
 
-  const docs = (JSON.parse((await storedText(again, 'player-collection'))!) as { docs: StoredPlayer[] }).docs;
+  const docs = (
+    JSON.parse((await storedValue(again, 'player-collection')) as string) as { docs: StoredPlayer[] }
+  ).docs;
   console.log(
     `store after ${PLAY_MS / 1000} s of play: newest player stamp ${latestStamp(docs as never)},` +
       ` the back end's ${STORE_LAG_MS} ms before the kill ${due.stamp}, at the kill ${samples.at(-1)!.stamp}`,

@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { storedValue } from './support/phone-profile';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 interface PlayerRecord {
@@ -51,21 +52,6 @@ function leaderAndCard(): { player: PlayerRecord; card: CardRecord; hole: number
   throw new Error('no player of the first 20 has a hole to play');
 }
 
-/** The stored switch, read from the device's store. */
-function storedSwitch(page: Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const open = indexedDB.open('__sendraldb');
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const read = db.transaction('_ionickv').objectStore('_ionickv').get('playerAlerts');
-    const value: unknown = await new Promise((resolve) => (read.onsuccess = () => resolve(read.result)));
-    db.close();
-    return value;
-  });
-}
-
 test('a followed player who birdies gets a short notice; the switch on the favourites tab turns alerts off and is kept', async ({
   page,
 }) => {
@@ -101,7 +87,7 @@ test('a followed player who birdies gets a short notice; the switch on the favou
   // Off, and still off after a restart of the app.
   await alertSwitch(page).click();
   await expect(alertSwitch(page)).toHaveJSProperty('checked', false);
-  await expect.poll(() => storedSwitch(page)).toBe(false);
+  await expect.poll(() => storedValue(page, 'playerAlerts')).toBe(false);
   await page.reload();
   await visiblePage(page).locator('.scores__tabs__caption', { hasText: 'Favorites' }).click();
   await expect(alertSwitch(page)).toHaveJSProperty('checked', false);

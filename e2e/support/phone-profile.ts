@@ -43,8 +43,8 @@ export class PhoneProfile {
   }
 }
 
-/** The text of a key of the app's store, read from IndexedDB in the page. */
-export function storedText(page: Page, key: string): Promise<string | null> {
+/** The value of a key of the app's store (a collection's text, a switch), read from IndexedDB. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (key) => {
     const open = indexedDB.open('__sendraldb');
     const db: IDBDatabase = await new Promise((resolve, reject) => {
@@ -54,9 +54,7 @@ export function storedText(page: Page, key: string): Promise<string | null> {
     try {
       if (!db.objectStoreNames.contains('_ionickv')) return null;
       const read = db.transaction('_ionickv').objectStore('_ionickv').get(key);
-      return await new Promise<string | null>(
-        (resolve) => (read.onsuccess = () => resolve(read.result ?? null)),
-      );
+      return await new Promise<unknown>((resolve) => (read.onsuccess = () => resolve(read.result ?? null)));
     } finally {
       db.close();
     }
