@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
+import { goTo } from './support/app-shell';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 // Every page and every open panel, checked by axe-core against WCAG 2.2 A and AA, in the light theme
@@ -56,10 +57,7 @@ function checker(page: Page) {
 }
 
 async function visit(page: Page, path: string, name: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
+  await goTo(page, path);
   await expect(shown(page, name)).toBeVisible({ timeout: 20000 });
 }
 
@@ -233,10 +231,7 @@ test('at 375 px the last names show whole, and the filter row fits its labels an
 });
 
 async function visitMap(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({}, '', '/map');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await goTo(page, '/map');
   await expect(shown(page, 'map').locator('.map-marker--group').first()).toBeAttached({ timeout: 20000 });
   // The map's own tutorial comes the first time the map shows after the app's tutorial.
   const mapTutorial = page.locator('ion-modal.map-tutorial-modal');

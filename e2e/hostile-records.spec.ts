@@ -1,5 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import type { Backend } from '../server/src/index';
+import { goTo } from './support/app-shell';
 import { facilitiesShown } from './support/map-markers';
 import { ROUND_THREE_NOON, startPausedTournament } from './support/tournament';
 
@@ -60,14 +61,6 @@ async function open(page: Page, path: string): Promise<void> {
   const tutorial = page.locator('ion-modal.tutorial-modal');
   await tutorial.locator('.tutorial__close').click();
   await expect(tutorial).toHaveCount(0);
-}
-
-/** Navigates inside the running app, as the side menu would. */
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 /**
