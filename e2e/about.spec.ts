@@ -1,6 +1,7 @@
 import { BrowserContext, Page, expect, test } from '@playwright/test';
 import { environment } from '../src/environments/environment';
 import { readFileSync } from 'node:fs';
+import { closeTutorial } from './support/app-shell';
 
 const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const { links } = environment;
@@ -27,8 +28,7 @@ test.beforeEach(async ({ context, page }) => {
     };
   });
   await page.goto('/');
-  await page.locator('ion-modal.tutorial-modal .tutorial__close').click();
-  await expect(page.locator('ion-modal.tutorial-modal')).toHaveCount(0);
+  await closeTutorial(page);
 });
 
 /** `share` hundredths of `whole` pixels, as the browser writes a computed length. */

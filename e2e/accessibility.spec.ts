@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { goTo } from './support/app-shell';
+import { closeTutorial, goTo } from './support/app-shell';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 // Every page and every open panel, checked by axe-core against WCAG 2.2 A and AA, in the light theme
@@ -114,9 +114,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }) => {
       const axe = checker(page);
       await page.goto(`${backend.url}/scores`);
-      const tutorial = page.locator('ion-modal.tutorial-modal');
-      await tutorial.locator('.tutorial__close').click();
-      await expect(tutorial).toHaveCount(0);
+      await closeTutorial(page);
 
       const scores = shown(page, 'scores');
       await expect(scores.locator('.group-list__item').first()).toBeVisible({ timeout: 20000 });

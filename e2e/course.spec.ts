@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { closeTutorial } from './support/app-shell';
 import { pausedTournamentPerTest } from './support/tournament';
 
 const backend = pausedTournamentPerTest();
@@ -13,9 +14,7 @@ test('the course lists holes 1 to 18 with their drawings; a hole page shows its 
   page,
 }) => {
   await page.goto(`${backend.url}/course`);
-  const tutorial = page.locator('ion-modal.tutorial-modal');
-  await tutorial.locator('.tutorial__close').click();
-  await expect(tutorial).toHaveCount(0);
+  await closeTutorial(page);
 
   const rows = visiblePage(page).locator('.course__hole');
   await expect(rows).toHaveCount(18, { timeout: 20000 });

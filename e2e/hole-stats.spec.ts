@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { closeTutorial } from './support/app-shell';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 interface CardRecord {
@@ -41,12 +42,6 @@ function countedFigures(title: string) {
       all.filter((r) => r >= 2).length,
     ],
   };
-}
-
-async function closeTutorial(page: Page): Promise<void> {
-  const tutorial = page.locator('ion-modal.tutorial-modal');
-  await tutorial.locator('.tutorial__close').click();
-  await expect(tutorial).toHaveCount(0);
 }
 
 test("a hole page shows the hole's averages to par, its difficulty rank and its results, readable at 320 px", async ({

@@ -1,7 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import type { Backend } from '../server/src/index';
-import { goTo } from './support/app-shell';
 import { facilitiesShown } from './support/map-markers';
+import { closeTutorial, goTo } from './support/app-shell';
 import { ROUND_THREE_NOON, startPausedTournament } from './support/tournament';
 
 // Records of the wrong shape, as a careless or hostile back end could send them, must never break a
@@ -58,9 +58,7 @@ async function seed(changes: { model: Model; record: Doc }[]): Promise<void> {
 
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(`${backend.url}${path}`);
-  const tutorial = page.locator('ion-modal.tutorial-modal');
-  await tutorial.locator('.tutorial__close').click();
-  await expect(tutorial).toHaveCount(0);
+  await closeTutorial(page);
 }
 
 /**

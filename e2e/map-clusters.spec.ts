@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { closeTutorial } from './support/app-shell';
 import { facilitiesShown } from './support/map-markers';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
@@ -37,9 +38,7 @@ test('the clubhouse facilities gather into one marker with their number that ope
   page,
 }) => {
   await page.goto(`${backend.url}/`);
-  const tutorial = page.locator('ion-modal.tutorial-modal');
-  await tutorial.locator('.tutorial__close').click();
-  await expect(tutorial).toHaveCount(0);
+  await closeTutorial(page);
 
   const facilities = pois().filter((poi) => poi.category !== 'teetime');
   const groups = pois().filter((poi) => poi.category === 'teetime' && poi.teetimeId);
