@@ -24,11 +24,25 @@ function accepts(host: string, port: number): Promise<boolean> {
 export class MosquittoProcess {
   private constructor(
     private readonly child: ChildProcess,
-    private readonly exited: Promise<void>,
+    /** Resolves when the broker process has ended, whether closed or not. */
+    readonly exited: Promise<void>,
   ) {}
 
-  /** Starts the broker and resolves once its MQTT listener accepts connections. */
-  static async start(configFile: string, host: string, tcpPort: number, log: Log): Promise<MosquittoProcess> {
+  /**
+   * Starts the broker and resolves once its MQTT listener accepts connections. Its ports must be
+   * free: a broker already listening there would otherwise answer the readiness probe.
+   */
+  static async start(
+    configFile: string,
+    host: string,
+    ports: { tcpPort: number; wsPort: number },
+    log: Log,
+  ): Promise<MosquittoProcess> {
+    for (const port of [ports.tcpPort, ports.wsPort]) {
+      // Mosquitto takes port 0 for a Unix socket path, not for any free port.
+      if (!(port > 0)) throw new Error(`the broker needs a fixed port, not ${port}`);
+      if (await accepts(host, port)) throw new Error(`port ${port} of ${host} is already in use`);
+    }
     const child = spawn(mosquittoPath(), ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
     let output = '';
     child.stderr!.on('data', (chunk: Buffer) => {
@@ -42,7 +56,7 @@ export class MosquittoProcess {
     });
     failed.catch(() => undefined);
     const started = Date.now();
-    while (!(await Promise.race([accepts(host, tcpPort), failed]))) {
+    while (!(await Promise.race([accepts(host, ports.tcpPort), failed]))) {
       if (Date.now() - started > 10_000) {
         child.kill('SIGKILL');
         throw new Error('mosquitto did not open its listener within 10 s');
@@ -50,10 +64,6 @@ export class MosquittoProcess {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     return new MosquittoProcess(child, exited);
-  }
-
-  get pid(): number | undefined {
-    return this.child.pid;
   }
 
   async close(): Promise<void> {

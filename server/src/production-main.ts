@@ -43,6 +43,8 @@ async function main(): Promise<void> {
   console.log(`  admin API    ${backend.adminUrl}/api/admin (the one writer)`);
   console.log(`  live updates ${backend.brokerWsUrl} (Mosquitto, WebSocket), ${backend.brokerTcpUrl} (MQTT)`);
   stopOnSignals(backend);
+  // Without its broker the back end serves stale data: end it, so that its supervisor starts it again.
+  void backend.brokerStopped.then(() => backend.close().finally(() => process.exit(1)));
 }
 
 main().catch((error: unknown) => {

@@ -62,6 +62,8 @@ export interface ProductionBackend {
   credentials: PlatformCredentials;
   records: RecordsApi;
   simulator?: TournamentSimulator;
+  /** Resolves if the broker ends while the back end runs (it is logged): live updates stop. */
+  brokerStopped: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -114,7 +116,17 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
     },
     join(dataDir, 'mosquitto'),
   );
-  const broker = await MosquittoProcess.start(configFile, '127.0.0.1', tcpPort, log);
+  const broker = await MosquittoProcess.start(configFile, '127.0.0.1', { tcpPort, wsPort }, log);
+  let closed = false;
+  let brokerGone = false;
+  const brokerStopped = new Promise<void>((resolve) =>
+    broker.exited.then(() => {
+      brokerGone = true;
+      if (closed) return;
+      log.error('The broker stopped: live updates are no longer delivered');
+      resolve();
+    }),
+  );
   const brokerTcpUrl = `mqtt://127.0.0.1:${tcpPort}`;
   const publisher = await connectPublisher(brokerTcpUrl, brokerPassword).catch(async (error: unknown) => {
     await broker.close();
@@ -171,7 +183,6 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
   }
 
   const url = `http://${host}:${restPort}`;
-  let closed = false;
   return {
     url,
     restBase: `${url}/api`,
@@ -181,18 +192,21 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
     credentials,
     records,
     simulator,
+    brokerStopped,
     async close() {
       if (closed) return;
       closed = true;
       simulator?.close();
-      await records.published();
+      // Without the broker, publications still queued would never go out.
+      await Promise.race([records.published(), broker.exited]);
       await Promise.all(
         workers.map(
           (worker) => new Promise<void>((resolve) => (worker.once('exit', () => resolve()), worker.kill())),
         ),
       );
       await closeServer(writer);
-      await publisher.endAsync();
+      // Without the broker, a graceful end would wait for ever on unacknowledged publications.
+      await publisher.endAsync(brokerGone);
       await broker.close();
       store.close();
     },
