@@ -42,13 +42,21 @@ export class PlayerAlertsService {
       players: api.players.reactiveSearch(() => true),
       cards: api.scores.reactiveSearch(() => true),
       enabled: () => this.enabled(),
-      notify: (message) =>
-        void presentToast(this.injector, {
-          message,
-          duration: ALERT_DURATION_MS,
-          position: 'top',
-          cssClass: 'player-alert',
-        }),
+      notify: (message) => this.present(message),
+    });
+  }
+
+  /** Another alert for a followed player (a tee time coming up), shown as the others are, while the switch is on. */
+  show(message: string): void {
+    if (this.enabled()) this.present(message);
+  }
+
+  private present(message: string): void {
+    void presentToast(this.injector, {
+      message,
+      duration: ALERT_DURATION_MS,
+      position: 'top',
+      cssClass: 'player-alert',
     });
   }
 

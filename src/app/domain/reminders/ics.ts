@@ -25,11 +25,14 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** TEXT values: backslash, semicolon, comma and line breaks are escaped; other control characters go. */
 export function escapeText(value: string): string {
-  return value
-    .replace(/\r\n?/g, '\n')
-    .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '')
-    .replace(/[\\;,]/g, (c) => '\\' + c)
-    .replace(/\n/g, '\\n');
+  return (
+    value
+      .replace(/\r\n?/g, '\n')
+      // eslint-disable-next-line no-control-regex -- control characters are what it removes
+      .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '')
+      .replace(/[\\;,]/g, (c) => '\\' + c)
+      .replace(/\n/g, '\\n')
+  );
 }
 
 /** Lines longer than 75 octets are folded: a line break and a blank, never inside a character. */
