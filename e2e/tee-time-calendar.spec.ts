@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import { goTo } from './support/app-shell';
 import { followShownPlayer, openPlayerAt, ordinal, shownPage } from './support/spectator';
 import { pausedTournamentPerTest, phoneTimeAt } from './support/tournament';
 
@@ -87,4 +88,15 @@ test('the next tee time goes to the calendar, a changed one replaces it, and the
       `round 3, flight ${teetime.name}, ${ordinal(teetime.startHole)} tee`,
     { timeout: 10000 },
   );
+
+  // The group's card on the tee times page keeps the followed player's tee time too.
+  await goTo(page, '/tee');
+  const tee = shownPage(page, 'tee');
+  await tee.locator('.header__search-button').click();
+  await tee.locator('.search__field').fill(player.lastname);
+  const button = tee
+    .locator('app-tee-item', { hasText: `Flight ${teetime.name}` })
+    .getByRole('button', { name: `Add to calendar: ${player.firstname} ${player.lastname}` });
+  const [fromCard] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  expect(await readFile((await fromCard.path())!, 'utf8')).toContain(`UID:${uid}`);
 });

@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { type Observable, map, of } from 'rxjs';
+import { map, of } from 'rxjs';
 import type { LatLon } from '../../domain/where-to-watch/course-geometry';
 import { COURSE_HOLES } from '../../domain/where-to-watch/course-holes';
 import { expectArrivals, fieldPace } from '../../domain/where-to-watch/group-pace';
@@ -26,6 +26,7 @@ import {
 import { CourseWalks } from '../../domain/where-to-watch/walking';
 import { venueClockText } from '../../domain/venue-time';
 import type { Teetime } from '../../objects/teetime';
+import { streamSignal } from '../record-signal';
 import { PositionWatch } from '../../pages/map/position-watch';
 import { APIService } from '../../services/api.service';
 import {
@@ -68,13 +69,13 @@ export class WhereToWatchComponent {
   private stopWatch: (() => void) | null = null;
 
   /** The group's record; one not loaded yet (a linked address at start) is waited for. */
-  private readonly group = toSignalOf(this.teetimeId, (id) =>
+  private readonly group = streamSignal(this.teetimeId, (id) =>
     id
       ? this.api.teetimes.reactiveSearch((t) => t.id === id).pipe(map((found) => found[0] ?? null))
       : of(null),
   );
   /** The groups of the same round, for the field's pace. */
-  private readonly roundGroups = toSignalOf(
+  private readonly roundGroups = streamSignal(
     computed(() => this.group()?.round ?? null),
     (round) => (round === null ? of([]) : this.api.teetimes.reactiveSearch((t) => t.round === round)),
   );
@@ -164,14 +165,4 @@ export class WhereToWatchComponent {
   protected onSpeed(event: Event): void {
     void this.settings.setWalkingSpeed(Number((event.target as HTMLSelectElement).value));
   }
-}
-
-/** A signal of the latest value of the stream that `source`'s value selects; records change in place. */
-function toSignalOf<S, T>(source: () => S, select: (value: S) => Observable<T>) {
-  const value = signal<T | null>(null, { equal: () => false });
-  effect((onCleanup) => {
-    const subscription = select(source()).subscribe((next) => value.set(next));
-    onCleanup(() => subscription.unsubscribe());
-  });
-  return value.asReadonly();
 }

@@ -38,6 +38,27 @@ interface TeetimeRecord {
 /** A round takes about this long when its record gives no end. */
 const ROUND_MS = 4.5 * 3_600_000;
 
+/** The player's tee time in the group; null when the group's time cannot be read. */
+export function playerTeeTime(
+  player: PlayerRecord,
+  group: TeetimeRecord,
+  zone: string,
+): PlayerTeeTime | null {
+  const start = venueInstant(group.startDate, group.startTime, zone);
+  if (start === null) return null;
+  const end = venueInstant(group.endDate, group.endTime, zone);
+  return {
+    playerId: player.id,
+    name: `${player.firstname} ${player.lastname}`.trim(),
+    teetimeId: group.id,
+    round: group.round,
+    flight: group.name,
+    startHole: group.startHole,
+    start,
+    end: end !== null && end > start ? end : null,
+  };
+}
+
 /**
  * The player's next tee time: the earliest of its groups that has not teed off and whose time
  * can be read; null when there is none.
@@ -51,19 +72,8 @@ export function nextTeeTime(
   for (const card of player.rounds ?? []) {
     const group = teetimeOf(card.teetimeId);
     if (!group || group.deleted || group.status !== 'scheduled') continue;
-    const start = venueInstant(group.startDate, group.startTime, zone);
-    if (start === null || (next && next.start <= start)) continue;
-    const end = venueInstant(group.endDate, group.endTime, zone);
-    next = {
-      playerId: player.id,
-      name: `${player.firstname} ${player.lastname}`.trim(),
-      teetimeId: group.id,
-      round: group.round,
-      flight: group.name,
-      startHole: group.startHole,
-      start,
-      end: end !== null && end > start ? end : null,
-    };
+    const tee = playerTeeTime(player, group, zone);
+    if (tee && (!next || tee.start < next.start)) next = tee;
   }
   return next;
 }
