@@ -17,6 +17,7 @@ import {
   dataAgeText,
   groupStateOf,
   meetText,
+  inText,
   minutesUntil,
   ordinal,
   placeText,
@@ -122,7 +123,7 @@ export class WhereToWatchComponent {
         key: `${a.hole}-${a.at}`,
         place: placeText(a).replace(/^the /, ''),
         clock: venueClockText(a.time, zone),
-        minutes: minutesUntil(a.time, now),
+        until: inText(minutesUntil(a.time, now)),
       })),
       basis: expected.finished ? null : PACE_TEXT[expected.pace.source],
       meet: plan?.meet

@@ -9,7 +9,7 @@ import {
 } from './course-geometry';
 import { COURSE_HOLES } from './course-holes';
 import { CourseWalks, walkingMinutes } from './walking';
-import { meetText, watchPlan, toGroupText } from './watch-hint';
+import { inText, meetText, watchPlan, toGroupText } from './watch-hint';
 import type { Arrival } from './group-pace';
 
 const MIN = 60_000;
@@ -96,6 +96,13 @@ describe('where to watch', () => {
     );
     expect(toGroupText(plan.toGroup!)).toBe('The group: 200 m N, about 3 min, along the course');
   });
+
+  it.each([
+    [9, 'in 9 min'],
+    [89, 'in 89 min'],
+    [130, 'in 2 h 10 min'],
+    [180, 'in 3 h'],
+  ])('%s minutes read "%s"', (minutes, text) => expect(inText(minutes)).toBe(text));
 
   it('a faster walker meets the group sooner; none when every place ahead is out of reach', () => {
     expect(watchPlan(arrivals, null, A, now, walks, [UP, DOWN], 6).meet?.arrival).toEqual(arrivals[0]);

@@ -51,6 +51,13 @@ export const placeText = (arrival: Pick<Arrival, 'hole' | 'at'>) =>
 /** Whole minutes from `now` to `time`, never below 0. */
 export const minutesUntil = (time: number, now: number) => Math.max(0, Math.round((time - now) / MINUTE));
 
+/** "in 9 min"; from 90 minutes on "in 2 h 10 min". */
+export function inText(minutes: number): string {
+  if (minutes < 90) return `in ${minutes} min`;
+  const rest = minutes % 60;
+  return `in ${Math.floor(minutes / 60)} h${rest ? ` ${rest} min` : ''}`;
+}
+
 export function pointOf(arrival: Pick<Arrival, 'hole' | 'at'>, holes: readonly CourseHole[]): LatLon | null {
   const hole = holes.find((h) => h.number === arrival.hole);
   return (hole && (arrival.at === 'tee' ? teeOf(hole) : greenOf(hole))) ?? null;
