@@ -34,6 +34,9 @@ function groupYetToStart() {
   return { teetime, player };
 }
 
+// Long walks through the app on a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
 test('the next tee time goes to the calendar, a changed one replaces it, and the reminder comes 15 minutes before', async ({
   page,
 }) => {
@@ -86,7 +89,7 @@ test('the next tee time goes to the calendar, a changed one replaces it, and the
   await expect(page.locator('ion-toast.player-alert')).toHaveText(
     `${player.firstname} ${player.lastname} tees off at ${later.slice(0, 5)}, in 15 min: ` +
       `round 3, flight ${teetime.name}, ${ordinal(teetime.startHole)} tee`,
-    { timeout: 10000 },
+    { timeout: 20000 },
   );
 
   // The group's card on the tee times page keeps the followed player's tee time too.

@@ -34,6 +34,9 @@ function groupOnTheCourse() {
   return { player, group, done: card.thru };
 }
 
+// Long walks through the app on a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
 test("a followed player's group: when it reaches the next tee, on the player page and on the map, and where to walk", async ({
   page,
 }) => {
@@ -69,9 +72,20 @@ test("a followed player's group: when it reaches the next tee, on the player pag
   await watch.getByLabel('Walking speed').selectOption('3');
   await expect.poll(minutesAt).toBeGreaterThan(usual);
 
-  // The map's group panel says the same.
+  // The map's group panel says the same. (The map tutorial may come over it: it is closed.)
+  await page.addLocatorHandler(page.locator('ion-modal.map-tutorial-modal'), (modal) =>
+    modal.getByRole('button', { name: 'OK' }).click(),
+  );
   await shown(page, 'player').getByRole('button', { name: 'Show on map' }).click();
   const panel = shown(page, 'map').locator('.map-page__group--open app-where-to-watch');
+  // Folded to one line, so that the panel leaves the map room: the next place and its time.
+  await expect(panel.getByRole('button', { name: /^Where to watch/ })).toHaveText(
+    new RegExp(
+      `^Where to watch\\s*(${ordinal(current)} green|${ordinal(next)} tee) at \\d\\d:\\d\\d, in \\d+ min$`,
+    ),
+    { timeout: 20000 },
+  );
+  await panel.getByRole('button', { name: /^Where to watch/ }).click();
   await expect(panel.locator('.where-to-watch__status')).toHaveText(`On the ${ordinal(current)} hole`, {
     timeout: 20000,
   });

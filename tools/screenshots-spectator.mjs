@@ -68,6 +68,7 @@ await takeShots(
         await page.goto(`${noon.url}/map/${encodeURIComponent(inPlay.teetime.id)}`);
         await closeTutorial(page);
         const watch = page.locator('.map-page__group--open app-where-to-watch');
+        await watch.getByRole('button', { name: /^Where to watch/ }).click({ timeout: 20_000 });
         await watch.locator('.where-to-watch__walk').waitFor({ timeout: 20_000 });
         await watch.locator('.where-to-watch__speed').scrollIntoViewIfNeeded();
       },

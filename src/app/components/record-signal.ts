@@ -1,5 +1,7 @@
 import { Signal, effect, signal } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { type Observable, map, of } from 'rxjs';
+import type { Teetime } from '../objects/teetime';
+import type { APIService } from '../services/api.service';
 
 /**
  * The latest value of the stream that `source`'s value selects, as a signal; a new source value
@@ -12,4 +14,13 @@ export function streamSignal<S, T>(source: () => S, select: (value: S) => Observ
     onCleanup(() => subscription.unsubscribe());
   });
   return value.asReadonly();
+}
+
+/** The tee time that `id` names, as a signal; one not loaded yet (a linked address at start) is waited for. */
+export function teetimeSignal(api: APIService, id: () => string | null | undefined): Signal<Teetime | null> {
+  return streamSignal(id, (teetimeId) =>
+    teetimeId
+      ? api.teetimes.reactiveSearch((t) => t.id === teetimeId).pipe(map((found) => found[0] ?? null))
+      : of(null),
+  );
 }

@@ -23,19 +23,20 @@ const OUTCOME_TEXT = {
       <ion-icon [icon]="icon" aria-hidden="true" />
     </button>
   `,
+  // The host takes its look from where it stands (the player page's round buttons); the button fills it.
   styles: `
     .share-player {
-      display: inline-flex;
+      display: flex;
       align-items: center;
       justify-content: center;
-      width: 40px;
-      height: 40px;
+      width: 100%;
+      height: 100%;
       padding: 0;
       border: 0;
-      border-radius: 50%;
-      background: rgba(255, 255, 255, 0.15);
-      color: var(--sd-color-on-brand);
-      font-size: 22px;
+      border-radius: inherit;
+      background: none;
+      color: inherit;
+      font: inherit;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

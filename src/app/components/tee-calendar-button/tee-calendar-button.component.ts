@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { map, of } from 'rxjs';
 import { type PlayerTeeTime, playerTeeTime } from '../../domain/reminders/tee-time';
 import { APIService } from '../../services/api.service';
 import { SpectatorSettingsService } from '../../services/spectator-settings.service';
 import { TeeTimeCalendarService } from '../../services/tee-time-calendar.service';
-import { streamSignal } from '../record-signal';
+import { teetimeSignal } from '../record-signal';
 
 /** On a group's card yet to tee off with followed players: their tee time to the phone's calendar. */
 @Component({
@@ -46,11 +45,7 @@ export class TeeCalendarButtonComponent {
   private readonly api = inject(APIService);
   private readonly settings = inject(SpectatorSettingsService);
   private readonly calendar = inject(TeeTimeCalendarService);
-  private readonly group = streamSignal(this.teetimeId, (id) =>
-    id
-      ? this.api.teetimes.reactiveSearch((t) => t.id === id).pipe(map((found) => found[0] ?? null))
-      : of(null),
-  );
+  private readonly group = teetimeSignal(this.api, this.teetimeId);
   /** The followed players' tee times in this group, while it has not teed off. */
   protected readonly tees = computed(() => {
     const group = this.group();

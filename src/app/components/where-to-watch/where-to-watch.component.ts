@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { map, of } from 'rxjs';
+import { of } from 'rxjs';
 import type { LatLon } from '../../domain/where-to-watch/course-geometry';
 import { COURSE_HOLES } from '../../domain/where-to-watch/course-holes';
 import { expectArrivals, fieldPace } from '../../domain/where-to-watch/group-pace';
@@ -27,7 +27,7 @@ import {
 import { CourseWalks } from '../../domain/where-to-watch/walking';
 import { venueClockText } from '../../domain/venue-time';
 import type { Teetime } from '../../objects/teetime';
-import { streamSignal } from '../record-signal';
+import { streamSignal, teetimeSignal } from '../record-signal';
 import { PositionWatch } from '../../pages/map/position-watch';
 import { APIService } from '../../services/api.service';
 import {
@@ -59,6 +59,9 @@ const PACE_TEXT = {
 export class WhereToWatchComponent {
   /** The group to watch: a tee time's id. */
   readonly teetimeId = input<string | null | undefined>(null);
+  /** Folded to one line until tapped, where the panel must leave room (the map). */
+  readonly compact = input(false);
+  protected readonly expanded = signal(false);
 
   private readonly api = inject(APIService);
   private readonly positions = inject(PositionWatch);
@@ -69,12 +72,7 @@ export class WhereToWatchComponent {
   protected readonly locating = signal(false);
   private stopWatch: (() => void) | null = null;
 
-  /** The group's record; one not loaded yet (a linked address at start) is waited for. */
-  private readonly group = streamSignal(this.teetimeId, (id) =>
-    id
-      ? this.api.teetimes.reactiveSearch((t) => t.id === id).pipe(map((found) => found[0] ?? null))
-      : of(null),
-  );
+  private readonly group = teetimeSignal(this.api, this.teetimeId);
   /** The groups of the same round, for the field's pace. */
   private readonly roundGroups = streamSignal(
     computed(() => this.group()?.round ?? null),
@@ -113,7 +111,11 @@ export class WhereToWatchComponent {
     const plan = from
       ? watchPlan(ahead, place, from, now, walks, COURSE_HOLES, this.settings.walkingSpeedKmh())
       : null;
+    const first = ahead[0];
     return {
+      summary: first
+        ? `${placeText(first).replace(/^the /, '')} at ${venueClockText(first.time, zone)}, ${inText(minutesUntil(first.time, now))}`
+        : 'Finished the round',
       status: expected.finished
         ? 'Finished the round'
         : state.holesDone === 0 && ahead[0]?.at === 'tee'
