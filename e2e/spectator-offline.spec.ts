@@ -59,6 +59,7 @@ test('with the back end gone, where to watch, the calendar file and the link wor
   await expect(player.locator('.where-to-watch__arrival').first()).toContainText(clock);
   // The records came from the cache: the figures say how old they are.
   await expect(player.locator('.where-to-watch__age')).toHaveText(/^Based on data (1\d) min old$/);
+  await expect(player.locator('.next-tee-time__age')).toHaveText(/^Based on data (1\d) min old$/);
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),

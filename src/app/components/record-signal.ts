@@ -1,4 +1,5 @@
-import { Signal, effect, signal } from '@angular/core';
+import { Signal, computed, effect, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { type Observable, map, of } from 'rxjs';
 import type { Teetime } from '../objects/teetime';
 import type { APIService } from '../services/api.service';
@@ -23,4 +24,10 @@ export function teetimeSignal(api: APIService, id: () => string | null | undefin
       ? api.teetimes.reactiveSearch((t) => t.id === teetimeId).pipe(map((found) => found[0] ?? null))
       : of(null),
   );
+}
+
+/** When the app's data were last synchronised; null before the first sync. */
+export function syncedAtSignal(api: APIService): Signal<number | null> {
+  const status = toSignal(api.status, { initialValue: {} });
+  return computed(() => (status() as { syncedAt?: number | null }).syncedAt ?? null);
 }

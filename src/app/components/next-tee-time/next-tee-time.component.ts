@@ -4,7 +4,9 @@ import { type PlayerTeeTime, nextTeeTime, teeTimePlace } from '../../domain/remi
 import { venueClockText } from '../../domain/venue-time';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
-import { SpectatorSettingsService } from '../../services/spectator-settings.service';
+import { SpectatorSettingsService, clockSignal } from '../../services/spectator-settings.service';
+import { dataAgeText } from '../../domain/where-to-watch/watch-hint';
+import { syncedAtSignal } from '../record-signal';
 import { TeeTimeCalendarService } from '../../services/tee-time-calendar.service';
 
 /** The player's next tee time, kept in the phone's calendar with one tap; a changed time offers the update. */
@@ -24,6 +26,9 @@ import { TeeTimeCalendarService } from '../../services/tee-time-calendar.service
         <button type="button" class="next-tee-time__calendar" (click)="addToCalendar(t)">
           {{ changedFrom() ? 'Update calendar' : inCalendar() ? 'Add to calendar again' : 'Add to calendar' }}
         </button>
+        @if (age(); as age) {
+          <p class="next-tee-time__age" role="status">{{ age }}</p>
+        }
         @if (player()?.favorite) {
           <p class="next-tee-time__note">A reminder comes 15 min before, while the app is open.</p>
         }
@@ -53,6 +58,10 @@ export class NextTeeTimeComponent {
     const byId = new Map(this.teetimes().map((t) => [t.id, t]));
     return nextTeeTime(player, (id) => byId.get(id), this.settings.timeZone);
   });
+  private readonly now = clockSignal();
+  private readonly syncedAt = syncedAtSignal(inject(APIService));
+  /** How old the data are, when they are not current. */
+  protected readonly age = computed(() => dataAgeText(this.syncedAt(), this.now()));
   protected readonly inCalendar = computed(() => {
     const tee = this.tee();
     this.calendar.entries();

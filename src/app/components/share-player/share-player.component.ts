@@ -4,10 +4,12 @@ import { IonIcon, ToastController } from '@ionic/angular';
 import { shareSocialOutline } from 'ionicons/icons';
 import { nextTeeTime } from '../../domain/reminders/tee-time';
 import { playerCard } from '../../domain/share/player-card';
+import { dataAgeText } from '../../domain/where-to-watch/watch-hint';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
 import { ShareService } from '../../services/share.service';
 import { SpectatorSettingsService } from '../../services/spectator-settings.service';
+import { syncedAtSignal } from '../record-signal';
 
 const OUTCOME_TEXT = {
   copied: 'Link copied',
@@ -54,6 +56,7 @@ export class SharePlayerComponent {
       initialValue: [],
     },
   );
+  private readonly syncedAt = syncedAtSignal(inject(APIService));
   private readonly byId = computed(() => new Map(this.teetimes().map((t) => [t.id, t])));
 
   async share(): Promise<void> {
@@ -61,7 +64,10 @@ export class SharePlayerComponent {
     if (!player) return;
     const zone = this.settings.timeZone;
     const tee = nextTeeTime(player, (id) => this.byId().get(id), zone);
-    const outcome = await this.sharing.share(playerCard(player, tee, this.settings.appBase(), zone));
+    const now = Date.now();
+    const synced = this.syncedAt();
+    const stale = dataAgeText(synced, now) !== null ? (synced ?? null) : null;
+    const outcome = await this.sharing.share(playerCard(player, tee, this.settings.appBase(), zone, stale));
     if (outcome === 'copied' || outcome === 'failed') {
       const toast = await this.toasts.create({
         message: OUTCOME_TEXT[outcome],

@@ -27,7 +27,7 @@ import {
 import { CourseWalks } from '../../domain/where-to-watch/walking';
 import { venueClockText } from '../../domain/venue-time';
 import type { Teetime } from '../../objects/teetime';
-import { streamSignal, teetimeSignal } from '../record-signal';
+import { streamSignal, syncedAtSignal, teetimeSignal } from '../record-signal';
 import { PositionWatch } from '../../pages/map/position-watch';
 import { APIService } from '../../services/api.service';
 import {
@@ -83,7 +83,7 @@ export class WhereToWatchComponent {
     this.api.pois.reactiveSearch((poi) => poi.category === 'teetime' && !!poi.teetimeId && !poi.deleted),
     { initialValue: [] },
   );
-  private readonly syncedAt = toSignal(this.api.status, { initialValue: {} });
+  private readonly syncedAt = syncedAtSignal(this.api);
 
   protected readonly view = computed(() => {
     const group = this.group();
@@ -95,7 +95,7 @@ export class WhereToWatchComponent {
       const c = poi?.geolocation?.coordinates;
       return c && Number.isFinite(c[0]) && Number.isFinite(c[1]) ? [c[0], c[1]] : null;
     };
-    const synced = (this.syncedAt() as { syncedAt?: number | null }).syncedAt ?? null;
+    const synced = this.syncedAt();
     // Figures rest on the data as they were last synchronised: the group went on at its pace since.
     const asOf = synced !== null && synced < now ? synced : now;
     const field = fieldPace(

@@ -39,6 +39,13 @@ describe("a player's card to share", () => {
     ).toBe('Bo Lind at the Sendral 2017: Pos -, total -, thru -, today -.');
   });
 
+  it('says the time of the data when they are not current', () => {
+    const asOf = Date.UTC(2017, 6, 16, 9, 41);
+    expect(playerCard(player, null, 'https://app.sendral.example/', 'Europe/Amsterdam', asOf).text).toBe(
+      'Anna Berg at the Sendral 2017: Pos T5, total -6, thru 12, today -2. (As of 11:41.)',
+    );
+  });
+
   it.each([
     ['https://app.sendral.example/', 'p7', 'https://app.sendral.example/player/p7'],
     ['https://host.example/app', 'a/b?c', 'https://host.example/app/player/a%2Fb%3Fc'],

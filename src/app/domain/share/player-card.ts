@@ -30,6 +30,8 @@ export function playerCard(
   nextTee: PlayerTeeTime | null,
   appBase: string,
   zone: string,
+  /** When the figures rest on data that are not current: the time of those data. */
+  asOf: number | null = null,
 ): ShareCard {
   const name = `${player.firstname} ${player.lastname}`.trim();
   const standing = [
@@ -41,9 +43,10 @@ export function playerCard(
   const tee = nextTee
     ? ` Next tee time: ${venueClockText(nextTee.start, zone)}, round ${nextTee.round}.`
     : '';
+  const age = asOf !== null ? ` (As of ${venueClockText(asOf, zone)}.)` : '';
   return {
     title: `${name} at the Sendral 2017`,
-    text: `${name} at the Sendral 2017: ${standing}.${tee}`,
+    text: `${name} at the Sendral 2017: ${standing}.${tee}${age}`,
     url: playerLink(appBase, player.id),
   };
 }
