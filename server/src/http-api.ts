@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { mayUseHttp, type HttpRight } from './access-rules.js';
 import type { AdminGuard } from './admin-guard.js';
 import { HttpError, basicCredentials, readBody, readJson, sendError, sendJson } from './http-util.js';
 import type { Log } from './log.js';
@@ -178,7 +179,7 @@ async function publishHttpEvent(
   let org = ctx.credentials.org;
   let allowed = true;
   if (area === 'application') {
-    if (!operatorKey(ctx, request, response)) return;
+    if (!keyWithRight(ctx, request, response, 'deviceEvents')) return;
   } else if (!request.headers.authorization) {
     // Quickstart devices send their events without credentials.
     org = QUICKSTART;
@@ -210,15 +211,20 @@ async function publishHttpEvent(
 }
 
 /**
- * True when the request carries the operator's API key (Basic); otherwise answers 401 for an
- * unknown key and 403 for the read-only key, which may not change the platform.
+ * True when the request carries an API key (Basic) whose role has the right; otherwise answers
+ * 401 for an unknown key and 403 for a key without it (the read-only key may not change anything).
  */
-function operatorKey(ctx: PlatformApiContext, request: IncomingMessage, response: ServerResponse): boolean {
+function keyWithRight(
+  ctx: PlatformApiContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+  right: HttpRight,
+): boolean {
   const credentials = basicCredentials(request);
-  const role = credentials && ctx.platform.roleOf(credentials.user, credentials.password);
-  if (role === 'operator') return true;
+  const role = credentials ? ctx.platform.roleOf(credentials.user, credentials.password) : undefined;
+  if (mayUseHttp(role, right)) return true;
   request.resume();
-  if (role === 'reader') sendError(response, 403, 'the API key may only read', CORS_HEADERS);
+  if (role) sendError(response, 403, 'the API key may only read', CORS_HEADERS);
   else sendError(response, 401, 'Not authorized', { ...CORS_HEADERS, 'WWW-Authenticate': 'Basic' });
   return false;
 }
@@ -231,7 +237,7 @@ async function handleDeviceRegistry(
   type: string,
   id: string | undefined,
 ): Promise<void> {
-  if (!operatorKey(ctx, request, response)) return;
+  if (!keyWithRight(ctx, request, response, 'deviceRegistry')) return;
   if (type === SYNC_DEVICE) {
     request.resume();
     sendError(response, 403, `${SYNC_DEVICE} devices are the back end's own`);

@@ -1,19 +1,23 @@
 /**
  * The configuration of an external Mosquitto broker for live updates, written from the back end's
  * settings: listeners on loopback only (MQTT for the back end, WebSocket for the app), no anonymous
- * clients, and users with an access list (Mosquitto's dynamic-security plugin, which refuses
- * subscriptions outside a client's rights) that follow the key roles.
+ * clients, and users whose rights come from the role table (Mosquitto's dynamic-security plugin,
+ * which refuses subscriptions outside a client's rights and drops publications outside them).
  */
 import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
-import { LIVE_UPDATE_TOPIC } from './live-updates.js';
+import { ROLE_RIGHTS, asFilter, type Role } from './access-rules.js';
 import { MQTT_FIXED_HEADER_MAX } from './mqtt-packet-guard.js';
 
 export interface BrokerUser {
   user: string;
   password: string;
+  /** The row of the role table that gives the user its rights. */
+  role: Role;
+  /** The one client id the user may connect with, when it is bound to one. */
+  clientId?: string;
 }
 
 export interface MosquittoSettings {
@@ -23,21 +27,20 @@ export interface MosquittoSettings {
   wsPort: number;
   /** Largest packet (remaining length) a client may send. */
   maxPacketBytes: number;
-  /** The back end's own user, the only publisher. */
-  backend: BrokerUser;
-  /** The app's read-only key and token. */
-  reader: BrokerUser;
+  /** The broker's users: the back end's own publisher and the app's read-only key. */
+  users: BrokerUser[];
 }
 
 /** A client of Mosquitto's dynamic-security plugin: PBKDF2-SHA512, as `mosquitto_passwd` hashes. */
-function securityClient({ user, password }: BrokerUser, rolename: string, salt = randomBytes(12)) {
+function securityClient({ user, password, role, clientId }: BrokerUser, salt = randomBytes(12)) {
   const iterations = 101;
   return {
     username: checkName(user),
+    ...(clientId === undefined ? {} : { clientid: checkName(clientId) }),
     password: pbkdf2Sync(password, salt, iterations, 64, 'sha512').toString('base64'),
     salt: salt.toString('base64'),
     iterations,
-    roles: [{ rolename }],
+    roles: [{ rolename: role }],
   };
 }
 
@@ -47,13 +50,29 @@ function checkName(name: string): string {
   return name;
 }
 
+/** A role of the table as the plugin's role: what it may subscribe to, receive and publish. */
+function securityRole(role: Role) {
+  const rights = ROLE_RIGHTS[role];
+  if (!rights.brokers.includes('mosquitto')) throw new Error(`the role ${role} has no users on Mosquitto`);
+  const acls = (acltype: string, patterns: readonly string[]) =>
+    patterns.map((pattern) => ({ acltype, topic: asFilter(pattern), allow: true }));
+  return {
+    rolename: role,
+    acls: [
+      ...acls('subscribePattern', rights.subscribe),
+      ...acls('publishClientReceive', rights.subscribe),
+      ...acls('publishClientSend', rights.publish),
+    ],
+  };
+}
+
 /**
- * The access list and users (the dynamic-security plugin's file). Everything not listed is denied:
- * a subscription outside a client's rights is refused in its SUBACK, a publication is dropped
- * (refused in its PUBACK under MQTT 5). The back end alone publishes on the live-update topic;
- * the app's read-only key may subscribe to that one topic and receive on it.
+ * The access list and users (the dynamic-security plugin's file), for any broker of the system.
+ * Everything not listed is denied: a subscription outside a client's rights is refused in its
+ * SUBACK, a publication is dropped (refused in its PUBACK under MQTT 5).
  */
-export function accessList(settings: MosquittoSettings) {
+export function accessList(users: BrokerUser[]) {
+  const roles = [...new Set(users.map((user) => user.role))];
   return {
     defaultACLAccess: {
       publishClientSend: false,
@@ -61,20 +80,8 @@ export function accessList(settings: MosquittoSettings) {
       subscribe: false,
       unsubscribe: true,
     },
-    clients: [securityClient(settings.backend, 'publisher'), securityClient(settings.reader, 'reader')],
-    roles: [
-      {
-        rolename: 'publisher',
-        acls: [{ acltype: 'publishClientSend', topic: LIVE_UPDATE_TOPIC, allow: true }],
-      },
-      {
-        rolename: 'reader',
-        acls: [
-          { acltype: 'subscribeLiteral', topic: LIVE_UPDATE_TOPIC, allow: true },
-          { acltype: 'publishClientReceive', topic: LIVE_UPDATE_TOPIC, allow: true },
-        ],
-      },
-    ],
+    clients: users.map((user) => securityClient(user)),
+    roles: roles.map(securityRole),
     groups: [],
   };
 }
@@ -121,7 +128,7 @@ const ACCESS_FILE = 'access-list.json';
 export function writeMosquittoFiles(settings: MosquittoSettings, dir: string): string {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const files: [string, string][] = [
-    [ACCESS_FILE, JSON.stringify(accessList(settings), null, 2) + '\n'],
+    [ACCESS_FILE, JSON.stringify(accessList(settings.users), null, 2) + '\n'],
     ['mosquitto.conf', configText(settings, dir)],
   ];
   for (const [name, text] of files) {

@@ -67,9 +67,17 @@ export interface ProductionBackend {
   close(): Promise<void>;
 }
 
-function connectPublisher(url: string, password: string): Promise<MqttClient> {
+/**
+ * The back end's client id on the broker: new and unguessable at every start, since Mosquitto would
+ * hand a known id to any login that asks for it. The broker binds the back end's user to it.
+ */
+export function backendClientId(): string {
+  return `${BACKEND_BROKER_USER}-${randomBytes(16).toString('hex')}`;
+}
+
+function connectPublisher(url: string, clientId: string, password: string): Promise<MqttClient> {
   return mqtt.connectAsync(url, {
-    clientId: `${BACKEND_BROKER_USER}-${process.pid}`,
+    clientId,
     username: BACKEND_BROKER_USER,
     password,
     reconnectPeriod: 1000,
@@ -101,7 +109,8 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
   const given = { ...credentialsSetInEnv(), ...options.credentials };
   const { credentials } = resolveCredentials(host, dataDir, given);
   const brokerPassword = randomBytes(24).toString('base64url');
-  const log = createLog(() => [...Object.values(credentials), brokerPassword], options.log);
+  const publisherId = backendClientId();
+  const log = createLog(() => [...Object.values(credentials), brokerPassword, publisherId], options.log);
   const maxPacketBytes = options.maxPacketBytes ?? DEFAULT_MAX_PACKET_BYTES;
 
   const { tcpPort, wsPort } = options.broker;
@@ -111,8 +120,10 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
       tcpPort,
       wsPort,
       maxPacketBytes,
-      backend: { user: BACKEND_BROKER_USER, password: brokerPassword },
-      reader: { user: credentials.apiKey, password: credentials.apiToken },
+      users: [
+        { user: BACKEND_BROKER_USER, password: brokerPassword, role: 'backend', clientId: publisherId },
+        { user: credentials.apiKey, password: credentials.apiToken, role: 'reader' },
+      ],
     },
     join(dataDir, 'mosquitto'),
   );
@@ -128,10 +139,12 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
     }),
   );
   const brokerTcpUrl = `mqtt://127.0.0.1:${tcpPort}`;
-  const publisher = await connectPublisher(brokerTcpUrl, brokerPassword).catch(async (error: unknown) => {
-    await broker.close();
-    throw error;
-  });
+  const publisher = await connectPublisher(brokerTcpUrl, publisherId, brokerPassword).catch(
+    async (error: unknown) => {
+      await broker.close();
+      throw error;
+    },
+  );
 
   const store = new RecordStore(options.databaseFile);
   const records = createRecordsApi(
