@@ -41,7 +41,7 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function refuse(code: 2 | 5, message: string): AuthenticateError {
+export function refuse(code: 2 | 3 | 5, message: string): AuthenticateError {
   return Object.assign(new Error(message), { returnCode: code }) as AuthenticateError;
 }
 
