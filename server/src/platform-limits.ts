@@ -27,7 +27,10 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 
 /** Aedes reads a client's packets with this parser; its "packet" events show every PUBREL. */
 type AedesClient = Client & { _parser?: { on(event: 'packet', listener: (packet: Packet) => void): void } };
-interface Packet { cmd: string; messageId?: number }
+interface Packet {
+  cmd: string;
+  messageId?: number;
+}
 
 export class ConnectionBounds {
   readonly limits: ConnectionLimits;
