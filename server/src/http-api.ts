@@ -79,9 +79,11 @@ async function handleAdmin(
   response: ServerResponse,
   segments: string[],
 ): Promise<void> {
-  if (!(await ctx.adminGuard.check(request))) {
+  const check = await ctx.adminGuard.check(request);
+  if (check !== 'allowed') {
     request.resume();
-    sendError(response, 401, 'admin token required', { 'WWW-Authenticate': 'Bearer' });
+    if (check === 'busy') sendError(response, 429, 'too many failed admin requests', { 'Retry-After': '1' });
+    else sendError(response, 401, 'admin token required', { 'WWW-Authenticate': 'Bearer' });
     return;
   }
   const method = request.method;

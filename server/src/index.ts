@@ -171,6 +171,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       for (const client of wss.clients) client.terminate();
       wss.close();
       await Promise.all([closeServer(server), platform.close()]);
+      adminGuard.close();
       store.close();
     },
   };
