@@ -4,12 +4,13 @@
  * clients, and users whose rights come from the role table (Mosquitto's dynamic-security plugin,
  * which refuses subscriptions outside a client's rights and drops publications outside them).
  */
-import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { ROLE_RIGHTS, asFilter, type Role } from './access-rules.js';
 import { MQTT_FIXED_HEADER_MAX } from './mqtt-packet-guard.js';
+import { ownerOnlyDir, writeOwnerOnly } from './owner-only.js';
 
 export interface BrokerUser {
   user: string;
@@ -126,14 +127,11 @@ const ACCESS_FILE = 'access-list.json';
 
 /** Writes mosquitto.conf and the access list into `dir` (owner-only); returns the configuration file. */
 export function writeMosquittoFiles(settings: MosquittoSettings, dir: string): string {
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  ownerOnlyDir(dir);
   const files: [string, string][] = [
     [ACCESS_FILE, JSON.stringify(accessList(settings.users), null, 2) + '\n'],
     ['mosquitto.conf', configText(settings, dir)],
   ];
-  for (const [name, text] of files) {
-    writeFileSync(join(dir, name), text, { mode: 0o600 });
-    chmodSync(join(dir, name), 0o600);
-  }
+  for (const [name, text] of files) writeOwnerOnly(join(dir, name), text);
   return join(dir, 'mosquitto.conf');
 }
