@@ -30,9 +30,10 @@ import {
   isLevel,
   splitTopic,
 } from './topics.js';
+import { LIVE_UPDATE_TOPIC } from './live-updates.js';
 
 export type Role =
-  'reader' | 'operator' | 'backend' | 'device' | 'gateway' | 'quickstartApp' | 'quickstartDevice';
+  'reader' | 'operator' | 'backend' | 'bridge' | 'device' | 'gateway' | 'quickstartApp' | 'quickstartDevice';
 
 /** What a role may do over the platform's HTTP API. */
 export type HttpRight = 'deviceRegistry' | 'deviceEvents' | 'ownEvents';
@@ -53,9 +54,6 @@ export interface RoleRights {
   brokers: readonly Broker[];
 }
 
-/** The back end's own device's events: only the back end publishes there. */
-export const BACKEND_EVENTS = `iot-2/type/${SYNC_DEVICE}/id/${SYNC_DEVICE}/evt/{}/fmt/{}`;
-
 export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
   // The key that ships in the app: public, so it reads and does nothing else. Other
   // applications' status is left out: it would hand out their client ids.
@@ -75,13 +73,23 @@ export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
     http: ['deviceRegistry', 'deviceEvents'],
     brokers: ['emulator'],
   },
+  // On the emulator the back end publishes in-process; on Mosquitto it logs in to the root.
   backend: {
     clientIds: ['sendral-backend-{random}'],
     takesOver: true,
     subscribe: [],
-    publish: [BACKEND_EVENTS],
+    publish: [LIVE_UPDATE_TOPIC],
     http: [],
     brokers: ['emulator', 'mosquitto'],
+  },
+  // An edge's link to the root of the broker tree: it takes the live topic in, nothing else.
+  bridge: {
+    clientIds: ['sendral-bridge-{n}'],
+    takesOver: true,
+    subscribe: [LIVE_UPDATE_TOPIC],
+    publish: [],
+    http: [],
+    brokers: ['mosquitto'],
   },
   // Topics as the client names them: a device's own topics are moved to its type and id.
   device: {

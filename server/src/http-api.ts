@@ -79,13 +79,7 @@ async function handleAdmin(
   response: ServerResponse,
   segments: string[],
 ): Promise<void> {
-  const check = await ctx.adminGuard.check(request);
-  if (check !== 'allowed') {
-    request.resume();
-    if (check === 'busy') sendError(response, 429, 'too many failed admin requests', { 'Retry-After': '1' });
-    else sendError(response, 401, 'admin token required', { 'WWW-Authenticate': 'Bearer' });
-    return;
-  }
+  if (!(await admitted(ctx.adminGuard, request, response))) return;
   const method = request.method;
   const [first, model, id] = segments;
   if (first === 'records' && model && !id && method === 'GET') {
@@ -129,6 +123,23 @@ async function handleAdmin(
     request.resume();
     sendError(response, 404, 'no such admin operation');
   }
+}
+
+/**
+ * True for a request with the admin token; otherwise answers it: 401, or 429 at once while too
+ * many attempts fail across all addresses.
+ */
+export async function admitted(
+  guard: AdminGuard,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<boolean> {
+  const check = await guard.check(request);
+  if (check === 'allowed') return true;
+  request.resume();
+  if (check === 'busy') sendError(response, 429, 'too many failed admin requests', { 'Retry-After': '1' });
+  else sendError(response, 401, 'admin token required', { 'WWW-Authenticate': 'Bearer' });
+  return false;
 }
 
 /** Format of an HTTP device event, from the request's content type. */

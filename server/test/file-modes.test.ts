@@ -47,9 +47,15 @@ describe('what the back end writes is its owner’s alone', () => {
     [
       'the broker’s configuration',
       (dir: string) => {
-        const user = { user: 'sendral-backend', password: 'p', role: 'backend' as const };
+        const user = { user: 'sendral-backend', password: 'p', rolename: 'backend' };
         writeMosquittoFiles(
-          { host: '127.0.0.1', tcpPort: 1, wsPort: 2, maxPacketBytes: 1024, users: [user] },
+          {
+            host: '127.0.0.1',
+            tcpPort: 1,
+            wsPort: 2,
+            maxPacketBytes: 1024,
+            access: { clients: [user], roles: [] },
+          },
           join(dir, 'broker'),
         );
         return () => undefined;

@@ -1,4 +1,3 @@
-import { createServer, type AddressInfo } from 'node:net';
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
 
 /** Connects with mqtt.js and resolves once connected; rejects with the connection error. */
@@ -42,13 +41,3 @@ export function collect(client: MqttClient) {
 
 export const endAll = (...clients: (MqttClient | undefined)[]) =>
   Promise.all(clients.map((c) => c && c.endAsync(true)));
-
-/** A loopback port that was free a moment ago (Mosquitto takes no port 0). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}

@@ -10,10 +10,11 @@ import { join } from 'node:path';
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
 import { startBackend } from '../src/index.js';
+import { freeTreePorts } from '../src/broker-tree.js';
 import { BACKEND_BROKER_USER, startProduction } from '../src/production.js';
 import type { PlatformCredentials } from '../src/settings.js';
 import type { RecordsApi } from '../src/live-updates.js';
-import { collect, connectMqtt, endAll, freePort, subscribe } from './helpers.js';
+import { collect, connectMqtt, endAll, subscribe } from './helpers.js';
 
 interface Target {
   mqttUrl: string;
@@ -29,6 +30,8 @@ interface BrokerCase {
   forbiddenPublication: 'closed' | 'kept';
   /** What a second reader login with an id in use gets. */
   idInUse: 'refused' | 'newest wins';
+  /** Client ids of the system's own connections that a reader might try to take. */
+  ownIds: string[];
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'sendral-roles-'));
@@ -43,21 +46,25 @@ const brokers: BrokerCase[] = [
     },
     forbiddenPublication: 'closed',
     idInUse: 'refused',
+    ownIds: [],
   },
-  {
-    name: 'Mosquitto of the production mode',
+  ...[1, 0].map((edges) => ({
+    name: edges
+      ? 'an edge of the production mode’s Mosquitto tree'
+      : 'the production mode’s Mosquitto root alone',
     start: async () => {
       const backend = await startProduction({
-        databaseFile: join(dir, 'records.sqlite'),
+        databaseFile: join(dir, `records-${edges}.sqlite`),
         restProcesses: 0,
-        broker: { tcpPort: await freePort(), wsPort: await freePort() },
+        broker: await freeTreePorts(edges),
         log: () => undefined,
       });
-      return { ...backend, mqttUrl: backend.brokerTcpUrl };
+      return { ...backend, mqttUrl: backend.brokers.appTcpUrls[0]! };
     },
-    forbiddenPublication: 'kept',
-    idInUse: 'newest wins',
-  },
+    forbiddenPublication: 'kept' as const,
+    idInUse: 'newest wins' as const,
+    ownIds: edges ? ['sendral-bridge-1', 'local.sendral-bridge-1'] : [],
+  })),
 ];
 
 const fake = '{"model":"player","document":{"action":"update","data":{"id":"fake"}}}';
@@ -154,6 +161,7 @@ describe.each(brokers)('the role rules on $name', (broker) => {
       BACKEND_BROKER_USER,
       `d:${org}:Syncor:Syncor`,
       `a:${org}:Syncor`,
+      ...broker.ownIds,
     ]) {
       const attempt = await reader('', { clientId }).catch(() => undefined);
       await marker(heard, `kept-${clientId}`);
@@ -174,22 +182,47 @@ describe.each(brokers)('the role rules on $name', (broker) => {
   });
 });
 
-describe('the back end’s identity on Mosquitto', () => {
-  it('is a new random client id at every start, the only one its user may connect with', async () => {
-    const starts = [];
-    for (const name of ['one', 'two']) {
-      const dataDir = join(dir, name);
-      const backend = await startProduction({
-        databaseFile: join(dataDir, 'records.sqlite'),
-        restProcesses: 0,
-        broker: { tcpPort: await freePort(), wsPort: await freePort() },
-        log: () => undefined,
+describe('the back end’s identity on the Mosquitto tree', () => {
+  const start = async (name: string) =>
+    startProduction({
+      databaseFile: join(dir, name, 'records.sqlite'),
+      restProcesses: 0,
+      broker: await freeTreePorts(1),
+      log: () => undefined,
+    });
+  const publisherOf = (name: string) => {
+    const file = join(dir, name, 'mosquitto', 'root', 'access-list.json');
+    const list = JSON.parse(readFileSync(file, 'utf8')) as {
+      clients: { username: string; clientid?: string }[];
+    };
+    return list.clients.find((client) => client.username === BACKEND_BROKER_USER)!.clientid!;
+  };
+
+  it('is a new random client id at every start, bound to its user, on a root no reader may log in to', async () => {
+    const first = await start('one');
+    const id = publisherOf('one');
+    try {
+      expect(id).toMatch(/^sendral-backend-[0-9a-f]{32}$/);
+      const { org, apiKey, apiToken } = first.credentials;
+      // Even knowing the id, the read-only key cannot take it on the root.
+      await expect(
+        connectMqtt(first.brokers.rootUrl, { clientId: id, username: apiKey, password: apiToken }),
+      ).rejects.toThrow(/Not authorized/);
+      const spectator = await connectMqtt(first.brokers.appTcpUrls[0]!, {
+        clientId: `a:${org}:after-takeover`,
+        username: apiKey,
+        password: apiToken,
       });
-      await backend.close();
-      const list = JSON.parse(readFileSync(join(dataDir, 'mosquitto', 'access-list.json'), 'utf8'));
-      starts.push(list.clients.find((c: { username: string }) => c.username === BACKEND_BROKER_USER));
+      await subscribe(spectator, LIVE_UPDATE_TOPIC, 1);
+      const heard = collect(spectator);
+      first.records.upsert('hole', { id: 'still-live' });
+      await expect.poll(() => heard.messages.length, { timeout: 5000 }).toBe(1);
+      await spectator.endAsync(true);
+    } finally {
+      await first.close();
     }
-    for (const client of starts) expect(client.clientid).toMatch(/^sendral-backend-[0-9a-f]{32}$/);
-    expect(starts[0].clientid).not.toBe(starts[1].clientid);
+    const second = await start('two');
+    await second.close();
+    expect(publisherOf('two')).not.toBe(id);
   }, 30_000);
 });
