@@ -32,6 +32,8 @@ interface BrokerCase {
   idInUse: 'refused' | 'newest wins';
   /** Client ids of the system's own connections that a reader might try to take. */
   ownIds: string[];
+  /** Credentials of a user that may listen more widely than a reader, where the broker has one. */
+  wideListener?: (target: Target) => IClientOptions;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'sendral-roles-'));
@@ -47,6 +49,11 @@ const brokers: BrokerCase[] = [
     forbiddenPublication: 'closed',
     idInUse: 'refused',
     ownIds: [],
+    wideListener: ({ credentials }) => ({
+      clientId: `a:${credentials.org}:wide`,
+      username: credentials.operatorKey,
+      password: credentials.operatorToken,
+    }),
   },
   ...[1, 0].map((edges) => ({
     name: edges
@@ -93,12 +100,25 @@ describe.each(brokers)('the role rules on $name', (broker) => {
       ...extra,
     });
 
-  /** A spectator that hears everything a reader may hear. */
+  /** A spectator on the live topic, and where the broker allows it a listener to all events. */
   async function spectator(id: string) {
     const client = await reader(id);
-    await subscribe(client, 'iot-2/type/+/id/+/evt/+/fmt/+', 1);
-    await subscribe(client, 'iot-2/type/+/id/+/mon', 1);
-    return { client, heard: collect(client) };
+    await subscribe(client, LIVE_UPDATE_TOPIC, 1);
+    const heard = collect(client);
+    if (broker.wideListener) {
+      const wide = await connect({
+        ...broker.wideListener(target),
+        clientId: `a:${target.credentials.org}:${id}-wide`,
+      });
+      for (const filter of [
+        'iot-2/type/+/id/+/evt/+/fmt/+',
+        'iot-2/type/+/id/+/cmd/+/fmt/+',
+        'iot-2/app/+/mon',
+      ])
+        await subscribe(wide, filter, 1);
+      wide.on('message', (topic, payload) => heard.messages.push({ topic, payload: payload.toString() }));
+    }
+    return { client, heard };
   }
 
   /** Resolves once a fresh live update reached the spectator: whatever came before it is in. */
@@ -127,15 +147,17 @@ describe.each(brokers)('the role rules on $name', (broker) => {
     else expect(intruder.connected).toBe(true);
   });
 
-  it('grants the read-only key the live topic, device events and status, and refuses the rest', async () => {
+  it('grants the read-only key the live topic and refuses every other filter', async () => {
     const app = await reader('subscriber');
-    for (const filter of [LIVE_UPDATE_TOPIC, 'iot-2/type/+/id/+/evt/+/fmt/+', 'iot-2/type/+/id/+/mon'])
-      expect((await subscribe(app, filter, 1))[0]!.qos, filter).toBe(1);
+    expect((await subscribe(app, LIVE_UPDATE_TOPIC, 1))[0]!.qos).toBe(1);
     for (const filter of [
       '#',
       '$SYS/#',
       'iot-2/#',
       'iot-2/type/#',
+      'iot-2/type/+/id/+/evt/+/fmt/+',
+      'iot-2/type/Syncor/id/Syncor/evt/+/fmt/json',
+      'iot-2/type/+/id/+/mon',
       'iot-2/app/+/mon',
       'iot-2/type/+/id/+/cmd/+/fmt/+',
       'iotdm-1/#',
