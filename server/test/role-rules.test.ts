@@ -74,6 +74,27 @@ const brokers: BrokerCase[] = [
   })),
 ];
 
+/**
+ * Resolves once a live update made now reaches the listener. Records are written again until one
+ * arrives: a broker tree just started may not have its bridges in place for the first.
+ */
+async function liveUpdateArrives(
+  target: Pick<Target, 'records'>,
+  heard: { messages: { payload: string }[] },
+  id: string,
+) {
+  let attempt = 0;
+  await expect
+    .poll(
+      () => {
+        target.records.upsert('hole', { id: `${id}-${attempt++}` });
+        return heard.messages.some((m) => m.payload.includes(`"${id}-`));
+      },
+      { timeout: 10_000, interval: 250 },
+    )
+    .toBe(true);
+}
+
 const fake = '{"model":"player","document":{"action":"update","data":{"id":"fake"}}}';
 
 describe.each(brokers)('the role rules on $name', (broker) => {
@@ -122,12 +143,8 @@ describe.each(brokers)('the role rules on $name', (broker) => {
   }
 
   /** Resolves once a fresh live update reached the spectator: whatever came before it is in. */
-  async function marker(heard: { messages: { payload: string }[] }, id: string) {
-    target.records.upsert('hole', { id });
-    await expect
-      .poll(() => heard.messages.some((m) => m.payload.includes(`"${id}"`)), { timeout: 5000 })
-      .toBe(true);
-  }
+  const marker = (heard: { messages: { payload: string }[] }, id: string) =>
+    liveUpdateArrives(target, heard, id);
 
   it.each([
     ['the live-update topic', LIVE_UPDATE_TOPIC],
@@ -236,9 +253,7 @@ describe('the back end’s identity on the Mosquitto tree', () => {
         password: apiToken,
       });
       await subscribe(spectator, LIVE_UPDATE_TOPIC, 1);
-      const heard = collect(spectator);
-      first.records.upsert('hole', { id: 'still-live' });
-      await expect.poll(() => heard.messages.length, { timeout: 5000 }).toBe(1);
+      await liveUpdateArrives(first, collect(spectator), 'still-live');
       await spectator.endAsync(true);
     } finally {
       await first.close();
