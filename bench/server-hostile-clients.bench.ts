@@ -1,7 +1,7 @@
 // Hostile MQTT clients against the local back end's platform emulator, each for 5 s from a child
 // process, so that the figures are the server's alone: quickstart devices flooding QoS 2
-// publications they never release, and one read-only connection asking for 100,000
-// subscriptions. Prints the server's resident memory idle, at its peak and after the clients
+// publications they never release, and one connection (with the read-only key, or a quickstart
+// application) asking for 100,000 subscriptions. Prints the server's resident memory idle, at its peak and after the clients
 // left, and the p95 of GET /api/players meanwhile. BENCH_BACKEND names another back-end module
 // (an older build of server/src/index.ts) to measure it the same way.
 import { spawn, spawnSync } from 'node:child_process';
@@ -26,6 +26,9 @@ const DESCRIPTION: Record<string, (f: ChildFigures['figures']) => string> = {
     `connections, ${f.closedByServer} closed by the server`,
   subscriptions: (f) =>
     `${f.sent.toLocaleString('en')} subscription requests on one read-only connection` +
+    (f.closedByServer ? ', closed by the server' : ''),
+  'quickstart-subscriptions': (f) =>
+    `${f.sent.toLocaleString('en')} subscription requests on one quickstart connection` +
     (f.closedByServer ? ', closed by the server' : ''),
 };
 
@@ -85,7 +88,7 @@ async function run(mode: string): Promise<void> {
 if (process.argv[2] === 'run') {
   await run(process.argv[3]!);
 } else {
-  for (const mode of ['none', 'qos2', 'subscriptions']) {
+  for (const mode of ['none', 'qos2', 'subscriptions', 'quickstart-subscriptions']) {
     spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), 'run', mode], {
       stdio: 'inherit',
     });
