@@ -22,6 +22,7 @@ class FakePushPlugin {
   answerToPrompt: PermissionStatus['receive'] = 'granted';
   registrationFails = false;
   readonly prompts: string[] = [];
+  registrations = 0;
   private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
 
   async checkPermissions(): Promise<PermissionStatus> {
@@ -35,6 +36,7 @@ class FakePushPlugin {
   }
 
   async register(): Promise<void> {
+    this.registrations++;
     setTimeout(() =>
       this.registrationFails
         ? this.emit('registrationError', { error: 'APNs unreachable' })
@@ -112,6 +114,14 @@ describe('push in the installed app, through Capacitor', () => {
     ]);
     expect(await store.get('notificationTags')).toEqual([EVENT_TAG]);
     expect(lines).toEqual([]);
+  });
+
+  it('lets set-ups that overlap (a return online during a resume) share one registration', async () => {
+    const { plugin, service } = installedApp();
+    plugin.permission = 'granted';
+    await Promise.all([service.start(), service.start()]);
+    expect(plugin.registrations).toBe(1);
+    expect(requests.map(({ body }) => body.tags)).toEqual([[EVENT_TAG], [EVENT_TAG]]);
   });
 
   it('does not ask again once the user has answered', async () => {

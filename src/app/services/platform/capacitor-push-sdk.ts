@@ -43,17 +43,19 @@ export function capacitorPushSdk(deps: CapacitorPushSdkDeps): NativeNB {
   const { push, registry, platform } = deps;
   let notificationsCallback: ((message: PushMessage) => void) | null = null;
   let token: string | null = null;
-  let registration: { resolve: Success; reject: Failure } | null = null;
+  /** Callers waiting for the registration under way: overlapping set-ups share one. */
+  let waiting: { success: Success; failure: Failure }[] = [];
+  const registered = (outcome: (waiter: { success: Success; failure: Failure }) => void) => {
+    const waiters = waiting;
+    waiting = [];
+    waiters.forEach(outcome);
+  };
 
   void push.addListener('registration', ({ value }: Token) => {
     token = value;
-    registration?.resolve();
-    registration = null;
+    registered(({ success }) => success());
   });
-  void push.addListener('registrationError', (error) => {
-    registration?.reject(error);
-    registration = null;
-  });
+  void push.addListener('registrationError', (error) => registered(({ failure }) => failure(error)));
   void push.addListener('pushNotificationReceived', (notification) =>
     notificationsCallback?.(pushMessage(notification, platform)),
   );
@@ -90,12 +92,9 @@ export function capacitorPushSdk(deps: CapacitorPushSdkDeps): NativeNB {
         notificationsCallback = callback;
       },
       registerDevice(_options, success, failure) {
-        registration?.reject({ message: 'Registration started again' });
-        registration = { resolve: success, reject: failure };
-        push.register().catch((error: unknown) => {
-          registration?.reject(error);
-          registration = null;
-        });
+        waiting.push({ success, failure });
+        if (waiting.length > 1) return;
+        push.register().catch((error: unknown) => registered(({ failure }) => failure(error)));
       },
       subscribe: tagCall('subscribe'),
       unsubscribe: tagCall('unsubscribe'),
