@@ -29,7 +29,6 @@ import { NotificationService } from './services/notification.service';
 import { failureJson } from './services/ports/app-logger';
 import { MobileBackend } from './services/platform/mobile-backend';
 import { appLinkPath } from './services/platform/app-links';
-import { installNativePushSdk } from './services/platform/native-push';
 
 export interface MenuItem {
   name: string;
@@ -178,10 +177,13 @@ export class MyApp {
       );
       this.setupPushNotifications();
     });
-    // The app's own push layer starts now that the wiring listens (nothing where the vendor's SDK is).
-    installNativePushSdk((url) => void this.navController.navigateForward(url)).catch((error: unknown) =>
-      console.error('Error starting push notifications: ', error),
-    );
+    // The app's own push layer starts now that the wiring listens (nothing where the vendor's SDK is);
+    // loaded in the installed app only.
+    import('./services/platform/native-push')
+      .then(({ installNativePushSdk }) =>
+        installNativePushSdk((url) => void this.navController.navigateForward(url)),
+      )
+      .catch((error: unknown) => console.error('Error starting push notifications: ', error));
   }
 
   /** A link into the installed app (com.talvik.sendral2017://player/12), at launch or later, opens its page. */
