@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { freeTreePorts } from '../server/src/broker-tree.js';
 import { startProduction, type ProductionBackend } from '../server/src/production.js';
+import { watchQueue } from './bench-support.js';
 import { at, percentile, startFleet, type Fleet } from './fanout-fleet.js';
 
 const SINGLE_UPDATES = 10;
@@ -71,13 +72,7 @@ async function sustained(backend: ProductionBackend, fleet: Fleet, subscribers: 
     fleet.reset();
     const before = backend.records.queue.figures().published;
     let sent = 0;
-    let longest = 0;
-    let oldest = 0;
-    const watch = setInterval(() => {
-      const figures = backend.records.queue.figures();
-      longest = Math.max(longest, figures.length);
-      oldest = Math.max(oldest, figures.oldestAgeMs);
-    }, 100);
+    const watch = watchQueue(backend.records.queue, 100);
     const started = performance.now();
     await new Promise<void>((resolve) => {
       const timer = setInterval(() => {
@@ -97,7 +92,8 @@ async function sustained(backend: ProductionBackend, fleet: Fleet, subscribers: 
       }, 5);
     });
     await Promise.race([backend.records.published(), new Promise((r) => setTimeout(r, 10_000))]);
-    clearInterval(watch);
+    watch.stop();
+    const { longest, oldestMs: oldest } = watch.seen;
     const published = backend.records.queue.figures().published - before;
     const expected = published * subscribers;
     // Wait until every delivery is in, or none came for DRAIN_MS: the next phase counts its own.

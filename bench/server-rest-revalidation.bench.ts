@@ -3,12 +3,12 @@
 // revalidate every collection's list and cleanup every 250 ms for 15 s with the ETag of their own
 // previous answer. Prints, per collection, the share of revalidations answered 304 and how many
 // times it changed meanwhile.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freeTreePorts } from '../server/src/broker-tree.js';
 import { startProduction } from '../server/src/production.js';
+import { jsonFromChild } from './bench-support.js';
 
 const LOADERS = 4;
 const DURATION_MS = 15_000;
@@ -20,25 +20,10 @@ const CLEANUP = encodeURIComponent(JSON.stringify({ fields: { deleted: true, id:
 type Statuses = Record<string, Record<string, number>>;
 
 function load(urls: string[]): Promise<Statuses> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [LOADER], {
-      env: {
-        ...process.env,
-        LOAD_URLS: urls.join(' '),
-        LOAD_DURATION_MS: String(DURATION_MS),
-        LOAD_PAUSE_MS: String(PAUSE_MS),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', () => {
-      try {
-        resolve(JSON.parse(output));
-      } catch {
-        reject(new Error(`no figures from a load process: ${output}`));
-      }
-    });
+  return jsonFromChild<Statuses>(LOADER, {
+    LOAD_URLS: urls.join(' '),
+    LOAD_DURATION_MS: String(DURATION_MS),
+    LOAD_PAUSE_MS: String(PAUSE_MS),
   });
 }
 

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freeTreePorts } from '../server/src/broker-tree.js';
 import { startProduction } from '../server/src/production.js';
+import { watchQueue } from './bench-support.js';
 import { startFleet } from './fanout-fleet.js';
 
 const env = process.env;
@@ -58,13 +59,7 @@ const fleet = await startFleet(
 );
 const started = Date.now();
 const startFigures = backend.records.queue.figures();
-let longest = 0;
-let oldest = 0;
-const watch = setInterval(() => {
-  const figures = backend.records.queue.figures();
-  longest = Math.max(longest, figures.length);
-  oldest = Math.max(oldest, figures.oldestAgeMs);
-}, 200);
+const watch = watchQueue(backend.records.queue, 200);
 
 function sample(): void {
   const figures = backend.records.queue.figures();
@@ -72,7 +67,7 @@ function sample(): void {
   console.log(
     `${((Date.now() - started) / 60_000).toFixed(1)} min: published ${figures.published - startFigures.published}, ` +
       `merged ${figures.merged}, dropped ${figures.dropped}, failed ${figures.failed}; queue ${figures.length} ` +
-      `(at most ${longest}, oldest at most ${(oldest / 1000).toFixed(2)} s); writer ${megabytes(process.memoryUsage().rss / 1024)} ` +
+      `(at most ${watch.seen.longest}, oldest at most ${(watch.seen.oldestMs / 1000).toFixed(2)} s); writer ${megabytes(process.memoryUsage().rss / 1024)} ` +
       `(heap ${(process.memoryUsage().heapUsed / 2 ** 20).toFixed(0)} MB); ${memory.join(', ')}`,
   );
 }
@@ -96,7 +91,7 @@ await backend.records.published();
 await new Promise((resolve) => setTimeout(resolve, 10_000));
 sample();
 clearInterval(sampler);
-clearInterval(watch);
+watch.stop();
 clearTimeout(killer);
 
 const clients = await fleet.check();
