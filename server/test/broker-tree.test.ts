@@ -59,7 +59,7 @@ describe('the broker tree: a root and two edges', () => {
       backend.records.upsert('player', { id: `p${i % 4}`, step: i }),
     );
     await backend.records.published();
-    const expected = sent.map((record) => `${record.id}@${record.updatedAt}`);
+    const expected = sent.map((record) => `${record['id']}@${record['updatedAt']}`);
     for (const edge of [one!, two!]) {
       await until(() => edge.heard.length >= sent.length, 'every update', 10_000);
       await new Promise((resolve) => setTimeout(resolve, 100));
