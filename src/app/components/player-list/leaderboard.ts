@@ -1,3 +1,4 @@
+import { foldSearchText, searchMatches } from '../search/search-text';
 import type { Player } from '../../objects/player';
 
 /** What the dividers read of a row. */
@@ -81,10 +82,9 @@ export function thruText(value: unknown): string {
   return String(value);
 }
 
-/** First name, one blank and last name, in lower case, contain the lower-case search text. */
+/** First name, one blank and last name contain the search text, ignoring case and accents. */
 export function nameMatches(player: Pick<Player, 'firstname' | 'lastname'>, searchTerm: string): boolean {
-  const name = (player.firstname ?? '').toLowerCase() + ' ' + (player.lastname ?? '').toLowerCase();
-  return name.includes((searchTerm ?? '').toLowerCase());
+  return searchMatches(foldSearchText(player.firstname) + ' ' + foldSearchText(player.lastname), searchTerm);
 }
 
 /** A player is in the playoff when the last of its cards is for round 5. */
