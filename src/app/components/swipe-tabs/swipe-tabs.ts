@@ -31,6 +31,19 @@ export function startStrip(strip: SwiperContainer): boolean {
 type Strip = () => SwiperContainer | undefined;
 
 /**
+ * Pages of a strip that are off screen are inert: Tab and screen readers never walk into the
+ * rows of a list that is not shown (the "All" list behind "Favorites").
+ */
+export function hideOffscreenPages(
+  swiper: Pick<SwiperContainer['swiper'], 'slides' | 'activeIndex' | 'params'>,
+): void {
+  const perView = typeof swiper.params.slidesPerView === 'number' ? swiper.params.slidesPerView : 1;
+  swiper.slides.forEach((slide, index) => {
+    slide.inert = index < swiper.activeIndex || index >= swiper.activeIndex + perView;
+  });
+}
+
+/**
  * A swiping strip of tab captions, with or without a strip of pages under it: swiping the pages
  * moves the tabs along, and where the tabs come to rest is the current tab. It also keeps the
  * page's timers, which end with the page.
@@ -78,6 +91,10 @@ export class SwipeTabs {
     if (pages) Object.assign(pages, pageOptions);
     if (!startStrip(tabs) || (pages && !startStrip(pages))) return false;
     pages?.swiper.on('slideChange', () => tabs.swiper.slideTo(pages.swiper.activeIndex, SLIDE_SPEED_MS));
+    if (pages) {
+      pages.swiper.on('slideChange slidesLengthChange update', () => hideOffscreenPages(pages.swiper));
+      hideOffscreenPages(pages.swiper);
+    }
     tabs.swiper.on('slideChangeTransitionEnd', () => {
       const index = tabs.swiper.activeIndex;
       if (!accept(index)) return;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { File } from '../../objects/file';
-import type { Model } from '../../objects/model';
+import type { Model, RecordData } from '../../objects/model';
 import type { Player } from '../../objects/player';
 import { Score } from '../../objects/score';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
@@ -78,7 +78,7 @@ interface Fault {
   /** The stored copy of each named collection, as a damaged cache may hold it. */
   stored?: Record<string, unknown[]>;
   /** How the server's answers come out of it. */
-  reshape?: (plural: string, answer: Row[]) => unknown[];
+  reshape?: (plural: string, answer: RecordData[]) => unknown[];
   /** What the app must show and keep. */
   check(a: App): Promise<void> | void;
 }
