@@ -35,6 +35,8 @@ export interface BrokerTreeOptions {
 }
 
 const HOST = '127.0.0.1';
+/** Updates the root holds for one bridge whose edge is behind (about 700 bytes each). */
+const ROOT_QUEUE = 100_000;
 /** A broker that ran this long counts as healthy again: its next restart waits the first back-off. */
 const HEALTHY_AFTER_MS = 30_000;
 
@@ -132,6 +134,7 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
     tcpPort: options.rootPort,
     wsPort: options.edges.length === 0 ? options.rootWsPort : undefined,
     access: rootAccess(users),
+    ...(options.edges.length > 0 ? { maxQueuedMessages: ROOT_QUEUE } : {}),
   };
   const edges: MosquittoSettings[] = options.edges.map((ports, i) => ({
     ...common,

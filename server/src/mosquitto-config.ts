@@ -56,6 +56,11 @@ export interface MosquittoSettings {
   maxPacketBytes: number;
   access: BrokerAccess;
   bridge?: BridgeSettings;
+  /**
+   * QoS 1 messages a client's queue holds beyond those in flight (Mosquitto drops the rest).
+   * The root's clients are the bridges: an edge that falls behind must not lose updates there.
+   */
+  maxQueuedMessages?: number;
 }
 
 /** A client of Mosquitto's dynamic-security plugin: PBKDF2-SHA512, as `mosquitto_passwd` hashes. */
@@ -123,6 +128,7 @@ export function configText(settings: MosquittoSettings, dir: string): string {
     'persistence false',
     `max_packet_size ${settings.maxPacketBytes + MQTT_FIXED_HEADER_MAX}`,
     'set_tcp_nodelay true',
+    ...(settings.maxQueuedMessages ? [`max_queued_messages ${settings.maxQueuedMessages}`] : []),
     'connection_messages false',
     'log_dest stderr',
     'log_type error',
