@@ -23,6 +23,7 @@ export const RELEASE_SETTINGS = [
   ['appUrl', 'SENDRAL_APP_URL', false],
   ['venue.timeZone', 'SENDRAL_VENUE_TIME_ZONE', false],
   ['venue.name', 'SENDRAL_VENUE_NAME', false],
+  ['pushEndpoint', 'SENDRAL_PUSH_ENDPOINT', false],
 ];
 
 export function releaseSettings(env) {

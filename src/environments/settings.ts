@@ -19,6 +19,11 @@ export interface AppSettings {
   venue?: { timeZone: string; name: string };
   /** Public address of the web app, for links to its pages that are shared; default the page's own. */
   appUrl?: string;
+  /**
+   * Address of the push back end, which keeps the tags of each installed app and sends it their
+   * notifications (see `http-push-registry.ts`). Absent: the installed app has no push.
+   */
+  pushEndpoint?: string;
 }
 
 export interface CutRule {
