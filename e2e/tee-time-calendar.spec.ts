@@ -20,18 +20,22 @@ interface TeetimeRecord {
   startTime: string;
 }
 
-/** A group of round three that tees off in a while, and one of its players. */
+/** A group of two of round three that tees off in a while, and its players. */
 function groupYetToStart() {
+  const cards = backend.records.list('score') as unknown as { playerId: string; teetimeId: string }[];
+  const players = backend.records.list('player') as unknown as {
+    id: string;
+    firstname: string;
+    lastname: string;
+  }[];
   const teetime = (backend.records.list('teetime') as unknown as TeetimeRecord[])
     .filter((t) => t.round === 3 && t.status === 'scheduled' && t.startTime >= '09:00')
+    .filter((t) => cards.filter((c) => c.teetimeId === t.id).length === 2)
     .sort((a, b) => a.startTime.localeCompare(b.startTime))[0]!;
-  const card = (backend.records.list('score') as unknown as { playerId: string; teetimeId: string }[]).find(
-    (c) => c.teetimeId === teetime.id,
-  )!;
-  const player = (
-    backend.records.list('player') as unknown as { id: string; firstname: string; lastname: string }[]
-  ).find((p) => p.id === card.playerId)!;
-  return { teetime, player };
+  const [player, partner] = cards
+    .filter((c) => c.teetimeId === teetime.id)
+    .map((c) => players.find((p) => p.id === c.playerId)!);
+  return { teetime, player: player!, partner: partner! };
 }
 
 // Long walks through the app on a busy machine.
@@ -40,7 +44,7 @@ test.describe.configure({ timeout: 90_000 });
 test('the next tee time goes to the calendar, a changed one replaces it, and the reminder comes 15 minutes before', async ({
   page,
 }) => {
-  const { teetime, player } = groupYetToStart();
+  const { teetime, player, partner } = groupYetToStart();
   await openPlayerAt(page, backend.url, player.id, ROUND_THREE_MORNING);
   await followShownPlayer(page);
   const box = shownPage(page, 'player').locator('app-next-tee-time');
@@ -83,14 +87,31 @@ test('the next tee time goes to the calendar, a changed one replaces it, and the
   expect(second).toContain(`UID:${uid}\r\nSEQUENCE:1`);
   expect(second).toContain(`DTSTART;TZID=Europe/Amsterdam:${day}T${later.replaceAll(':', '')}`);
 
-  // While the app is open: the reminder 15 minutes before the new tee time, as an alert.
+  // While the app is open: the reminder 15 minutes before the new tee time, as an alert; for the
+  // partner in the group, followed too, a second one after it, never two at once.
+  await goTo(page, `/player/${encodeURIComponent(partner.id)}`);
+  await followShownPlayer(page);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10000 });
   const untilReminder = phoneTimeAt(start) - 15 * MIN - (await page.evaluate(() => Date.now()));
   await page.clock.fastForward(untilReminder);
-  await expect(page.locator('ion-toast.player-alert')).toHaveText(
-    `${player.firstname} ${player.lastname} tees off at ${later.slice(0, 5)}, in 15 min: ` +
+  const texts = [player, partner].map(
+    (p) =>
+      `${p.firstname} ${p.lastname} tees off at ${later.slice(0, 5)}, in 15 min: ` +
       `round 3, flight ${teetime.name}, ${ordinal(teetime.startHole)} tee`,
-    { timeout: 20000 },
   );
+  const notice = page.locator('ion-toast.player-alert .toast-message');
+  const seen = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        const shown = await notice.allTextContents();
+        expect(shown.length).toBeLessThanOrEqual(1);
+        shown.forEach((text) => seen.add(text.trim()));
+        return [...seen].sort();
+      },
+      { timeout: 20000, intervals: [250] },
+    )
+    .toEqual([...texts].sort());
 
   // The group's card on the tee times page keeps the followed player's tee time too.
   await goTo(page, '/tee');

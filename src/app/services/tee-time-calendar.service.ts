@@ -23,7 +23,9 @@ export class TeeTimeCalendarService {
   constructor() {
     this.store.get(CALENDAR_KEY).then(
       (stored) => {
-        if (stored && typeof stored === 'object') this.entries.set(stored as Record<string, CalendarEntry>);
+        // A file written before the store answered keeps its newer entry.
+        if (stored && typeof stored === 'object')
+          this.entries.update((written) => ({ ...(stored as Record<string, CalendarEntry>), ...written }));
       },
       (error: unknown) => console.error('Error reading ' + CALENDAR_KEY + ': ', error),
     );
