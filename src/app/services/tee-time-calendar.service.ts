@@ -24,8 +24,7 @@ export class TeeTimeCalendarService {
     this.store.get(CALENDAR_KEY).then(
       (stored) => {
         // A file written before the store answered keeps its newer entry.
-        if (stored && typeof stored === 'object')
-          this.entries.update((written) => ({ ...(stored as Record<string, CalendarEntry>), ...written }));
+        this.entries.update((written) => ({ ...validEntries(stored), ...written }));
       },
       (error: unknown) => console.error('Error reading ' + CALENDAR_KEY + ': ', error),
     );
@@ -69,4 +68,15 @@ export class TeeTimeCalendarService {
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), 1000);
   }
+}
+
+/** The entries of a stored value, leaving out what is not one (an older or damaged store). */
+function validEntries(stored: unknown): Record<string, CalendarEntry> {
+  if (!stored || typeof stored !== 'object') return {};
+  return Object.fromEntries(
+    Object.entries(stored as Record<string, unknown>).filter(([, entry]) => {
+      const { start, sequence } = (entry ?? {}) as Partial<CalendarEntry>;
+      return Number.isFinite(start) && Number.isInteger(sequence) && sequence! >= 0;
+    }),
+  ) as Record<string, CalendarEntry>;
 }
