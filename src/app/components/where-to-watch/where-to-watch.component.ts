@@ -12,7 +12,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { of } from 'rxjs';
 import type { LatLon } from '../../domain/where-to-watch/course-geometry';
 import { COURSE_HOLES } from '../../domain/where-to-watch/course-holes';
-import { expectArrivals, fieldPace } from '../../domain/where-to-watch/group-pace';
+import { clockFits, expectArrivals, fieldPace } from '../../domain/where-to-watch/group-pace';
 import {
   dataAgeText,
   groupStateOf,
@@ -40,6 +40,8 @@ import {
 const SHOWN_ARRIVALS = 4;
 const walks = new CourseWalks(COURSE_HOLES);
 
+const CLOCK_TEXT =
+  "This phone's clock does not fit the tournament's times: set it right to see when the group arrives";
 const PACE_TEXT = {
   group: "From the group's pace in this round",
   field: "From the field's average pace, early in the round",
@@ -106,28 +108,30 @@ export class WhereToWatchComponent {
     const place = placeOf(group);
     const state = groupStateOf(group, place, zone);
     const expected = expectArrivals(state, asOf, COURSE_HOLES, field);
-    const ahead = expected.arrivals.filter((a) => a.time >= now);
+    const fits = clockFits(state, asOf);
+    const ahead = fits ? expected.arrivals.filter((a) => a.time >= now) : [];
     const from = this.position();
     const plan = from
       ? watchPlan(ahead, place, from, now, walks, COURSE_HOLES, this.settings.walkingSpeedKmh())
       : null;
     const first = ahead[0];
+    const status = expected.finished
+      ? 'Finished the round'
+      : state.holesDone === 0 && first?.at === 'tee'
+        ? `Tees off at ${venueClockText(first.time, zone)} on the ${ordinal(expected.hole!)} tee`
+        : `On the ${ordinal(expected.hole!)} hole`;
     return {
       summary: first
         ? `${placeText(first).replace(/^the /, '')} at ${venueClockText(first.time, zone)}, ${inText(minutesUntil(first.time, now))}`
-        : 'Finished the round',
-      status: expected.finished
-        ? 'Finished the round'
-        : state.holesDone === 0 && ahead[0]?.at === 'tee'
-          ? `Tees off at ${venueClockText(ahead[0].time, zone)} on the ${ordinal(expected.hole!)} tee`
-          : `On the ${ordinal(expected.hole!)} hole`,
+        : status,
+      status,
       arrivals: ahead.slice(0, SHOWN_ARRIVALS).map((a) => ({
         key: `${a.hole}-${a.at}`,
         place: placeText(a).replace(/^the /, ''),
         clock: venueClockText(a.time, zone),
         until: inText(minutesUntil(a.time, now)),
       })),
-      basis: expected.finished ? null : PACE_TEXT[expected.pace.source],
+      basis: expected.finished ? null : fits ? PACE_TEXT[expected.pace.source] : CLOCK_TEXT,
       meet: plan?.meet
         ? meetText(plan.meet, now)
         : from && ahead.length > 0

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CourseHole } from './course-geometry';
-import { GREEN_SHARE, type GroupState, expectArrivals, fieldPace, ownPace, usualMinutes } from './group-pace';
+import {
+  GREEN_SHARE,
+  type GroupState,
+  clockFits,
+  expectArrivals,
+  fieldPace,
+  ownPace,
+  usualMinutes,
+} from './group-pace';
 
 const MIN = 60_000;
 const T0 = Date.UTC(2017, 6, 15, 8, 0);
@@ -103,4 +111,15 @@ describe('pace and expected arrivals', () => {
     const asOf = T0 + 45 * MIN;
     expect(ownPace(placed, asOf, holes)).toBeCloseTo(45 / (39 + 0.5 * 0.85 * 14), 3);
   });
+
+  it.each([
+    ['on the course for two hours', 'active', 120 * MIN, true],
+    ['on the course before its tee time', 'active', -60 * MIN, false],
+    ['on the course for a day', 'active', 24 * 60 * MIN, false],
+    ['yet to start, a day ahead', 'scheduled', -24 * 60 * MIN, true],
+  ])('the phone clock fits a group %s: %s', (_, status, sinceTeeOff, fits) =>
+    expect(clockFits(group({ status: status as string, holesDone: 5 }), T0 + (sinceTeeOff as number))).toBe(
+      fits,
+    ),
+  );
 });

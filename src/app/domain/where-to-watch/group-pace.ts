@@ -49,6 +49,19 @@ export interface Expectation {
   arrivals: Arrival[];
 }
 
+/** A group on the course teed off at most this long ago: a longer time means the clocks disagree. */
+const LONGEST_ROUND_MS = 12 * 60 * MINUTE;
+
+/**
+ * Whether the device's clock fits the group's record: a group on the course teed off before now,
+ * and not half a day ago. When it does not (a phone's clock set wrong, a replayed tournament), the
+ * expected times would be nonsense.
+ */
+export function clockFits(group: GroupState, asOf: number): boolean {
+  if (group.status !== 'active' || group.teeOff === null) return true;
+  return asOf >= group.teeOff - 5 * MINUTE && asOf - group.teeOff <= LONGEST_ROUND_MS;
+}
+
 /** Hole numbers in the order a group plays them. */
 export function playOrder(startHole: number): number[] {
   const first = Number.isInteger(startHole) && startHole >= 1 && startHole <= ROUND_HOLES ? startHole : 1;
