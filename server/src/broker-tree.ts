@@ -133,7 +133,9 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
     reader: options.reader,
     bridges: options.edges.map((_, i) => {
       const name = `sendral-bridge-${i + 1}`;
-      return { user: name, clientid: name, password: randomBytes(24).toString('base64url') };
+      // Unguessable: on an edge, a reader that named the bridge's id would push the bridge out.
+      const clientid = `${name}-${randomBytes(16).toString('hex')}`;
+      return { user: name, clientid, password: randomBytes(24).toString('base64url') };
     }),
   };
   const common = { host: HOST, maxPacketBytes: options.maxPacketBytes };

@@ -1,4 +1,4 @@
-import { SYNC_DEVICE } from './platform-access.js';
+import { SYNC_DEVICE } from './topics.js';
 import type { AppliedChange, RecordChange, RecordStore } from './record-store.js';
 import { isModelName, type ModelName } from './models.js';
 import { RecordError } from './record-store.js';
