@@ -6,10 +6,11 @@ import { Score } from '../app/objects/score';
 import { Row, Tables, memoryCollections } from './test-collections';
 
 /** Tables of the in-memory back end, by plural name. */
-export type Seed = Tables<'players' | 'scores' | 'rounds' | 'files'>;
+export type Seed = Tables<'players' | 'scores' | 'rounds' | 'files' | 'teetimes' | 'pois'>;
 
 /**
- * For component tests: the data service's members that the leaderboard and player screens use,
+ * For component tests: the data service's members that the leaderboard and player screens use
+ * (the player page also reads the groups and their places on the course),
  * made of the real collections over an in-memory REST back end, synchronised once.
  */
 export async function createTestApi(seed: Seed) {
@@ -18,13 +19,15 @@ export async function createTestApi(seed: Seed) {
   const scores = world.collection<Score>('score', 'scores', Score);
   const rounds = world.collection<Round>('round', 'rounds', Round);
   const players = world.players(scores, files);
+  const teetimes = world.teetimes(players);
+  const pois = world.pois(teetimes);
   await world.init();
-  const api = { files, scores, rounds, players, status: new BehaviorSubject<object>({}) };
+  const api = { files, scores, rounds, players, teetimes, pois, status: new BehaviorSubject<object>({}) };
   return {
     api,
     backend: world.backend,
     /** Applies a changed record as a live update would. */
-    update(model: 'player' | 'score' | 'round', data: Row) {
+    update(model: 'player' | 'score' | 'round' | 'teetime' | 'poi', data: Row) {
       world.update(model, data);
     },
     dispose() {

@@ -21,6 +21,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { MapCategory, getPoiCategory, isMapFilterMessage } from '../../components/map-filter/map-categories';
 import type { HeaderEvent } from '../../components/search/search-message';
 import { TeeItemComponent } from '../../components/tee-item/tee-item.component';
+import { WhereToWatchComponent } from '../../components/where-to-watch/where-to-watch.component';
 import { Poi } from '../../objects/poi';
 import type { Teetime } from '../../objects/teetime';
 import { APIService } from '../../services/api.service';
@@ -75,7 +76,7 @@ class CourseTileLayer extends L.TileLayer {
  */
 @Component({
   selector: 'app-map-page',
-  imports: [HeaderComponent, IonContent, IonIcon, TeeItemComponent, AsyncPipe],
+  imports: [HeaderComponent, IonContent, IonIcon, TeeItemComponent, WhereToWatchComponent, AsyncPipe],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

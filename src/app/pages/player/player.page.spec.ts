@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController, Platform, ToastController, provideIonicAngular } from '@ionic/angular';
 import { createTestApi, fieldOf } from '../../../testing/player-list-api';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { APIService } from '../../services/api.service';
+import { APP_STORE } from '../../services/platform/app-store';
 import { PlayerPage } from './player.page';
 
 type Seed = Parameters<typeof createTestApi>[0];
@@ -30,6 +32,7 @@ async function open(seed: Seed, itemId = 'p1') {
     providers: [
       provideIonicAngular(),
       { provide: APIService, useValue: world.api },
+      { provide: APP_STORE, useValue: new MemoryKeyValueStore() },
       { provide: Platform, useValue: { width: () => 375, height: () => 812 } },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ itemId }) } } },
       { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) } },

@@ -22,7 +22,10 @@ import { lookUpRecord } from '../../components/not-found/record-lookup';
 import { DUMMY_PICTURE } from '../../components/player-item/player-item.component';
 import { setFollowing } from '../../components/player-item/follow-player';
 import { scoreText, thruText, totalText } from '../../components/player-list/leaderboard';
+import { NextTeeTimeComponent } from '../../components/next-tee-time/next-tee-time.component';
 import { PlayerScoreTableComponent } from '../../components/player-score-table/player-score-table.component';
+import { SharePlayerComponent } from '../../components/share-player/share-player.component';
+import { WhereToWatchComponent } from '../../components/where-to-watch/where-to-watch.component';
 import { SwipeTabs, tabsPerScreenFor } from '../../components/swipe-tabs/swipe-tabs';
 import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
@@ -41,7 +44,17 @@ const RESIZE_DELAY_MS = 10;
 /** One player: portrait, details and statistics, standing, following, the map, and the scorecards. */
 @Component({
   selector: 'app-player-page',
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, PlayerScoreTableComponent, NotFoundComponent],
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    PlayerScoreTableComponent,
+    NextTeeTimeComponent,
+    SharePlayerComponent,
+    WhereToWatchComponent,
+    NotFoundComponent,
+  ],
   templateUrl: './player.page.html',
   styleUrl: './player.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,6 +76,13 @@ export class PlayerPage implements AfterViewInit {
   /** A new list of just this player on every change, for the score table. */
   readonly players = signal<readonly Player[]>([]);
   readonly title = signal('');
+  /** Bumped on every record change, for the pieces that read the record in place. */
+  protected readonly version = signal(0);
+  /** The group of the player's current round, for where to watch it. */
+  protected readonly watchedTeetimeId = computed(() => {
+    const player = this.player();
+    return player ? mapTeetimeId(player) : null;
+  });
   readonly currentTab = this.strip.current;
   readonly tabsPerScreen = signal(4);
   readonly showInfo = signal(false);
@@ -126,6 +146,7 @@ export class PlayerPage implements AfterViewInit {
     this.scores.set([...(player.rounds ?? [])]);
     this.players.set([player]);
     this.title.set(player.lastname);
+    this.version.update((n) => n + 1);
     if (!this.initialFetch) return;
     this.initialFetch = false;
     this.strip.later(FIRST_MEASURE_DELAY_MS, () => {
