@@ -116,13 +116,35 @@ describe('the broker tree: a root and two edges', () => {
       });
       expect(rest.length).toBeGreaterThan(20);
       expect(rest.filter((status) => status !== 200)).toEqual([]);
-      expect(lines.some((line) => line.includes('Broker edge-1 stopped'))).toBe(true);
+      expect(lines.some((line) => line.startsWith('Broker edge-1 stopped (signal SIGKILL)'))).toBe(true);
       expect(await backend.metrics()).toMatch(/sendral_broker_restarts_total\{broker="edge-1"\} 1/);
     } finally {
       clearInterval(play);
       app.mqtt?.end(true);
     }
   }, 40_000);
+
+  it('restarts the edges after the root, so that their subscribers come back and reconcile', async () => {
+    const subscriber = await listener(backend.edgeWsUrls[1]!, 'after-root', { reconnectPeriod: 100 });
+    const restartsOf = () => backend.brokers.health().map((broker) => broker.restarts);
+    const [root, ...edges] = restartsOf();
+    process.kill(backend.brokers.pid('root')!, 'SIGKILL');
+    await until(
+      () => restartsOf().every((n, i) => n === (i === 0 ? root! : edges[i - 1]!) + 1),
+      'every broker restarted',
+      15_000,
+    );
+    const marker = backend.records.upsert('hole', { id: 'after-root', par: 3 });
+    await until(
+      () =>
+        subscriber.heard.some(
+          (record) => record.id === 'after-root' && record.updatedAt === marker['updatedAt'],
+        ),
+      'the update after the restarts',
+      10_000,
+    );
+    expect(lines).toContain('The root ran again: restarting the edges, so that their subscribers reconcile');
+  }, 30_000);
 
   it('serves figures for monitoring only with the admin token', async () => {
     const url = `${backend.adminUrl}/metrics`;
