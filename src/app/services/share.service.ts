@@ -24,7 +24,7 @@ export class ShareService {
       }
     } catch (error) {
       // Closing the sheet is no failure.
-      if (isCancel(error)) return 'cancelled';
+      if (isShareCancel(error)) return 'cancelled';
       console.error('Error sharing: ', error);
     }
     return this.copy(card.url);
@@ -41,7 +41,8 @@ export class ShareService {
   }
 }
 
-function isCancel(error: unknown): boolean {
+/** Whether the failure is the user closing the share sheet. */
+export function isShareCancel(error: unknown): boolean {
   const name = (error as { name?: unknown })?.name;
   const message = String((error as { message?: unknown })?.message ?? '');
   return name === 'AbortError' || /cancel/i.test(message);

@@ -1,8 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { type CalendarEntry, calendarFile, nextCalendarEntry } from '../domain/reminders/ics';
 import { type PlayerTeeTime, teeTimeEvent } from '../domain/reminders/tee-time';
 import { playerLink } from '../domain/share/player-card';
 import { APP_STORE } from './platform/app-store';
+import { isShareCancel } from './share.service';
 import { SpectatorSettingsService } from './spectator-settings.service';
 
 /** Key of the tee times written to calendar files, by player and group: their time and sequence. */
@@ -56,18 +58,44 @@ export class TeeTimeCalendarService {
     return { name, text };
   }
 
-  /** Saves the file through the browser's download, which hands it to the calendar. */
-  download(tee: PlayerTeeTime): void {
+  /**
+   * Hands the file to the calendar: in the installed app through the share sheet (the file written
+   * to the app's cache first), in a browser as a download, which the system opens with the calendar.
+   */
+  async download(tee: PlayerTeeTime): Promise<void> {
     const { name, text } = this.fileOf(tee);
-    const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    try {
+      if (Capacitor.isNativePlatform()) await shareFile(name, text);
+      else downloadFile(name, text);
+    } catch (error) {
+      if (!isShareCancel(error)) console.error('Error adding the tee time to the calendar: ', error);
+    }
   }
+}
+
+async function shareFile(name: string, text: string): Promise<void> {
+  const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
+  const { uri } = await Filesystem.writeFile({
+    path: name,
+    data: text,
+    directory: Directory.Cache,
+    encoding: Encoding.UTF8,
+  });
+  await Share.share({ title: 'Add to calendar', files: [uri], dialogTitle: 'Add to calendar' });
+}
+
+function downloadFile(name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /** The entries of a stored value, leaving out what is not one (an older or damaged store). */

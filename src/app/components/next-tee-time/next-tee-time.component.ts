@@ -86,6 +86,6 @@ export class NextTeeTimeComponent {
   }
 
   protected addToCalendar(tee: PlayerTeeTime): void {
-    this.calendar.download(tee);
+    void this.calendar.download(tee);
   }
 }

@@ -63,6 +63,6 @@ export class TeeCalendarButtonComponent {
   }
 
   protected add(tee: PlayerTeeTime): void {
-    this.calendar.download(tee);
+    void this.calendar.download(tee);
   }
 }
