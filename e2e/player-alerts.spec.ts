@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { alertMessages, expectAlertsOneAfterAnother } from './support/alerts';
 import { storedValue } from './support/phone-profile';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
@@ -116,8 +117,7 @@ test('two alerts that arrive together are both read, one after the other, and th
   const texts = followed.map(
     ({ player, card, hole }) => `${player.firstname} ${player.lastname}: birdie on hole ${card.holes[hole]}`,
   );
-  // The message lies in the toast's shadow root, which locators reach.
-  const notice = page.locator('ion-toast.player-alert .toast-message');
+  const notice = alertMessages(page);
   await expect(notice).toHaveCount(1, { timeout: 15000 });
   const first = (await notice.textContent())!.trim();
   expect(texts).toContain(first);
@@ -127,16 +127,5 @@ test('two alerts that arrive together are both read, one after the other, and th
   await expect(visiblePage(page).locator('.search')).toHaveClass(/search--active/);
 
   // Never two at once: the second comes when the first has gone.
-  const seen = new Set([first]);
-  await expect
-    .poll(
-      async () => {
-        const shown = await notice.allTextContents();
-        expect(shown.length).toBeLessThanOrEqual(1);
-        shown.forEach((text) => seen.add(text.trim()));
-        return [...seen].sort();
-      },
-      { timeout: 15000, intervals: [250] },
-    )
-    .toEqual([...texts].sort());
+  await expectAlertsOneAfterAnother(page, texts, { seen: [first] });
 });

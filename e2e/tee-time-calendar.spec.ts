@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAlertsOneAfterAnother } from './support/alerts';
 import { readFile } from 'node:fs/promises';
 import { goTo } from './support/app-shell';
 import { followShownPlayer, openPlayerAt, ordinal, shownPage } from './support/spectator';
@@ -99,19 +100,7 @@ test('the next tee time goes to the calendar, a changed one replaces it, and the
       `${p.firstname} ${p.lastname} tees off at ${later.slice(0, 5)}, in 15 min: ` +
       `round 3, flight ${teetime.name}, ${ordinal(teetime.startHole)} tee`,
   );
-  const notice = page.locator('ion-toast.player-alert .toast-message');
-  const seen = new Set<string>();
-  await expect
-    .poll(
-      async () => {
-        const shown = await notice.allTextContents();
-        expect(shown.length).toBeLessThanOrEqual(1);
-        shown.forEach((text) => seen.add(text.trim()));
-        return [...seen].sort();
-      },
-      { timeout: 20000, intervals: [250] },
-    )
-    .toEqual([...texts].sort());
+  await expectAlertsOneAfterAnother(page, texts, { timeout: 20000 });
 
   // The group's card on the tee times page keeps the followed player's tee time too.
   await goTo(page, '/tee');
