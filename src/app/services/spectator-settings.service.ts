@@ -1,6 +1,8 @@
 import { DestroyRef, Injectable, Signal, inject, signal } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { DEFAULT_WALKING_SPEED_KMH } from '../domain/where-to-watch/walking';
+import { APP_LINK_SCHEME } from './platform/app-links';
 import { APP_STORE } from './platform/app-store';
 
 /** Key of the spectator's walking speed (km/h) in the key-value store. */
@@ -26,9 +28,14 @@ export class SpectatorSettingsService {
     );
   }
 
-  /** The address that shared links start with: the release's public address, or the page's own. */
+  /**
+   * The address that shared links start with: the release's public address; without one, the
+   * page's own in a browser, and the app's link scheme in the installed app (whose own address is
+   * its device's alone).
+   */
   appBase(): string {
-    return environment.appUrl || document.baseURI;
+    if (environment.appUrl) return environment.appUrl;
+    return Capacitor.isNativePlatform() ? `${APP_LINK_SCHEME}///` : document.baseURI;
   }
 
   async setWalkingSpeed(kmh: number): Promise<void> {

@@ -49,5 +49,6 @@ describe("a player's card to share", () => {
   it.each([
     ['https://app.sendral.example/', 'p7', 'https://app.sendral.example/player/p7'],
     ['https://host.example/app', 'a/b?c', 'https://host.example/app/player/a%2Fb%3Fc'],
+    ['com.talvik.sendral2017:///', 'p7', 'com.talvik.sendral2017:///player/p7'],
   ])('links %s + %s as %s', (base, id, link) => expect(playerLink(base, id)).toBe(link));
 });
