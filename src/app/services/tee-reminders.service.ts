@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Subscription, combineLatest } from 'rxjs';
+import { Subscription, map, of, switchMap } from 'rxjs';
 import { TeeReminders } from '../domain/reminders/tee-reminders';
 import { nextTeeTime, type PlayerTeeTime } from '../domain/reminders/tee-time';
 import { APIService } from './api.service';
@@ -23,17 +23,26 @@ export class TeeRemindersService {
     const zone = this.injector.get(SpectatorSettingsService).timeZone;
     const reminders = new TeeReminders({ now: () => Date.now(), notify: (text) => alerts.show(text), zone });
     this.reminders = reminders;
-    this.subscription = combineLatest([
-      api.players.reactiveSearch((player) => player.favorite),
-      api.teetimes.reactiveSearch(() => true),
-    ]).subscribe(([players, teetimes]) => {
-      const byId = new Map(teetimes.map((teetime) => [teetime.id, teetime]));
-      reminders.update(
-        players
-          .map((player) => nextTeeTime(player, (id) => byId.get(id), zone))
-          .filter((tee): tee is PlayerTeeTime => tee !== null),
-      );
-    });
+    // The groups are watched only while someone is followed: a live update costs nothing more otherwise.
+    this.subscription = api.players
+      .reactiveSearch((player) => player.favorite)
+      .pipe(
+        switchMap((players) =>
+          players.length === 0
+            ? of([])
+            : api.teetimes
+                .reactiveSearch((teetime) => teetime.status === 'scheduled')
+                .pipe(
+                  map((teetimes) => {
+                    const byId = new Map(teetimes.map((teetime) => [teetime.id, teetime]));
+                    return players
+                      .map((player) => nextTeeTime(player, (id) => byId.get(id), zone))
+                      .filter((tee): tee is PlayerTeeTime => tee !== null);
+                  }),
+                ),
+        ),
+      )
+      .subscribe((tees) => reminders.update(tees));
   }
 
   stop(): void {
