@@ -71,10 +71,11 @@ export class PlayersPage {
     this.searchTerm.set(searchTerm);
     this.subscription?.unsubscribe();
     this.subscription = this.api.players
-      .reactiveSearch((player) => nameMatches(player, searchTerm), byLastname)
+      .reactiveSearch((player) => nameMatches(player, searchTerm))
       .pipe(debounceTime(QUERY_DEBOUNCE_MS))
       .subscribe((result) => {
-        const shown = result.slice(0, this.limit());
+        // Sorted once per debounce, not after every live change of a player.
+        const shown = [...result].sort(byLastname).slice(0, this.limit());
         this.players.set(shown);
         this.loading.set(shown.length === 0);
         this.waiting.set(false);

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription, concat, defer, of } from 'rxjs';
 import { Model, RecordData, Stamp, isEmptyStamp, isStampGreater } from '../../objects/model';
 import { CheckedType, RecordChecker } from '../../objects/record-check';
 import { steadyAppLifecycle } from '../ports/app-lifecycle';
@@ -10,6 +10,7 @@ import { CollectionCache } from './collection-cache';
 import type { CollectionContext } from './collection-context';
 import type { CollectionStatus, LiveMessage } from './collection-messages';
 import { CollectionRest } from './collection-rest';
+import { KeyedChanges, KeysOf } from './keyed-changes';
 import { ReactiveQuery } from './reactive-query';
 
 export const RETRY_DELAY = 30000;
@@ -45,6 +46,8 @@ export class ReactiveCollection<T extends Model> {
   /** Set by collections that join others: they hand record changes to the screens on the UI thread. */
   protected readonly joined: boolean = false;
 
+  /** Change batches routed by key, one router per index. */
+  private readonly indexes = new Map<KeysOf<T>, KeyedChanges<T>>();
   /** The persisted set and the collection's keys in the store. */
   private readonly cache: CollectionCache;
   private readonly rest: CollectionRest;
@@ -112,9 +115,35 @@ export class ReactiveCollection<T extends Model> {
 
   /** A latest-value stream of the sorted records that pass `filterFn`; the first list is there at once. */
   reactiveSearch(filterFn: (record: T) => boolean, sortFn?: (a: T, b: T) => number): Observable<T[]> {
+    return this.query(this._updatedSubject, filterFn, sortFn);
+  }
+
+  /**
+   * `reactiveSearch` for a filter that passes only records with `key` among `keysOf(record)`: it hears
+   * only of their changes. `keysOf` names the index: pass the same function for one kind of query.
+   */
+  reactiveSearchByKey(
+    keysOf: KeysOf<T>,
+    key: string,
+    filterFn: (record: T) => boolean,
+    sortFn?: (a: T, b: T) => number,
+  ): Observable<T[]> {
+    let index = this.indexes.get(keysOf);
+    if (!index) {
+      index = new KeyedChanges(this._updatedSubject, () => this.records(), keysOf);
+      this.indexes.set(keysOf, index);
+    }
+    return this.query(index.of(key), filterFn, sortFn);
+  }
+
+  private query(
+    changes: Observable<T[]>,
+    filterFn: (record: T) => boolean,
+    sortFn?: (a: T, b: T) => number,
+  ): Observable<T[]> {
     const query = new ReactiveQuery<T>(
       {
-        changes: this._updatedSubject,
+        changes,
         records: () => this.records(),
         deliver: (work) => this.ui.run(work),
         delivering: () => this._updateStatus(STATUS_UPDATING_QUERIES),
@@ -123,6 +152,14 @@ export class ReactiveCollection<T extends Model> {
       sortFn,
     );
     return query.stream;
+  }
+
+  /** The live records at once, then each change batch: for watchers that keep a copy of their own. */
+  changedRecords(): Observable<readonly T[]> {
+    return concat(
+      defer(() => of([...this.records()].filter((record) => !record.deleted))),
+      this._updatedSubject,
+    );
   }
 
   refresh(): Promise<void> {
@@ -268,6 +305,7 @@ export class ReactiveCollection<T extends Model> {
     }
     if (!this.joined) this._updateStatus('updated ' + count + ' documents');
     if (cache) this._cacheDocuments(changed);
+    else this.cache.changed(changed);
     this.publish(() => this._updatedSubject.next(changed));
   }
 

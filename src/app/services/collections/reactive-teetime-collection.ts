@@ -20,7 +20,9 @@ export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
 
   /** The players with a card in this tee time, ascending by leaderboard order. */
   _subToTeetimePlayers(id: string): void {
-    const group = this.players.reactiveSearch(
+    const group = this.players.reactiveSearchByKey(
+      playerGroups,
+      id,
       (player) => player.rounds.length > 0 && player.rounds.some((card) => card.teetimeId === id),
       (a, b) => a.leaderboardOrder - b.leaderboardOrder,
     );
@@ -45,4 +47,11 @@ export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
 /** A name for the search text; a missing name (or one that is not text) counts as empty. */
 function lowerCase(name: unknown): string {
   return typeof name === 'string' ? name.toLowerCase() : '';
+}
+
+/** The index of players by the tee times of their cards. */
+function playerGroups(player: Player): readonly string[] {
+  const groups: string[] = [];
+  for (const card of player.rounds) if (typeof card?.teetimeId === 'string') groups.push(card.teetimeId);
+  return groups;
 }
