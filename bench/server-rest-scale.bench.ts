@@ -2,26 +2,17 @@
 // a browser asks) from one process, and from 4 REST processes over the same SQLite store in the
 // production mode; each with and without If-None-Match (a CDN's or browser's revalidation). The
 // load comes from 4 processes apart from the back end, 32 keep-alive connections each, 3 s a run.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freeTreePorts } from '../server/src/broker-tree.js';
 import { startProduction } from '../server/src/production.js';
+import { jsonFromChild } from './bench-support.js';
 
 const LOADERS = 4;
 const CONNECTIONS = 32;
 const DURATION_MS = 3000;
 const LOADER = new URL('./rest-load.mjs', import.meta.url).pathname;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Figures {
   perSecond: number;
@@ -31,30 +22,13 @@ interface Figures {
 
 async function load(url: string, etag?: string): Promise<Figures> {
   const runs = await Promise.all(
-    Array.from(
-      { length: LOADERS },
-      () =>
-        new Promise<{ statuses: Record<string, number>; bytes: number }>((resolve, reject) => {
-          const child = spawn(process.execPath, [LOADER], {
-            env: {
-              ...process.env,
-              LOAD_URL: url,
-              LOAD_CONNECTIONS: String(CONNECTIONS),
-              LOAD_DURATION_MS: String(DURATION_MS),
-              LOAD_ETAG: etag ?? '',
-            },
-            stdio: ['ignore', 'pipe', 'inherit'],
-          });
-          let output = '';
-          child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-          child.once('exit', () => {
-            try {
-              resolve(JSON.parse(output));
-            } catch {
-              reject(new Error(`no figures from a load process: ${output}`));
-            }
-          });
-        }),
+    Array.from({ length: LOADERS }, () =>
+      jsonFromChild<{ statuses: Record<string, number>; bytes: number }>(LOADER, {
+        LOAD_URL: url,
+        LOAD_CONNECTIONS: String(CONNECTIONS),
+        LOAD_DURATION_MS: String(DURATION_MS),
+        LOAD_ETAG: etag ?? '',
+      }),
     ),
   );
   const statuses: Record<string, number> = {};
@@ -74,7 +48,7 @@ async function scenario(label: string, restProcesses: number): Promise<void> {
   const backend = await startProduction({
     databaseFile: join(dir, 'records.sqlite'),
     restProcesses,
-    broker: { tcpPort: await freePort(), wsPort: await freePort() },
+    broker: await freeTreePorts(1),
     simulate: { seed: 2017, paused: true },
     log: () => undefined,
   });

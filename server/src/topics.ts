@@ -1,5 +1,8 @@
 /** Topic helpers of the platform emulator. */
 
+/** The device type and id in whose name the back end alone publishes its live updates. */
+export const SYNC_DEVICE = 'Syncor';
+
 /** One topic level that a client may name: letters, digits and `-_.:`; never a wildcard or a slash. */
 const LEVEL = /^[A-Za-z0-9_.:-]+$/;
 

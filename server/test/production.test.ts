@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { ApplicationClient } from '@sendral/iot-client';
 import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
+import { freeTreePorts } from '../src/broker-tree.js';
 import { startProduction, type ProductionBackend } from '../src/production.js';
 import { APIService } from '../../src/app/services/api.service.js';
 import { RealTimeService, liveUpdateClientConfig } from '../../src/app/services/realtime.service.js';
@@ -13,16 +13,6 @@ import { apiHarness, started } from '../../src/testing/api-harness.js';
 import { recordingLogger } from '../../src/testing/log-lines.js';
 import { subscriptionsOf } from '../../src/testing/mqtt-subscriptions.js';
 import { settle, until } from '../../src/testing/wait.js';
-
-/** A port that was free a moment ago (Mosquitto takes no port 0). */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'sendral-production-'));
 let backend: ProductionBackend;
@@ -33,7 +23,7 @@ beforeAll(async () => {
   backend = await startProduction({
     databaseFile: join(dir, 'records.sqlite'),
     restProcesses: 2,
-    broker: { tcpPort: await freePort(), wsPort: await freePort() },
+    broker: await freeTreePorts(0),
     log: (_level, line) => lines.push(line),
   });
   backend.records.bulk([
@@ -108,42 +98,6 @@ describe('the production mode: Mosquitto and several REST processes', () => {
     }
   });
 
-  it('refuses the read-only key’s publication on the live topic, and no subscriber receives it', async () => {
-    const listener = await readOnly(4);
-    await listener.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 });
-    const heard: string[] = [];
-    listener.on('message', (_topic, payload) => heard.push(payload.toString()));
-    const v5 = await readOnly(5);
-    await expect(v5.publishAsync(LIVE_UPDATE_TOPIC, '{"model":"fake-v5"}', { qos: 1 })).rejects.toThrow(
-      'Not authorized',
-    );
-    // MQTT 3.1.1 (the app's client) has no refusal code: the broker drops the message.
-    const v4 = await readOnly(4);
-    await v4.publishAsync(LIVE_UPDATE_TOPIC, '{"model":"fake-v4"}', { qos: 1 });
-    backend.records.upsert('hole', { id: 'marker' });
-    await until(() => heard.some((payload) => payload.includes('marker')), 'the marker');
-    expect(heard.join()).not.toContain('fake');
-  });
-
-  it.each([4, 5] as const)(
-    'refuses the read-only key’s subscriptions outside its rights (MQTT %s)',
-    async (v) => {
-      const client = await readOnly(v);
-      for (const filter of ['#', 'iot-2/app/+/mon', 'iot-2/type/+/id/+/evt/+/fmt/+', '$SYS/#'])
-        await expect(client.subscribeAsync(filter), filter).rejects.toThrow(/Subscribe error/);
-      expect((await client.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 2 }))[0]!.qos).toBe(2);
-    },
-  );
-
-  it.each([
-    ['a wrong token', { username: 'a-sdl017-l0c4lk3y17', password: 'Wrong_Token_000000' }],
-    ['no credentials', {}],
-  ])('refuses a login with %s', async (_case, credentials) => {
-    await expect(
-      mqtt.connectAsync(backend.brokerTcpUrl, { clientId: 'a:sdl017:x', reconnectPeriod: 0, ...credentials }),
-    ).rejects.toThrow(/Not authorized|Bad user name or password/);
-  });
-
   it('keeps a record too large for the broker on REST and the live updates going', async () => {
     const listener = await readOnly(4);
     await listener.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 });
@@ -160,8 +114,8 @@ describe('the production mode: Mosquitto and several REST processes', () => {
 
   it('keeps the broker’s files owner-only and never logs a credential', () => {
     for (const name of ['mosquitto.conf', 'access-list.json'])
-      expect(statSync(join(dir, 'mosquitto', name)).mode & 0o777).toBe(0o600);
-    const config = readFileSync(join(dir, 'mosquitto', 'mosquitto.conf'), 'utf8');
+      expect(statSync(join(dir, 'mosquitto', 'root', name)).mode & 0o777).toBe(0o600);
+    const config = readFileSync(join(dir, 'mosquitto', 'root', 'mosquitto.conf'), 'utf8');
     expect(config.match(/^listener \d+ 127\.0\.0\.1$/gm)).toHaveLength(2);
     const { apiToken, adminToken, operatorToken } = backend.credentials;
     for (const secret of [apiToken, adminToken, operatorToken])

@@ -1,4 +1,11 @@
-import { connect as connectMqtt, type IClientOptions, type MqttClient } from 'mqtt';
+import {
+  connect as connectMqtt,
+  type IClientOptions,
+  type IClientPublishOptions,
+  type MqttClient,
+  type Packet,
+  type PacketCallback as PublishCallback,
+} from 'mqtt';
 import { librarySettings } from '../settings';
 import { EventEmitter } from '../util/event-emitter';
 import { initializeMqttConfig, type ClientConfig, type MqttConfig } from '../util/initialize-mqtt-config';
@@ -41,6 +48,8 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
   retryCount: number;
   isConnected: boolean;
   mqtt?: MqttClient;
+  /** The configured connection URLs, when "mqtt-url" names them. */
+  mqttUrls?: string[];
 
   constructor(config: ClientConfig) {
     super();
@@ -72,8 +81,10 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
       if (!isBoolean(config['enforce-ws'])) throw new Error('enforce-ws must be a boolean');
       this.enforceWs = config['enforce-ws'];
     }
-    if (isDefined(config['mqtt-url']) && !isString(config['mqtt-url'])) {
-      throw new Error('[BaseClient:constructor] mqtt-url must be a string');
+    const urls = config['mqtt-url'];
+    const isUrlList = Array.isArray(urls) && urls.length > 0 && urls.every(isString);
+    if (isDefined(urls) && !isString(urls) && !isUrlList) {
+      throw new Error('[BaseClient:constructor] mqtt-url must be a string or a list of strings');
     }
 
     const native = isNativeRuntime();
@@ -95,7 +106,11 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
       if (native) this.mqttConfig.caPaths = [librarySettings.platformCaFile];
     }
     // A whole connection URL, when configured, is used unchanged (e.g. a local broker without TLS).
-    if (isDefined(config['mqtt-url'])) this.host = config['mqtt-url'] as string;
+    // A list: the first is tried first, and every failed attempt moves on to the next one.
+    if (isDefined(urls)) {
+      this.mqttUrls = isUrlList ? (urls as string[]) : [urls as string];
+      this.host = this.mqttUrls[0]!;
+    }
 
     this.mqttConfig.connectTimeout = 90000;
     this.retryCount = 0;
@@ -129,6 +144,7 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
   connect(_qos?: unknown): void {
     this.log.info('[BaseClient:connect] Connecting to Vantu with host : ' + redactUrlCredentials(this.host));
     const mqtt = connectMqtt(this.host, this.mqttClientOptions());
+    keepPublicationsOverLosses(mqtt);
     this.mqtt = mqtt;
 
     const onOffline = () => {
@@ -199,11 +215,59 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
       reconnectOnConnackError: true,
     } as IClientOptions;
     if (options.clean === undefined) delete result.clean;
+    if (this.mqttUrls && this.mqttUrls.length > 1) result.servers = this.mqttUrls.map(serverOf);
     if (caPaths && !options.ca && isNativeRuntime()) {
       result.ca = caPaths.map((path) => readFileSyncNative(path));
     }
     return result;
   }
+}
+
+/**
+ * mqtt.js stores a QoS 1 or 2 publication made while offline and sends it on the next connection.
+ * But one made while it sends its stored publications again after a reconnection waits in a queue
+ * that mqtt.js drops, reporting "Connection closed", when that connection is lost before it has
+ * finished. Each such publication is made again once the loss is handled: it is then stored with
+ * the others and sent, in the order made, on the next connection. The caller's callback hears only
+ * the final outcome.
+ */
+function keepPublicationsOverLosses(mqtt: MqttClient): void {
+  const publish = mqtt.publish.bind(mqtt) as (...args: unknown[]) => MqttClient;
+  const reliable = (topic: string, message: unknown, ...rest: unknown[]): MqttClient => {
+    const callback = typeof rest.at(-1) === 'function' ? (rest.pop() as PublishCallback) : undefined;
+    const options = (rest[0] ?? {}) as IClientPublishOptions;
+    const attempt = () =>
+      publish(topic, message, options, (error?: Error, packet?: Packet) => {
+        const dropped =
+          !!error &&
+          error.message === 'Connection closed' &&
+          !!options.qos &&
+          !mqtt.disconnecting &&
+          !mqtt.disconnected;
+        // Made again once mqtt.js has finished with the lost connection, in the order they were made.
+        if (dropped) queueMicrotask(attempt);
+        else callback?.(error, packet);
+      });
+    attempt();
+    return mqtt;
+  };
+  mqtt.publish = reliable as MqttClient['publish'];
+}
+
+/** One entry of mqtt.js's server rotation; the path is the first URL's for all of them. */
+type MqttServer = NonNullable<IClientOptions['servers']>[number];
+function serverOf(url: string): MqttServer {
+  const parsed = new URL(url);
+  const protocol = parsed.protocol.replace(/:$/, '') as NonNullable<MqttServer['protocol']>;
+  const defaults: Record<string, number> = {
+    ws: 80,
+    wss: 443,
+    mqtt: 1883,
+    tcp: 1883,
+    mqtts: 8883,
+    ssl: 8883,
+  };
+  return { host: parsed.hostname, port: Number(parsed.port) || defaults[protocol] || 1883, protocol };
 }
 
 function toCleanFlag(value: boolean | string | undefined): boolean | undefined {

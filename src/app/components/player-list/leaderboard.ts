@@ -1,3 +1,4 @@
+import { foldSearchText, searchMatches } from '../search/search-text';
 import type { Player } from '../../objects/player';
 
 /** What the dividers read of a row. */
@@ -19,8 +20,11 @@ const isScore = (value: number | null | undefined): value is number =>
   typeof value === 'number' && !Number.isNaN(value);
 
 /**
- * The divider text above a leaderboard row, or nothing: the missed-cut line where the cut flag
- * changes, else the first row of the retired, withdrawn and disqualified blocks.
+ * The divider text above a leaderboard row, or nothing. A missed-cut line stands above the first
+ * player of each missed-cut block: where the cut flag is set after a player who made the cut, and
+ * where, among cut players, the number of cards changes (those cut after round three, then those
+ * cut after round two). The first row of the retired, withdrawn and disqualified blocks (listed
+ * after everybody in play) is labelled with its block instead, whatever its cut flag.
  */
 export function calculateLeaderboardDivider(
   player: DividerRow | null | undefined,
@@ -31,14 +35,13 @@ export function calculateLeaderboardDivider(
 ): string | null {
   if (!player) return null;
   const previous = index > 0 ? rows[index - 1] : undefined;
-  if (previous && previous.cut !== player.cut) {
-    const cards = player.rounds?.length ?? 0;
-    if (player.cut && cards === 2 && isScore(cut1)) return 'MISSED CUT ' + formatCutScore(cut1);
-    if (player.cut && cards === 3 && isScore(cut2)) return 'MISSED CUT ' + formatCutScore(cut2);
-    return null;
-  }
   for (const [qcode, text] of STATUS_DIVIDERS) {
     if (player.qcode === qcode && (!previous || previous.qcode < qcode)) return text;
+  }
+  const cards = player.rounds?.length ?? 0;
+  if (previous && player.cut && (!previous.cut || (previous.rounds?.length ?? 0) !== cards)) {
+    if (cards === 2 && isScore(cut1)) return 'MISSED CUT ' + formatCutScore(cut1);
+    if (cards === 3 && isScore(cut2)) return 'MISSED CUT ' + formatCutScore(cut2);
   }
   return null;
 }
@@ -79,10 +82,9 @@ export function thruText(value: unknown): string {
   return String(value);
 }
 
-/** First name, one blank and last name, in lower case, contain the lower-case search text. */
+/** First name, one blank and last name contain the search text, ignoring case and accents. */
 export function nameMatches(player: Pick<Player, 'firstname' | 'lastname'>, searchTerm: string): boolean {
-  const name = (player.firstname ?? '').toLowerCase() + ' ' + (player.lastname ?? '').toLowerCase();
-  return name.includes((searchTerm ?? '').toLowerCase());
+  return searchMatches(foldSearchText(player.firstname) + ' ' + foldSearchText(player.lastname), searchTerm);
 }
 
 /** A player is in the playoff when the last of its cards is for round 5. */

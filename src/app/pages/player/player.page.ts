@@ -13,10 +13,12 @@ import {
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonIcon, NavController, Platform, ToastController } from '@ionic/angular';
 import { mapOutline, star, starOutline } from 'ionicons/icons';
-import { Observable, Subscription, filter, map } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
+import { NotFoundComponent } from '../../components/not-found/not-found.component';
+import { lookUpRecord } from '../../components/not-found/record-lookup';
 import { DUMMY_PICTURE } from '../../components/player-item/player-item.component';
 import { setFollowing } from '../../components/player-item/follow-player';
 import { scoreText, thruText, totalText } from '../../components/player-list/leaderboard';
@@ -39,7 +41,7 @@ const RESIZE_DELAY_MS = 10;
 /** One player: portrait, details and statistics, standing, following, the map, and the scorecards. */
 @Component({
   selector: 'app-player-page',
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, PlayerScoreTableComponent],
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon, PlayerScoreTableComponent, NotFoundComponent],
   templateUrl: './player.page.html',
   styleUrl: './player.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,6 +66,8 @@ export class PlayerPage implements AfterViewInit {
   readonly currentTab = this.strip.current;
   readonly tabsPerScreen = signal(4);
   readonly showInfo = signal(false);
+  /** The address names no player, once the players have loaded. */
+  readonly missing = signal(false);
   initialFetch = true;
 
   protected readonly icons = { star, starOutline, map: mapOutline };
@@ -73,6 +77,7 @@ export class PlayerPage implements AfterViewInit {
   protected readonly thruText = thruText;
   protected readonly totalText = totalText;
   protected readonly roundCaption = roundCaption;
+  protected readonly playersUrl = pageUrl(Pages.PlayersPage);
   protected readonly flag = computed(() => flagUrl(this.player()?.country));
   protected missingFlag = false;
 
@@ -83,7 +88,10 @@ export class PlayerPage implements AfterViewInit {
   ngAfterViewInit(): void {
     this.sizeStrip();
     const itemId = this.route.snapshot.paramMap.get('itemId') ?? '';
-    this.subscription = this.recordOf(itemId).subscribe((player) => this.onRecord(player));
+    this.subscription = lookUpRecord(this.api.players, itemId).subscribe((player) => {
+      this.missing.set(player === null);
+      if (player) this.onRecord(player);
+    });
   }
 
   toggleInfo(): void {
@@ -111,19 +119,6 @@ export class PlayerPage implements AfterViewInit {
     if (count === 0 || !Number.isInteger(index) || index < 0 || index >= count) return;
     this.strip.select(index);
     this.strip.tabsSwiper?.update();
-  }
-
-  /** The record's stream; a record not loaded yet (a linked address at start) is waited for. */
-  private recordOf(itemId: string): Observable<Player> {
-    return (
-      this.api.players.getById(itemId) ??
-      this.api.players
-        .reactiveSearch((player) => player.id === itemId)
-        .pipe(
-          map((found) => found[0]),
-          filter((player): player is Player => !!player),
-        )
-    );
   }
 
   private onRecord(player: Player): void {

@@ -16,7 +16,7 @@ import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
-import { SwipeTabs, pagesPerScreenFor, tabsPerScreenFor } from '../../components/swipe-tabs/swipe-tabs';
+import { SwipeTabs, tabsPerScreenFor } from '../../components/swipe-tabs/swipe-tabs';
 import { LOADING_IMAGE, TeeListComponent } from '../../components/tee-list/tee-list.component';
 import { Round } from '../../objects/round';
 import { APIService } from '../../services/api.service';
@@ -58,7 +58,11 @@ export class TeePage implements AfterViewInit {
   readonly searchTerm = signal('');
   readonly currentTab = this.strip.current;
   readonly tabsPerScreen: number;
-  readonly pagesPerScreen: number;
+  /**
+   * One round at a time, in a readable column on a wide screen: rounds side by side put an empty
+   * round ("No teetimes found") beside a full one for most of the tournament.
+   */
+  readonly pagesPerScreen = 1;
   /** Until the page has moved to its starting round. */
   initialFetch = true;
 
@@ -68,7 +72,6 @@ export class TeePage implements AfterViewInit {
   constructor() {
     const width = getContentSize(inject(Platform))[0];
     this.tabsPerScreen = tabsPerScreenFor(width);
-    this.pagesPerScreen = pagesPerScreenFor(width);
   }
 
   ngAfterViewInit(): void {
@@ -76,7 +79,7 @@ export class TeePage implements AfterViewInit {
       { slidesPerView: this.tabsPerScreen, spaceBetween: 10, centeredSlides: true },
       {
         slidesPerView: this.pagesPerScreen,
-        centeredSlides: this.pagesPerScreen === 1,
+        centeredSlides: true,
         resistanceRatio: 0.6,
       },
     );

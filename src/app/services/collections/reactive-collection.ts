@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, Subject, Subscription, concat, defer, of } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 import { Model, RecordData, Stamp, isEmptyStamp, isStampGreater } from '../../objects/model';
 import { CheckedType, RecordChecker } from '../../objects/record-check';
 import { steadyAppLifecycle } from '../ports/app-lifecycle';
@@ -10,11 +10,17 @@ import { CollectionCache } from './collection-cache';
 import type { CollectionContext } from './collection-context';
 import type { CollectionStatus, LiveMessage } from './collection-messages';
 import { CollectionRest } from './collection-rest';
-import { KeyedChanges, KeysOf } from './keyed-changes';
-import { ReactiveQuery } from './reactive-query';
+import { CollectionQueries } from './collection-queries';
+import type { KeysOf } from './keyed-changes';
 
 export const RETRY_DELAY = 30000;
 export const POLL_INTERVAL = 60000;
+/**
+ * Longest wait before the fetch after a regained live connection: each collection of each phone
+ * draws its own wait up to this, so that the phones a broker restart brought back together do not
+ * all ask the back end in the same second.
+ */
+export const RECONNECT_FETCH_SPREAD = 5000;
 
 export const STATUS_INITIALIZING = 'initilizing';
 export const STATUS_SYNCED_AT_LOADED = 'Loaded synced at from cache';
@@ -46,8 +52,12 @@ export class ReactiveCollection<T extends Model> {
   /** Set by collections that join others: they hand record changes to the screens on the UI thread. */
   protected readonly joined: boolean = false;
 
-  /** Change batches routed by key, one router per index. */
-  private readonly indexes = new Map<KeysOf<T>, KeyedChanges<T>>();
+  private readonly queries = new CollectionQueries<T>({
+    changes: this._updatedSubject,
+    records: () => this.records(),
+    deliver: (work) => this.ui.run(work),
+    delivering: () => this._updateStatus(STATUS_UPDATING_QUERIES),
+  });
   /** The persisted set and the collection's keys in the store. */
   private readonly cache: CollectionCache;
   private readonly rest: CollectionRest;
@@ -55,6 +65,9 @@ export class ReactiveCollection<T extends Model> {
   private readonly subscriptions: Subscription[] = [];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private retryTimer: Timer | null = null;
+  private reconnectFetchTimer: Timer | null = null;
+  private readonly random: () => number;
+  private readonly reconnectFetchSpread: number;
   private startup: Promise<void> | null = null;
   private disposed = false;
 
@@ -78,7 +91,11 @@ export class ReactiveCollection<T extends Model> {
       liveUpdates,
       lifecycle = steadyAppLifecycle,
       logger = consoleLogger,
+      random = Math.random,
+      reconnectFetchSpread = RECONNECT_FETCH_SPREAD,
     } = context;
+    this.random = random;
+    this.reconnectFetchSpread = reconnectFetchSpread;
     this.backendUrl = backendUrl;
     this.store = store;
     this.ui = ui;
@@ -115,7 +132,7 @@ export class ReactiveCollection<T extends Model> {
 
   /** A latest-value stream of the sorted records that pass `filterFn`; the first list is there at once. */
   reactiveSearch(filterFn: (record: T) => boolean, sortFn?: (a: T, b: T) => number): Observable<T[]> {
-    return this.query(this._updatedSubject, filterFn, sortFn);
+    return this.queries.search(filterFn, sortFn);
   }
 
   /**
@@ -128,38 +145,12 @@ export class ReactiveCollection<T extends Model> {
     filterFn: (record: T) => boolean,
     sortFn?: (a: T, b: T) => number,
   ): Observable<T[]> {
-    let index = this.indexes.get(keysOf);
-    if (!index) {
-      index = new KeyedChanges(this._updatedSubject, () => this.records(), keysOf);
-      this.indexes.set(keysOf, index);
-    }
-    return this.query(index.of(key), filterFn, sortFn);
-  }
-
-  private query(
-    changes: Observable<T[]>,
-    filterFn: (record: T) => boolean,
-    sortFn?: (a: T, b: T) => number,
-  ): Observable<T[]> {
-    const query = new ReactiveQuery<T>(
-      {
-        changes,
-        records: () => this.records(),
-        deliver: (work) => this.ui.run(work),
-        delivering: () => this._updateStatus(STATUS_UPDATING_QUERIES),
-      },
-      filterFn,
-      sortFn,
-    );
-    return query.stream;
+    return this.queries.searchByKey(keysOf, key, filterFn, sortFn);
   }
 
   /** The live records at once, then each change batch: for watchers that keep a copy of their own. */
   changedRecords(): Observable<readonly T[]> {
-    return concat(
-      defer(() => of([...this.records()].filter((record) => !record.deleted))),
-      this._updatedSubject,
-    );
+    return this.queries.changedRecords();
   }
 
   refresh(): Promise<void> {
@@ -245,6 +236,7 @@ export class ReactiveCollection<T extends Model> {
     this.disposed = true;
     this.cache.close();
     this.clearRetry();
+    if (this.reconnectFetchTimer) clearTimeout(this.reconnectFetchTimer);
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
@@ -284,7 +276,8 @@ export class ReactiveCollection<T extends Model> {
   ): void {
     const changed: T[] = [];
     for (const entry of docs) {
-      if (entry === null || entry === undefined) return;
+      // An empty entry is passed over: the records after it count as much as those before.
+      if (entry === null || entry === undefined) continue;
       const id = entry.id;
       if (id === undefined || id === null) continue;
       const subject = this._dataSubjects.get(id);
@@ -309,14 +302,10 @@ export class ReactiveCollection<T extends Model> {
     this.publish(() => this._updatedSubject.next(changed));
   }
 
-  /** The entries that pass the record check, as checked; an empty entry stays, since it ends the batch. */
-  private checked(docs: readonly unknown[]): (RecordData | null | undefined)[] {
-    const passed: (RecordData | null | undefined)[] = [];
+  /** The entries that pass the record check, as checked; any other, an empty one included, is logged and left out. */
+  private checked(docs: readonly unknown[]): RecordData[] {
+    const passed: RecordData[] = [];
     for (const entry of docs) {
-      if (entry === null || entry === undefined) {
-        passed.push(entry);
-        continue;
-      }
       const { record, warning } = this.checker.check(entry);
       if (warning) this.logger.log(warning);
       if (record) passed.push(record);
@@ -385,10 +374,20 @@ export class ReactiveCollection<T extends Model> {
       } else if (this.pollTimer) {
         clearInterval(this.pollTimer);
         this.pollTimer = null;
-        void this.fetch();
+        this.fetchSoon();
         this._updateStatus(STATUS_MQTT);
       }
     }
+  }
+
+  /** The fetch after a regained connection, after a random short wait (at most one pending). */
+  private fetchSoon(): void {
+    if (this.reconnectFetchTimer) return;
+    const wait = Math.floor(this.random() * this.reconnectFetchSpread);
+    this.reconnectFetchTimer = setTimeout(() => {
+      this.reconnectFetchTimer = null;
+      void this.fetch();
+    }, wait);
   }
 
   private clearRetry(): void {
