@@ -86,6 +86,8 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
           connectivity: native ? capacitorConnectivity() : browserConnectivity(),
           lifecycle: native ? capacitorLifecycle() : pageVisibilityLifecycle(),
           isDevice: native,
+          // The first screen (the map) shows no picture: 166 kB of them wait until it has loaded.
+          picturesAfter: afterPageLoad,
           logger: mobileBackendLogger(backend),
         });
       },

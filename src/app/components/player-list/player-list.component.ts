@@ -20,7 +20,8 @@ import {
 } from '@ionic/angular';
 import { chevronDown } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Subscription, debounceTime } from 'rxjs';
+import { Subscription } from 'rxjs';
+import { debounceWithLongestWait } from '../list-debounce/list-debounce';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
 import { AlertsSwitchComponent } from '../alerts-switch/alerts-switch.component';
@@ -149,7 +150,7 @@ export class PlayerListComponent implements OnChanges, OnInit {
         (player) => (!favoritesOnly || player.favorite) && nameMatches(player, searchTerm),
         byLeaderboardOrder,
       )
-      .pipe(debounceTime(QUERY_DEBOUNCE_MS))
+      .pipe(debounceWithLongestWait(QUERY_DEBOUNCE_MS))
       .subscribe((result) => {
         this.players.set(result.slice(0, this.limit()));
         this.total.set(result.length);

@@ -16,7 +16,8 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import { Subscription, debounceTime } from 'rxjs';
+import { Subscription } from 'rxjs';
+import { debounceWithLongestWait } from '../list-debounce/list-debounce';
 import type { Teetime } from '../../objects/teetime';
 import { APIService } from '../../services/api.service';
 import { TeeItemComponent } from '../tee-item/tee-item.component';
@@ -104,7 +105,7 @@ export class TeeListComponent {
     this.loadingTees.set(true);
     this.subscription = this.api.teetimes
       .reactiveSearch(teetimeFilter(round, searchTerm), compareTeetimes)
-      .pipe(debounceTime(TEE_QUERY_DEBOUNCE_MS))
+      .pipe(debounceWithLongestWait(TEE_QUERY_DEBOUNCE_MS))
       .subscribe((result) => {
         this.teetimes.set(result.slice(0, this.limit()));
         this.total.set(result.length);

@@ -6,7 +6,8 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import { Subscription, debounceTime } from 'rxjs';
+import { Subscription } from 'rxjs';
+import { debounceWithLongestWait } from '../../components/list-debounce/list-debounce';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PlayerItemComponent } from '../../components/player-item/player-item.component';
 import {
@@ -72,7 +73,7 @@ export class PlayersPage {
     this.subscription?.unsubscribe();
     this.subscription = this.api.players
       .reactiveSearch((player) => nameMatches(player, searchTerm))
-      .pipe(debounceTime(QUERY_DEBOUNCE_MS))
+      .pipe(debounceWithLongestWait(QUERY_DEBOUNCE_MS))
       .subscribe((result) => {
         // Sorted once per debounce, not after every live change of a player.
         const shown = [...result].sort(byLastname).slice(0, this.limit());
