@@ -146,12 +146,11 @@ export class PlayerListComponent implements OnChanges, OnInit {
     const favoritesOnly = this.favoritesOnly();
     const searchTerm = this.searchTerm() ?? '';
     this.mainSubscription = this.api.players
-      .reactiveSearch(
-        (player) => (!favoritesOnly || player.favorite) && nameMatches(player, searchTerm),
-        byLeaderboardOrder,
-      )
+      .reactiveSearch((player) => (!favoritesOnly || player.favorite) && nameMatches(player, searchTerm))
       .pipe(debounceWithLongestWait(QUERY_DEBOUNCE_MS))
-      .subscribe((result) => {
+      .subscribe((unsorted) => {
+        // Sorted once per debounce, not after every live change of a player.
+        const result = [...unsorted].sort(byLeaderboardOrder);
         this.players.set(result.slice(0, this.limit()));
         this.total.set(result.length);
         this.loading.set(false);
