@@ -1,25 +1,14 @@
 import { Observable, concat, defer, of } from 'rxjs';
 import type { Model } from '../../objects/model';
 import { KeyedChanges, KeysOf } from './keyed-changes';
-import { ReactiveQuery } from './reactive-query';
-
-/** What the queries of a collection need of it. */
-export interface QueriedCollection<T extends Model> {
-  /** The collection's change batches. */
-  readonly changes: Observable<T[]>;
-  /** Every record, in the order in which its id was first seen. */
-  records(): Iterable<T>;
-  /** Hands a result to the screens (on the UI thread). */
-  deliver(work: () => void): void;
-  /** Called before each delivery. */
-  delivering(): void;
-}
+import { QuerySource, ReactiveQuery } from './reactive-query';
 
 /** The live queries over one collection: plain, keyed (one index per kind of key) and change watchers. */
 export class CollectionQueries<T extends Model> {
   private readonly indexes = new Map<KeysOf<T>, KeyedChanges<T>>();
 
-  constructor(private readonly collection: QueriedCollection<T>) {}
+  /** `collection.changes` are the collection's own change batches; keyed queries hear a part of them. */
+  constructor(private readonly collection: QuerySource<T>) {}
 
   search(filterFn: (record: T) => boolean, sortFn?: (a: T, b: T) => number): Observable<T[]> {
     return this.query(this.collection.changes, filterFn, sortFn);
