@@ -113,28 +113,32 @@ try {
         const paused = await menuPageTimes(browser, backend.url);
         for (const [name, times] of paused) rows.push([`Open ${name}, paused`, formatSummary(times, ms)]);
       }
-      const live = await liveBackend();
-      try {
-        if (parts.has('menu')) {
-          console.log('menu pages, live (CPU 4x slower)');
-          const times = await menuPageTimes(browser, live.url);
-          for (const [name, each] of times) rows.push([`Open ${name}, live`, formatSummary(each, ms)]);
+      // A back end of its own for each live figure, so that each starts with the whole field out.
+      const withLive = async (work) => {
+        const live = await liveBackend();
+        try {
+          return await work(live);
+        } finally {
+          await live.close();
         }
-        if (parts.has('live')) {
-          for (const [name, path, ready] of [
-            ['leaderboard', '/scores', 'app-player-item .group-list__item'],
-            ['players page', '/players', 'app-player-item'],
-          ]) {
-            console.log(`main thread with the ${name} open, live (CPU 4x slower)`);
-            const load = await busyShare(browser, live, path, ready);
-            rows.push([
-              `Busy share, ${name} live`,
-              `${(load.share * 100).toFixed(1)} % at ${load.perSecond.toFixed(0)} updates/s (${load.msPerMessage.toFixed(2)} ms each)`,
-            ]);
-          }
+      };
+      if (parts.has('menu')) {
+        console.log('menu pages, live (CPU 4x slower)');
+        const times = await withLive((live) => menuPageTimes(browser, live.url));
+        for (const [name, each] of times) rows.push([`Open ${name}, live`, formatSummary(each, ms)]);
+      }
+      if (parts.has('live')) {
+        for (const [name, path, ready] of [
+          ['leaderboard', '/scores', 'app-player-item .group-list__item'],
+          ['players page', '/players', 'app-player-item'],
+        ]) {
+          console.log(`main thread with the ${name} open, live (CPU 4x slower)`);
+          const load = await withLive((live) => busyShare(browser, live, path, ready));
+          rows.push([
+            `Busy share, ${name} live`,
+            `${(load.share * 100).toFixed(1)} % at ${load.perSecond.toFixed(0)} updates/s (${load.msPerMessage.toFixed(2)} ms each)`,
+          ]);
         }
-      } finally {
-        await live.close();
       }
     } finally {
       await browser.close();
