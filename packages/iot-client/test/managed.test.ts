@@ -366,13 +366,14 @@ describe('managed gateway', () => {
       `[200] Manage action completed for type : gt and id : g1 with payload : ${JSON.stringify({ d: { lifetime: 7200, supports: { deviceActions: true } }, reqId: own })}`,
     );
     expect(gateway._deviceRequests).toEqual({});
-    expect(console.log).toHaveBeenCalledWith(
+    // Each device-management message is traced through the library's levelled logger, never the console.
+    expect(log.texts('debug')).toContain(
       `Message [iotdm-1/type/gt/id/g1/response] : {"reqId":"${own}","rc":200}`,
     );
+    expect(console.log).not.toHaveBeenCalled();
   });
 
   it('answers platform requests with 501, function not supported', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const gateway = track(new ManagedGatewayClient(gatewayConfig()));
     gateway.connect();
     await next(gateway, 'connect');
