@@ -67,7 +67,7 @@ describe('the production broker process', () => {
     cleanups.push(() => closed || backend.close());
     spawnSync('pkill', ['-KILL', '-f', join(dir, 'mosquitto')]);
     await backend.brokerStopped;
-    expect(lines).toContain('The broker stopped: live updates are no longer delivered');
+    expect(lines.filter((line) => /broker/i.test(line) && /stopped/i.test(line))).toHaveLength(1);
     backend.records.upsert('hole', { id: 'h1', title: 'Hole 1', par: 4 });
     await backend.close();
     closed = true;

@@ -56,6 +56,8 @@ const SPLASH_HIDE_DELAY_MS = 100;
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // "done" once start-up has presented the first-start tutorial or passed it over.
+  host: { '[attr.data-start]': 'startState()' },
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -77,6 +79,7 @@ export class MyApp {
   private connected = true;
   /** Settles once start-up has run, the first-start tutorial presented or passed over. */
   readonly started: Promise<void>;
+  protected readonly startState = signal<'starting' | 'done'>('starting');
 
   constructor() {
     this.started = this.platform.ready().then(
@@ -161,6 +164,7 @@ export class MyApp {
     const tutorial = this.showTutorialAtFirstStart();
     this.appUpdates.start();
     await tutorial;
+    this.startState.set('done');
   }
 
   /** The SDK announces its start with `nbInitFinished` (see index.html): a token, then push. */

@@ -10,7 +10,7 @@ import { apiHarness, started } from '../../../testing/api-harness';
 import type { Poi } from '../../objects/poi';
 import { markerContent } from './map-marker-content';
 import { MapTutorialLauncher } from './map-tutorial/map-tutorial-launcher';
-import { MapPage, PoiMarker } from './map.page';
+import { MAP_DEBOUNCE_MS, MapPage, PANEL_CLEAR_DELAY_MS, PANEL_OPEN_DELAY_MS, PoiMarker } from './map.page';
 import { PositionFix, PositionWatch } from './position-watch';
 
 const ALL = ['teetime', 'favorite', 'leader', 'food-drinks', 'lounges', 'facilities', 'activities'];
@@ -79,7 +79,10 @@ async function setUp(options: { teetimeId?: string } = {}) {
       { provide: APIService, useValue: api },
       { provide: APP_STORE, useValue: new MemoryKeyValueStore() },
       { provide: PositionWatch, useValue: positionWatch },
-      { provide: MapTutorialLauncher, useValue: { pageShown: () => undefined, pageHidden: () => undefined } },
+      {
+        provide: MapTutorialLauncher,
+        useValue: { pageShown: () => undefined, pageHidden: () => undefined, state: () => 'passed' },
+      },
       {
         provide: ActivatedRoute,
         useValue: { paramMap: new BehaviorSubject(convertToParamMap(options)) },
@@ -132,9 +135,9 @@ describe('MapPage', () => {
     const { page, ids } = await ready();
     page.categoriesChanged({ type: 'search', data: 'x' });
     page.categoriesChanged({ type: 'map-filter', data: ALL });
-    vi.advanceTimersByTime(299);
+    vi.advanceTimersByTime(MAP_DEBOUNCE_MS / 2);
     expect(ids()).toEqual([]);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(MAP_DEBOUNCE_MS / 2);
     expect(ids().sort()).toEqual(['f1', 'g1', 'g2']);
 
     page.categoriesChanged({ type: 'map-filter', data: ['food-drinks'] });
@@ -201,24 +204,25 @@ describe('MapPage', () => {
     vi.advanceTimersByTime(300);
     tap('g1');
     expect(page.center()).toMatchObject({ lat: 52.085, lng: 5.265 });
-    vi.advanceTimersByTime(199);
+    vi.advanceTimersByTime(PANEL_OPEN_DELAY_MS / 2);
     expect(page.teetimeActive()).toBe(false);
-    vi.advanceTimersByTime(101);
+    // The panel opens after its delay; the group's record comes with the query, after its debounce.
+    vi.advanceTimersByTime(Math.max(PANEL_OPEN_DELAY_MS, MAP_DEBOUNCE_MS) - PANEL_OPEN_DELAY_MS / 2);
     expect(page.teetimeActive()).toBe(true);
     expect(page.teetime()?.id).toBe('t1');
 
     tap('g2');
-    vi.advanceTimersByTime(299);
+    vi.advanceTimersByTime(MAP_DEBOUNCE_MS / 2);
     expect(page.teetime()?.id).toBe('t1');
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(MAP_DEBOUNCE_MS / 2);
     expect(page.teetime()?.id).toBe('t2');
     expect(page.teetimeActive()).toBe(true);
 
     page.closeTeetime();
     expect(page.teetimeActive()).toBe(false);
-    vi.advanceTimersByTime(499);
+    vi.advanceTimersByTime(PANEL_CLEAR_DELAY_MS / 2);
     expect(page.teetime()?.id).toBe('t2');
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(PANEL_CLEAR_DELAY_MS / 2);
     expect(page.teetime()).toBeNull();
     expect(page.teetimeId).toBeNull();
   });

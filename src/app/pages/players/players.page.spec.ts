@@ -1,7 +1,6 @@
+import { configureWithApi } from '../../../testing/component-fixture';
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { createTestApi } from '../../../testing/player-list-api';
-import { APIService } from '../../services/api.service';
 import { PlayersPage } from './players.page';
 
 describe('PlayersPage', () => {
@@ -23,15 +22,7 @@ describe('PlayersPage', () => {
     world = await createTestApi({
       players: names.map((lastname, i) => ({ id: 'p' + i, firstname: i === 0 ? 'Vania' : 'Ann', lastname })),
     });
-    TestBed.configureTestingModule({
-      imports: [PlayersPage],
-      providers: [
-        provideIonicAngular(),
-        { provide: APIService, useValue: world.api },
-        { provide: Platform, useValue: { width: () => 375, height: () => 812 } },
-        { provide: NavController, useValue: {} },
-      ],
-    });
+    configureWithApi(PlayersPage, world.api);
     vi.useFakeTimers();
     const fixture = TestBed.createComponent(PlayersPage);
     fixture.detectChanges();

@@ -24,7 +24,7 @@ import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from './cut-scores';
 
 register();
 
-const ROUNDS_DEBOUNCE_MS = 200;
+export const ROUNDS_DEBOUNCE_MS = 200;
 const SIZE_DELAY_MS = 10;
 const REMEASURE_DELAY_MS = 300;
 
