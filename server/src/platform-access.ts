@@ -18,10 +18,11 @@ import {
   isLevel,
   splitTopic,
 } from './topics.js';
+import { LIVE_UPDATE_EVENT } from '@sendral/contract';
 
 export const QUICKSTART = 'quickstart';
 /** The device type and id in whose name the back end alone publishes its live updates. */
-export const SYNC_DEVICE = 'Syncor';
+export const SYNC_DEVICE = LIVE_UPDATE_EVENT.type;
 /** Prefix of the quickstart organisation's topics inside the broker. */
 export const QS = 'quickstart/';
 

@@ -1,3 +1,4 @@
+import { MODELS, type ModelName } from '@sendral/contract';
 import { BOOKKEEPING_MEMBERS, Model, RecordData } from './model';
 import type { Score } from './score';
 import { FieldChecks, asSent, isNumber, isText, orNull } from './record-check';
@@ -11,8 +12,8 @@ export interface PlayerStat {
 }
 
 export class Player extends Model {
-  static readonly singularName = 'player';
-  static readonly pluralName = 'players';
+  static readonly singularName = 'player' satisfies ModelName;
+  static readonly pluralName = MODELS[Player.singularName];
 
   static readonly fieldChecks: FieldChecks = {
     profilePic: orNull(isText),
