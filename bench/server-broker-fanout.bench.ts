@@ -5,11 +5,11 @@
 // the time from the write to each delivery, and messages delivered per second in a burst.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startBackend } from '../server/src/index.js';
+import { freeTreePorts } from '../server/src/broker-tree.js';
 import { startProduction } from '../server/src/production.js';
 
 const SUBSCRIBERS = 10_000;
@@ -32,15 +32,6 @@ type Report =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
   | { type: 'update'; update: string; latencies: number[] };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function subscribers(target: Target) {
   const reports = new Map<string, { processes: number; latencies: number[]; done: () => void }>();
@@ -128,7 +119,7 @@ console.log(
 const dir = mkdtempSync(join(tmpdir(), 'sendral-fanout-'));
 const production = await startProduction({
   databaseFile: join(dir, 'records.sqlite'),
-  broker: { tcpPort: await freePort(), wsPort: await freePort() },
+  broker: await freeTreePorts(0),
   log: () => undefined,
 });
 try {

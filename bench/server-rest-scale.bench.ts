@@ -4,24 +4,15 @@
 // load comes from 4 processes apart from the back end, 32 keep-alive connections each, 3 s a run.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freeTreePorts } from '../server/src/broker-tree.js';
 import { startProduction } from '../server/src/production.js';
 
 const LOADERS = 4;
 const CONNECTIONS = 32;
 const DURATION_MS = 3000;
 const LOADER = new URL('./rest-load.mjs', import.meta.url).pathname;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Figures {
   perSecond: number;
@@ -74,7 +65,7 @@ async function scenario(label: string, restProcesses: number): Promise<void> {
   const backend = await startProduction({
     databaseFile: join(dir, 'records.sqlite'),
     restProcesses,
-    broker: { tcpPort: await freePort(), wsPort: await freePort() },
+    broker: await freeTreePorts(1),
     simulate: { seed: 2017, paused: true },
     log: () => undefined,
   });

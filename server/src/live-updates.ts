@@ -2,6 +2,7 @@ import { LIVE_UPDATE_EVENT as LIVE_UPDATE, liveUpdateOf } from '@sendral/contrac
 import type { AppliedChange, RecordChange, RecordStore } from './record-store.js';
 import { isModelName, type ModelName } from './models.js';
 import { RecordError } from './record-store.js';
+import { LiveUpdateQueue, type LiveUpdateQueueOptions } from './live-update-queue.js';
 
 export { LIVE_UPDATE_TOPIC } from '@sendral/contract';
 export const LIVE_UPDATE_EVENT = LIVE_UPDATE.event;
@@ -28,40 +29,35 @@ export interface LiveUpdatePublisher {
   publishLiveUpdate(payload: string): Promise<void>;
 }
 
+export type LiveUpdateQueueSettings = Omit<LiveUpdateQueueOptions, 'send' | 'onError'>;
+
 export function createRecordsApi(
   store: RecordStore,
   publisher: LiveUpdatePublisher,
   onError: (error: unknown) => void = (error) => console.error('Live update not published:', error),
-): RecordsApi & { publish(changes: AppliedChange[]): Promise<void> } {
-  const publish = async (changes: AppliedChange[]) => {
-    for (const change of changes) {
-      await publisher.publishLiveUpdate(JSON.stringify(liveUpdateMessage(change))).catch(onError);
-    }
-  };
-  // Publications go out one after another, in the order of the changes.
-  let queue = Promise.resolve();
-  const enqueue = (changes: AppliedChange[]) => {
-    if (changes.length > 0) queue = queue.then(() => publish(changes));
-  };
+  queueSettings: LiveUpdateQueueSettings = {},
+): RecordsApi & { queue: LiveUpdateQueue } {
+  const queue = new LiveUpdateQueue({
+    ...queueSettings,
+    send: (change) => publisher.publishLiveUpdate(JSON.stringify(liveUpdateMessage(change))),
+    onError,
+  });
   return {
-    publish: (changes) => {
-      enqueue(changes);
-      return queue;
-    },
+    queue,
     upsert(model, record) {
       const change = store.upsert(model, record);
-      enqueue([change]);
+      queue.push([change]);
       return change.record;
     },
     softDelete(model, id) {
       const change = store.softDelete(model, id);
-      if (change) enqueue([change]);
+      if (change) queue.push([change]);
       return change?.record;
     },
     bulk(changes) {
-      enqueue(store.bulk(changes));
+      queue.push(store.bulk(changes));
     },
-    published: () => queue,
+    published: () => queue.drained(),
     list(model) {
       if (!isModelName(model)) throw new RecordError(`unknown model: ${model}`);
       return store.list(model as ModelName);

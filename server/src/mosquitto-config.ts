@@ -1,39 +1,68 @@
 /**
  * The configuration of an external Mosquitto broker for live updates, written from the back end's
- * settings: listeners on loopback only (MQTT for the back end, WebSocket for the app), no anonymous
- * clients, and users with an access list (Mosquitto's dynamic-security plugin, which refuses
- * subscriptions outside a client's rights) that follow the key roles.
+ * settings: listeners on loopback only (MQTT, and WebSocket for the app on an edge), no anonymous
+ * clients, users with an access list (Mosquitto's dynamic-security plugin, which refuses
+ * subscriptions outside a client's rights) given as one input, and on an edge the bridge that
+ * brings the live topic in from the root.
  */
 import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
-import { LIVE_UPDATE_TOPIC } from './live-updates.js';
 import { MQTT_FIXED_HEADER_MAX } from './mqtt-packet-guard.js';
 
 export interface BrokerUser {
   user: string;
   password: string;
+  /** The only client id this user may connect with, when bound to one. */
+  clientid?: string;
+}
+
+/** One user of a broker and the role that says what it may do. */
+export interface BrokerClient extends BrokerUser {
+  rolename: string;
+}
+
+export interface BrokerRole {
+  rolename: string;
+  acls: { acltype: string; topic: string; allow: boolean }[];
+}
+
+/** Who may log in to one broker and what each may do; everything not listed is denied. */
+export interface BrokerAccess {
+  clients: BrokerClient[];
+  roles: BrokerRole[];
+}
+
+/** A bridge that brings one topic in from another broker (an edge's link to the root). */
+export interface BridgeSettings {
+  name: string;
+  host: string;
+  port: number;
+  /** The bridge's own user on the other broker, bound to its client id. */
+  remote: BrokerUser & { clientid: string };
+  topic: string;
 }
 
 export interface MosquittoSettings {
-  /** Address of both listeners; loopback unless a deployment says otherwise. */
+  /** Address of every listener; loopback unless a deployment says otherwise. */
   host: string;
+  /** The MQTT listener (Mosquitto will not start with a WebSocket listener alone). */
   tcpPort: number;
-  wsPort: number;
+  /** The WebSocket listener, for the app; none on a broker that only relays. */
+  wsPort?: number;
   /** Largest packet (remaining length) a client may send. */
   maxPacketBytes: number;
-  /** The back end's own user, the only publisher. */
-  backend: BrokerUser;
-  /** The app's read-only key and token. */
-  reader: BrokerUser;
+  access: BrokerAccess;
+  bridge?: BridgeSettings;
 }
 
 /** A client of Mosquitto's dynamic-security plugin: PBKDF2-SHA512, as `mosquitto_passwd` hashes. */
-function securityClient({ user, password }: BrokerUser, rolename: string, salt = randomBytes(12)) {
+function securityClient({ user, password, clientid, rolename }: BrokerClient, salt = randomBytes(12)) {
   const iterations = 101;
   return {
     username: checkName(user),
+    ...(clientid ? { clientid: checkName(clientid) } : {}),
     password: pbkdf2Sync(password, salt, iterations, 64, 'sha512').toString('base64'),
     salt: salt.toString('base64'),
     iterations,
@@ -48,12 +77,11 @@ function checkName(name: string): string {
 }
 
 /**
- * The access list and users (the dynamic-security plugin's file). Everything not listed is denied:
- * a subscription outside a client's rights is refused in its SUBACK, a publication is dropped
- * (refused in its PUBACK under MQTT 5). The back end alone publishes on the live-update topic;
- * the app's read-only key may subscribe to that one topic and receive on it.
+ * The dynamic-security plugin's file. Everything not listed is denied: a subscription outside a
+ * client's rights is refused in its SUBACK, a publication is dropped (refused in its PUBACK under
+ * MQTT 5).
  */
-export function accessList(settings: MosquittoSettings) {
+export function accessList(access: BrokerAccess) {
   return {
     defaultACLAccess: {
       publishClientSend: false,
@@ -61,20 +89,8 @@ export function accessList(settings: MosquittoSettings) {
       subscribe: false,
       unsubscribe: true,
     },
-    clients: [securityClient(settings.backend, 'publisher'), securityClient(settings.reader, 'reader')],
-    roles: [
-      {
-        rolename: 'publisher',
-        acls: [{ acltype: 'publishClientSend', topic: LIVE_UPDATE_TOPIC, allow: true }],
-      },
-      {
-        rolename: 'reader',
-        acls: [
-          { acltype: 'subscribeLiteral', topic: LIVE_UPDATE_TOPIC, allow: true },
-          { acltype: 'publishClientReceive', topic: LIVE_UPDATE_TOPIC, allow: true },
-        ],
-      },
-    ],
+    clients: access.clients.map((client) => securityClient(client)),
+    roles: access.roles,
     groups: [],
   };
 }
@@ -95,6 +111,7 @@ export function configText(settings: MosquittoSettings, dir: string): string {
     'socket_domain ipv4',
     `protocol ${protocol}`,
   ];
+  const bridge = settings.bridge;
   return [
     // Started by root, Mosquitto would switch to its own user, which cannot read these owner-only files.
     `user ${userInfo().username}`,
@@ -110,9 +127,33 @@ export function configText(settings: MosquittoSettings, dir: string): string {
     'log_type error',
     'log_type warning',
     ...listener(settings.tcpPort, 'mqtt'),
-    ...listener(settings.wsPort, 'websockets'),
+    ...(settings.wsPort ? listener(settings.wsPort, 'websockets') : []),
+    ...(bridge ? bridgeLines(bridge) : []),
     '',
   ].join('\n');
+}
+
+/**
+ * The bridge section: the one topic in, at QoS 1, on a clean session (a restarted edge starts
+ * empty, and its subscribers reconcile over REST when they come back), retried quickly.
+ */
+function bridgeLines(bridge: BridgeSettings): string[] {
+  if (/\s/.test(bridge.remote.password)) throw new Error('a bridge password has no blanks');
+  return [
+    `connection ${checkName(bridge.name)}`,
+    `address ${bridge.host}:${bridge.port}`,
+    'bridge_protocol_version mqttv311',
+    `remote_clientid ${checkName(bridge.remote.clientid)}`,
+    `remote_username ${checkName(bridge.remote.user)}`,
+    `remote_password ${bridge.remote.password}`,
+    'cleansession true',
+    'try_private false',
+    'notifications false',
+    'start_type automatic',
+    'restart_timeout 1 5',
+    'keepalive_interval 15',
+    `topic ${bridge.topic} in 1`,
+  ];
 }
 
 const ACCESS_FILE = 'access-list.json';
@@ -121,7 +162,7 @@ const ACCESS_FILE = 'access-list.json';
 export function writeMosquittoFiles(settings: MosquittoSettings, dir: string): string {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const files: [string, string][] = [
-    [ACCESS_FILE, JSON.stringify(accessList(settings), null, 2) + '\n'],
+    [ACCESS_FILE, JSON.stringify(accessList(settings.access), null, 2) + '\n'],
     ['mosquitto.conf', configText(settings, dir)],
   ];
   for (const [name, text] of files) {

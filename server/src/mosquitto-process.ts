@@ -28,17 +28,23 @@ export class MosquittoProcess {
     readonly exited: Promise<void>,
   ) {}
 
+  /** The process id (for an operator, or a test that stops the broker). */
+  get pid(): number {
+    return this.child.pid!;
+  }
+
   /**
-   * Starts the broker and resolves once its MQTT listener accepts connections. Its ports must be
-   * free: a broker already listening there would otherwise answer the readiness probe.
+   * Starts the broker and resolves once its MQTT listener (the first port) accepts connections.
+   * Its ports must be free: a broker already listening there would otherwise answer the probe.
    */
   static async start(
     configFile: string,
     host: string,
-    ports: { tcpPort: number; wsPort: number },
+    ports: readonly number[],
     log: Log,
+    name = 'mosquitto',
   ): Promise<MosquittoProcess> {
-    for (const port of [ports.tcpPort, ports.wsPort]) {
+    for (const port of ports) {
       // Mosquitto takes port 0 for a Unix socket path, not for any free port.
       if (!(port > 0)) throw new Error(`the broker needs a fixed port, not ${port}`);
       if (await accepts(host, port)) throw new Error(`port ${port} of ${host} is already in use`);
@@ -47,7 +53,7 @@ export class MosquittoProcess {
     let output = '';
     child.stderr!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      for (const line of chunk.toString().split('\n')) if (line.trim()) log.warn(`mosquitto: ${line.trim()}`);
+      for (const line of chunk.toString().split('\n')) if (line.trim()) log.warn(`${name}: ${line.trim()}`);
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     const failed = new Promise<never>((_, reject) => {
@@ -56,7 +62,7 @@ export class MosquittoProcess {
     });
     failed.catch(() => undefined);
     const started = Date.now();
-    while (!(await Promise.race([accepts(host, ports.tcpPort), failed]))) {
+    while (!(await Promise.race([accepts(host, ports[0]!), failed]))) {
       if (Date.now() - started > 10_000) {
         child.kill('SIGKILL');
         throw new Error('mosquitto did not open its listener within 10 s');

@@ -4,7 +4,9 @@
  *
  * Settings (environment variables): PORT (REST and the app, default 8100), HOST (127.0.0.1),
  * SENDRAL_ADMIN_PORT (the writer's admin API on loopback, default 8101), SENDRAL_REST_PROCESSES
- * (default 4), MOSQUITTO_TCP_PORT (1883) and MOSQUITTO_WS_PORT (8083), both on 127.0.0.1, SENDRAL_DB,
+ * (default 4), SENDRAL_BROKER_EDGES (edge brokers, default 2), MOSQUITTO_TCP_PORT (the root's MQTT
+ * port, 1883; edge n takes 1883 + n for MQTT) and MOSQUITTO_WS_PORT (edge 1's WebSocket port, 8083;
+ * edge n takes 8082 + n), all on 127.0.0.1, SENDRAL_DB,
  * SENDRAL_SPEED, SENDRAL_SEED, SENDRAL_FRESH, SENDRAL_PAUSE, SENDRAL_MAX_PACKET_BYTES and the
  * credentials, as for `npm start`.
  */
@@ -24,6 +26,15 @@ function port(name: string, fallback: number): number {
   return value;
 }
 
+/** The root on `tcpPort`; edge n on `tcpPort + n` (MQTT) and `wsPort + n - 1` (WebSocket). */
+function brokerPorts(edges: number, tcpPort: number, wsPort: number) {
+  return {
+    rootPort: tcpPort,
+    rootWsPort: wsPort,
+    edges: Array.from({ length: edges }, (_, i) => ({ tcpPort: tcpPort + 1 + i, wsPort: wsPort + i })),
+  };
+}
+
 async function main(): Promise<void> {
   const settings = startSettingsFromEnv();
   if (settings.databaseFile === ':memory:') throw new Error('the production mode needs a SQLite file');
@@ -33,7 +44,11 @@ async function main(): Promise<void> {
     port: settings.port,
     adminPort: port('SENDRAL_ADMIN_PORT', 8101),
     restProcesses: port('SENDRAL_REST_PROCESSES', 4),
-    broker: { tcpPort: port('MOSQUITTO_TCP_PORT', 1883), wsPort: port('MOSQUITTO_WS_PORT', 8083) },
+    broker: brokerPorts(
+      port('SENDRAL_BROKER_EDGES', 2),
+      port('MOSQUITTO_TCP_PORT', 1883),
+      port('MOSQUITTO_WS_PORT', 8083),
+    ),
     maxPacketBytes: settings.maxPacketBytes,
     appDir: existsSync(`${APP_DIR}/index.html`) ? APP_DIR : undefined,
     simulate: { seed: settings.seed, speed: settings.speed, paused: settings.paused, fresh: settings.fresh },
@@ -41,10 +56,9 @@ async function main(): Promise<void> {
   console.log(`Sendral 2017 back end, production mode: ${backend.url}`);
   console.log(`  REST API     ${backend.restBase}/players`);
   console.log(`  admin API    ${backend.adminUrl}/api/admin (the one writer)`);
-  console.log(`  live updates ${backend.brokerWsUrl} (Mosquitto, WebSocket), ${backend.brokerTcpUrl} (MQTT)`);
+  console.log(`  live updates ${backend.edgeWsUrls.join(' ')} (Mosquitto edges, WebSocket)`);
+  console.log(`  metrics      ${backend.adminUrl}/metrics (Prometheus, with the admin token)`);
   stopOnSignals(backend);
-  // Without its broker the back end serves stale data: end it, so that its supervisor starts it again.
-  void backend.brokerStopped.then(() => backend.close().finally(() => process.exit(1)));
 }
 
 main().catch((error: unknown) => {

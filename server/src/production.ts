@@ -1,11 +1,14 @@
 /**
- * The production mode of the back end: live updates through an external, standard MQTT broker
- * (Debian's Mosquitto, configured and started here from the settings) instead of the embedded one,
- * and REST served by several processes over one SQLite store in WAL mode. This process is the one
- * writer: the simulator and the admin API change records here, in order, and it alone publishes
- * them on the live-update topic. The REST processes (node:cluster) only read.
+ * The production mode of the back end: live updates through a tree of Debian's Mosquitto (a root
+ * that this process publishes to, edges that bridge the live topic in and serve the app; see
+ * broker-tree.ts) instead of the embedded broker, and REST served by several processes over one
+ * SQLite store in WAL mode. This process is the one writer: the simulator and the admin API change
+ * records here, in order, and it alone publishes them on the live-update topic, through a bounded,
+ * merging queue with many publications in flight. The REST processes (node:cluster) only read. A
+ * broker that stops is started again; REST never stops with it.
  */
 import cluster, { type Worker } from 'node:cluster';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
@@ -13,10 +16,12 @@ import mqtt, { type MqttClient } from 'mqtt';
 import { AdminGuard } from './admin-guard.js';
 import { handleApi, type SimulatorControl } from './http-api.js';
 import { closeServer, createApiServer, listen } from './http-server.js';
+import type { LiveUpdateQueue } from './live-update-queue.js';
 import { createRecordsApi, LIVE_UPDATE_TOPIC, type RecordsApi } from './live-updates.js';
 import { createLog, type LogSink } from './log.js';
-import { writeMosquittoFiles } from './mosquitto-config.js';
-import { MosquittoProcess } from './mosquitto-process.js';
+import { startBrokerTree, type BrokerTree } from './broker-tree.js';
+import type { LiveUpdateQueueSettings } from './live-updates.js';
+import { countAnswer, restRequestCounter, writerMetrics } from './metrics.js';
 import { resolveCredentials } from './network-credentials.js';
 import { RecordStore } from './record-store.js';
 import { CollectionAnswers } from './rest-collections.js';
@@ -38,8 +43,13 @@ export interface ProductionOptions {
   adminPort?: number;
   /** REST processes beside the writer; 0 = the writer serves REST on `port` itself. */
   restProcesses?: number;
-  /** Ports of the broker's MQTT and WebSocket listeners, both on 127.0.0.1. */
-  broker: { tcpPort: number; wsPort: number };
+  /**
+   * Ports of the brokers, all on 127.0.0.1: the root's MQTT port, and per edge its MQTT and
+   * WebSocket ports. Without edges the root serves the app on `rootWsPort`.
+   */
+  broker: { rootPort: number; edges: { tcpPort: number; wsPort: number }[]; rootWsPort?: number };
+  /** Limits and thresholds of the live-update queue. */
+  liveQueue?: LiveUpdateQueueSettings;
   /** Folder of the broker's files and of generated credentials; by default the database's. */
   dataDir?: string;
   maxPacketBytes?: number;
@@ -56,14 +66,17 @@ export interface ProductionBackend {
   restBase: string;
   /** The writer's server: admin API and REST, on loopback. */
   adminUrl: string;
-  /** The broker, for the app (WebSocket) and for tools (TCP). */
+  /** The first edge, for the app (WebSocket) and for tools (TCP). */
   brokerWsUrl: string;
   brokerTcpUrl: string;
+  /** Every edge's WebSocket address: the list the app picks from. */
+  edgeWsUrls: string[];
+  brokers: BrokerTree;
   credentials: PlatformCredentials;
-  records: RecordsApi;
+  records: RecordsApi & { queue: LiveUpdateQueue };
   simulator?: TournamentSimulator;
-  /** Resolves if the broker ends while the back end runs (it is logged): live updates stop. */
-  brokerStopped: Promise<void>;
+  /** Figures in Prometheus text format (also at GET /metrics of the writer, with the admin token). */
+  metrics(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -73,6 +86,8 @@ function connectPublisher(url: string, password: string): Promise<MqttClient> {
     username: BACKEND_BROKER_USER,
     password,
     reconnectPeriod: 1000,
+    // Publications wait in the live-update queue while the root is away, not in the client.
+    queueQoSZero: false,
   });
 }
 
@@ -104,32 +119,17 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
   const log = createLog(() => [...Object.values(credentials), brokerPassword], options.log);
   const maxPacketBytes = options.maxPacketBytes ?? DEFAULT_MAX_PACKET_BYTES;
 
-  const { tcpPort, wsPort } = options.broker;
-  const configFile = writeMosquittoFiles(
-    {
-      host: '127.0.0.1',
-      tcpPort,
-      wsPort,
-      maxPacketBytes,
-      backend: { user: BACKEND_BROKER_USER, password: brokerPassword },
-      reader: { user: credentials.apiKey, password: credentials.apiToken },
-    },
-    join(dataDir, 'mosquitto'),
-  );
-  const broker = await MosquittoProcess.start(configFile, '127.0.0.1', { tcpPort, wsPort }, log);
+  const brokers = await startBrokerTree({
+    ...options.broker,
+    maxPacketBytes,
+    publisher: { user: BACKEND_BROKER_USER, password: brokerPassword },
+    reader: { user: credentials.apiKey, password: credentials.apiToken },
+    dir: join(dataDir, 'mosquitto'),
+    log,
+  });
   let closed = false;
-  let brokerGone = false;
-  const brokerStopped = new Promise<void>((resolve) =>
-    broker.exited.then(() => {
-      brokerGone = true;
-      if (closed) return;
-      log.error('The broker stopped: live updates are no longer delivered');
-      resolve();
-    }),
-  );
-  const brokerTcpUrl = `mqtt://127.0.0.1:${tcpPort}`;
-  const publisher = await connectPublisher(brokerTcpUrl, brokerPassword).catch(async (error: unknown) => {
-    await broker.close();
+  const publisher = await connectPublisher(brokers.rootUrl, brokerPassword).catch(async (error: unknown) => {
+    await brokers.close();
     throw error;
   });
 
@@ -146,12 +146,35 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
       },
     },
     (error) => log.error('Live update not published:', error),
+    {
+      ...options.liveQueue,
+      onBehind: (behind, figures) =>
+        behind
+          ? log.warn(
+              `Live updates behind: ${figures.length} waiting, ${figures.inFlight} in flight, ` +
+                `oldest ${(figures.oldestAgeMs / 1000).toFixed(1)} s`,
+            )
+          : log.info('Live updates caught up'),
+    },
   );
+  // Age grows without any push: look at the thresholds every second too.
+  const queueWatch = setInterval(() => records.queue.check(), 1000);
+  queueWatch.unref();
+  const metrics = writerMetrics(records.queue, () => brokers.health());
   const collections = new CollectionAnswers(store);
   const adminGuard = new AdminGuard(() => credentials.adminToken, log);
   const serveApp = staticAppHandler(options.appDir);
   let simulator: (SimulatorControl & TournamentSimulator) | undefined;
+  const restProcesses = options.restProcesses ?? 0;
+  // The writer counts REST answers only when it is the REST server; else the REST processes do.
+  const restCounter = restProcesses === 0 ? restRequestCounter(metrics.registry) : undefined;
   const writer = createApiServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (path === '/metrics') {
+      void serveMetrics(request, response);
+      return;
+    }
+    if (restCounter && path.startsWith('/api/')) countAnswer(restCounter, path.split('/')[2] ?? '', response);
     const ctx = { collections, records, credentials, adminGuard, log, simulator };
     handleApi(ctx, request, response)
       .then((handled) => handled || serveApp(request, response))
@@ -160,7 +183,14 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
         if (!response.headersSent) response.writeHead(500).end();
       });
   });
-  const restProcesses = options.restProcesses ?? 0;
+  const serveMetrics = async (request: IncomingMessage, response: ServerResponse) => {
+    if (!(await adminGuard.check(request))) {
+      response.writeHead(401, { 'WWW-Authenticate': 'Bearer' }).end();
+      return;
+    }
+    const text = await metrics.text();
+    response.writeHead(200, { 'Content-Type': metrics.contentType, 'Cache-Control': 'no-store' }).end(text);
+  };
   const writerPort = await listen(
     writer,
     restProcesses > 0 ? (options.adminPort ?? 0) : (options.port ?? 0),
@@ -187,27 +217,30 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
     url,
     restBase: `${url}/api`,
     adminUrl: `http://127.0.0.1:${writerPort}`,
-    brokerWsUrl: `ws://127.0.0.1:${wsPort}`,
-    brokerTcpUrl,
+    brokerWsUrl: brokers.appUrls[0]!,
+    brokerTcpUrl: brokers.appTcpUrls[0]!,
+    edgeWsUrls: brokers.appUrls,
+    brokers,
     credentials,
     records,
     simulator,
-    brokerStopped,
+    metrics: () => metrics.text(),
     async close() {
       if (closed) return;
       closed = true;
       simulator?.close();
-      // Without the broker, publications still queued would never go out.
-      await Promise.race([records.published(), broker.exited]);
+      clearInterval(queueWatch);
+      // A root that is down would keep queued publications from going out: wait a little at most.
+      await Promise.race([records.published(), new Promise((resolve) => setTimeout(resolve, 2000))]);
       await Promise.all(
         workers.map(
           (worker) => new Promise<void>((resolve) => (worker.once('exit', () => resolve()), worker.kill())),
         ),
       );
       await closeServer(writer);
-      // Without the broker, a graceful end would wait for ever on unacknowledged publications.
-      await publisher.endAsync(brokerGone);
-      await broker.close();
+      // A graceful end would wait for ever on publications that a stopped root never acknowledges.
+      await publisher.endAsync(true);
+      await brokers.close();
       store.close();
     },
   };

@@ -42,6 +42,8 @@ export class RecordStore {
     count: Database.Statement<[], { n: number }>;
     clear: Database.Statement<[]>;
     version: Database.Statement<[], { m: number | null }>;
+    modelVersion: Database.Statement<[string], { m: number | null }>;
+    idsVersion: Database.Statement<[string, string], { m: number | null; n: number }>;
   };
 
   /**
@@ -64,6 +66,7 @@ export class RecordStore {
         PRIMARY KEY (model, id)
       )`);
       this.db.exec('CREATE INDEX IF NOT EXISTS records_by_stamp ON records (updated_at)');
+      this.db.exec('CREATE INDEX IF NOT EXISTS records_by_model_stamp ON records (model, updated_at)');
       this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     }
     this.stmts = {
@@ -84,6 +87,11 @@ export class RecordStore {
       count: this.db.prepare('SELECT COUNT(*) AS n FROM records'),
       clear: this.db.prepare('DELETE FROM records'),
       version: this.db.prepare('SELECT MAX(updated_at) AS m FROM records'),
+      modelVersion: this.db.prepare('SELECT MAX(updated_at) AS m FROM records WHERE model = ?'),
+      idsVersion: this.db.prepare(
+        `SELECT MAX(updated_at) AS m, COUNT(*) AS n FROM records
+         WHERE model = ? AND id IN (SELECT value FROM json_each(?))`,
+      ),
     };
     this.lastStamp = this.version();
   }
@@ -94,6 +102,24 @@ export class RecordStore {
    */
   version(): number {
     return this.stmts.version.get()!.m ?? 0;
+  }
+
+  /**
+   * The version of one model's records: its greatest stamp. Every write to the model raises it
+   * (a new or changed record gets a stamp greater than all before), writes to others leave it.
+   */
+  modelVersion(model: ModelName): number {
+    return this.stmts.modelVersion.get(model)!.m ?? 0;
+  }
+
+  /**
+   * The version of the records with these ids: their greatest stamp and how many exist, so that
+   * a record appearing or changing among them changes it, and a write elsewhere does not.
+   */
+  idsVersion(model: ModelName, ids: readonly string[]): string {
+    if (ids.length === 0) return '0-0';
+    const row = this.stmts.idsVersion.get(model, JSON.stringify(ids))!;
+    return `${row.m ?? 0}-${row.n}`;
   }
 
   close(): void {

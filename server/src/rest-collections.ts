@@ -1,8 +1,9 @@
 /**
  * The seven collections over REST, ready to sit behind a cache or CDN. Every answer carries a weak
- * ETag, the store's version (its greatest stamp): the same URL at the same version is the same
- * answer. A request whose If-None-Match names it gets 304 without a body being built; answers are
- * kept, compressed, until the store changes.
+ * ETag, the version of what it lists: the collection's greatest stamp, or for a list of ids the
+ * greatest stamp among those records. A write to one collection therefore leaves the others (and
+ * other records' refreshes) answering 304. A request whose If-None-Match names it gets 304 without
+ * a body being built; answers are kept, compressed, until their version changes.
  *
  * Caching: browsers revalidate every time (`max-age=0`, so a page never shows an answer older than
  * the store), shared caches keep a list 2 s (`s-maxage`), and a CDN may serve it 5 s longer while
@@ -11,7 +12,7 @@
  * newer one it holds, and live updates carry whole records.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { FilterError, parseFilter, project } from './filter.js';
+import { FilterError, parseFilter, project, type Filter } from './filter.js';
 import { HttpError, chooseEncoding, compressFor, sendError, type ContentEncoding } from './http-util.js';
 import { modelOfPlural, type ModelName, type TournamentRecord } from './models.js';
 
@@ -28,14 +29,15 @@ export const LIST_CDN_CACHE_CONTROL = 'public, max-age=2, stale-while-revalidate
 
 /** What the answers read from the store (a read-only copy in a REST process will do). */
 export interface CollectionReader {
-  version(): number;
+  modelVersion(model: ModelName): number;
+  idsVersion(model: ModelName, ids: readonly string[]): string;
   list(model: ModelName): TournamentRecord[];
   byIds(model: ModelName, ids: readonly string[]): TournamentRecord[];
   heads(model: ModelName): { id: string; deleted: boolean; updatedAt: number }[];
 }
 
 interface KeptAnswer {
-  version: number;
+  version: string;
   body: Buffer;
   encoding?: ContentEncoding;
 }
@@ -43,7 +45,7 @@ interface KeptAnswer {
 /** Answers kept at most (URL and encoding); the oldest goes first. */
 const KEPT_ANSWERS = 256;
 
-export function etagOf(version: number): string {
+export function etagOf(version: number | string): string {
   return `W/"${version}"`;
 }
 
@@ -71,7 +73,11 @@ export class CollectionAnswers {
       sendError(response, 405, 'only GET is allowed', { ...CORS_HEADERS, Allow: 'GET, HEAD, OPTIONS' });
       return;
     }
-    const version = this.store.version();
+    const filter = this.filterOf(url);
+    const version =
+      filter.kind === 'where'
+        ? this.store.idsVersion(model, filter.ids)
+        : String(this.store.modelVersion(model));
     const etag = etagOf(version);
     const headers = {
       ...CORS_HEADERS,
@@ -84,7 +90,7 @@ export class CollectionAnswers {
       response.writeHead(304, headers).end();
       return;
     }
-    const answer = this.answer(request, model, url, version);
+    const answer = this.answer(request, model, url, filter, version);
     response.writeHead(200, {
       ...headers,
       'Content-Type': 'application/json; charset=utf-8',
@@ -94,11 +100,17 @@ export class CollectionAnswers {
     response.end(request.method === 'HEAD' ? undefined : answer.body);
   }
 
-  private answer(request: IncomingMessage, model: ModelName, url: URL, version: number): KeptAnswer {
+  private answer(
+    request: IncomingMessage,
+    model: ModelName,
+    url: URL,
+    filter: Filter,
+    version: string,
+  ): KeptAnswer {
     const key = `${url.pathname}${url.search}|${chooseEncoding(request.headers['accept-encoding']) ?? ''}`;
     const kept = this.kept.get(key);
     if (kept?.version === version) return kept;
-    const text = Buffer.from(JSON.stringify(this.records(model, url)));
+    const text = Buffer.from(JSON.stringify(this.records(model, filter)));
     const answer = { version, ...compressFor(request, text) };
     this.kept.delete(key);
     this.kept.set(key, answer);
@@ -106,14 +118,16 @@ export class CollectionAnswers {
     return answer;
   }
 
-  private records(model: ModelName, url: URL): unknown[] {
-    let filter;
+  private filterOf(url: URL): Filter {
     try {
-      filter = parseFilter(url.searchParams.get('filter'));
+      return parseFilter(url.searchParams.get('filter'));
     } catch (error) {
       if (error instanceof FilterError) throw new HttpError(400, error.message);
       throw error;
     }
+  }
+
+  private records(model: ModelName, filter: Filter): unknown[] {
     if (filter.kind === 'all') return this.store.list(model);
     if (filter.kind === 'where') return this.store.byIds(model, filter.ids);
     const heads = ['id', 'deleted', 'updatedAt'];

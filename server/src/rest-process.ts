@@ -7,6 +7,7 @@
  * SENDRAL_APP_DIR (optional).
  */
 import { createLog } from './log.js';
+import { countAnswer, restRequestCounter, workerRegistry } from './metrics.js';
 import { HttpError, sendError } from './http-util.js';
 import { createApiServer, listen } from './http-server.js';
 import { RecordStore } from './record-store.js';
@@ -18,6 +19,7 @@ const store = new RecordStore(env['SENDRAL_REST_DB']!, { readonly: true });
 const collections = new CollectionAnswers(store);
 const serveApp = staticAppHandler(env['SENDRAL_APP_DIR'] || undefined);
 const log = createLog(() => []);
+const requests = restRequestCounter(workerRegistry());
 
 const server = createApiServer((request, response) => {
   const url = new URL(request.url ?? '/', 'http://localhost');
@@ -35,6 +37,7 @@ const server = createApiServer((request, response) => {
       sendError(response, 404, 'not served here: REST processes only read', CORS_HEADERS);
       return;
     }
+    countAnswer(requests, segments[0] ?? '', response);
     collections.handle(request, response, segments, url);
   } catch (error) {
     const status = error instanceof HttpError ? error.status : error instanceof URIError ? 400 : 500;

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLog } from '../src/log.js';
 import { MosquittoProcess } from '../src/mosquitto-process.js';
-import { startProduction } from '../src/production.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -49,27 +47,9 @@ describe('the production broker process', () => {
       () => [],
       () => undefined,
     );
-    const ports = { tcpPort: await freePort(), wsPort: await takenPort() };
+    const ports = [await freePort(), await takenPort()];
     await expect(
       MosquittoProcess.start(join(tempDir(), 'none.conf'), '127.0.0.1', ports, log),
     ).rejects.toThrow(message);
   });
-
-  it('reports a broker that stops under the back end, and still closes with a live update pending', async () => {
-    const dir = tempDir();
-    const lines: string[] = [];
-    const backend = await startProduction({
-      databaseFile: join(dir, 'records.sqlite'),
-      broker: { tcpPort: await freePort(), wsPort: await freePort() },
-      log: (_level, line) => lines.push(line),
-    });
-    let closed = false;
-    cleanups.push(() => closed || backend.close());
-    spawnSync('pkill', ['-KILL', '-f', join(dir, 'mosquitto')]);
-    await backend.brokerStopped;
-    expect(lines.filter((line) => /broker/i.test(line) && /stopped/i.test(line))).toHaveLength(1);
-    backend.records.upsert('hole', { id: 'h1', title: 'Hole 1', par: 4 });
-    await backend.close();
-    closed = true;
-  }, 30_000);
 });

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { ApplicationClient } from '@sendral/iot-client';
 import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
+import { freeTreePorts } from '../src/broker-tree.js';
 import { startProduction, type ProductionBackend } from '../src/production.js';
 import { APIService } from '../../src/app/services/api.service.js';
 import { RealTimeService, liveUpdateClientConfig } from '../../src/app/services/realtime.service.js';
@@ -13,16 +13,6 @@ import { apiHarness, started } from '../../src/testing/api-harness.js';
 import { recordingLogger } from '../../src/testing/log-lines.js';
 import { subscriptionsOf } from '../../src/testing/mqtt-subscriptions.js';
 import { settle, until } from '../../src/testing/wait.js';
-
-/** A port that was free a moment ago (Mosquitto takes no port 0). */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'sendral-production-'));
 let backend: ProductionBackend;
@@ -33,7 +23,7 @@ beforeAll(async () => {
   backend = await startProduction({
     databaseFile: join(dir, 'records.sqlite'),
     restProcesses: 2,
-    broker: { tcpPort: await freePort(), wsPort: await freePort() },
+    broker: await freeTreePorts(0),
     log: (_level, line) => lines.push(line),
   });
   backend.records.bulk([
@@ -160,8 +150,8 @@ describe('the production mode: Mosquitto and several REST processes', () => {
 
   it('keeps the broker’s files owner-only and never logs a credential', () => {
     for (const name of ['mosquitto.conf', 'access-list.json'])
-      expect(statSync(join(dir, 'mosquitto', name)).mode & 0o777).toBe(0o600);
-    const config = readFileSync(join(dir, 'mosquitto', 'mosquitto.conf'), 'utf8');
+      expect(statSync(join(dir, 'mosquitto', 'root', name)).mode & 0o777).toBe(0o600);
+    const config = readFileSync(join(dir, 'mosquitto', 'root', 'mosquitto.conf'), 'utf8');
     expect(config.match(/^listener \d+ 127\.0\.0\.1$/gm)).toHaveLength(2);
     const { apiToken, adminToken, operatorToken } = backend.credentials;
     for (const secret of [apiToken, adminToken, operatorToken])

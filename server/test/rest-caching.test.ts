@@ -25,7 +25,7 @@ describe('REST answers behind a cache', () => {
   it.each(paths)('%s: an ETag, revalidation by browsers, a short shared-cache life', async (path) => {
     const response = await fetch(backend.url + path);
     expect(response.status).toBe(200);
-    expect(response.headers.get('etag')).toMatch(/^W\/"\d+"$/);
+    expect(response.headers.get('etag')).toMatch(/^W\/"[\d-]+"$/);
     expect(response.headers.get('cache-control')).toBe('public, max-age=0, s-maxage=2');
     expect(response.headers.get('cdn-cache-control')).toBe('public, max-age=2, stale-while-revalidate=5');
     expect(response.headers.get('vary')).toBe('Accept-Encoding');
@@ -38,12 +38,45 @@ describe('REST answers behind a cache', () => {
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
     expect(again.headers.get('etag')).toBe(etag);
-    // A write to another collection changes the version too: one version for the whole store.
-    backend.records.upsert('hole', { id: 'h1', par: 4 });
+    backend.records.upsert('player', { id: 'p39', lastname: 'Changed' });
     const changed = await fetch(`${backend.url}/api/players`, { headers: { 'If-None-Match': etag } });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(etag);
     expect(await changed.json()).toHaveLength(40);
+  });
+
+  it('versions each collection, and each list of ids, by what it lists', async () => {
+    const ids = (list: string[]) => encodeURIComponent(JSON.stringify({ where: { _id: { in: list } } }));
+    const paths = [
+      '/api/holes',
+      `/api/players?filter=${CLEANUP}`,
+      `/api/players?filter=${ids(['p1', 'p2'])}`,
+      `/api/players?filter=${ids(['p3', 'absent'])}`,
+    ];
+    const etags = await Promise.all(
+      paths.map(async (path) => (await fetch(backend.url + path)).headers.get('etag')!),
+    );
+    const statuses = () =>
+      Promise.all(
+        paths.map(
+          async (path, i) =>
+            (await fetch(backend.url + path, { headers: { 'If-None-Match': etags[i]! } })).status,
+        ),
+      );
+    // A write to one player: the holes and the other players' refresh stay 304.
+    backend.records.upsert('player', { id: 'p2', lastname: 'Moved' });
+    expect(await statuses()).toEqual([304, 200, 200, 304]);
+    // A record that appears among the ids asked for changes that list's version.
+    backend.records.upsert('player', { id: 'absent', lastname: 'New' });
+    expect((await statuses())[3]).toBe(200);
+    // A deletion is a write.
+    backend.records.upsert('hole', { id: 'h9', par: 3 });
+    const hole = await fetch(`${backend.url}/api/holes`);
+    backend.records.softDelete('hole', 'h9');
+    const afterDelete = await fetch(`${backend.url}/api/holes`, {
+      headers: { 'If-None-Match': hole.headers.get('etag')! },
+    });
+    expect(afterDelete.status).toBe(200);
   });
 
   it('never hands out a kept compressed answer once the store has changed', async () => {

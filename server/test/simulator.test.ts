@@ -45,10 +45,12 @@ describe('the simulator in the back end', () => {
     const seen = collect(app);
     sim.advanceTo(sim.current.rounds[0]!.firstTee + 30 * MINUTE);
     await backend.records.published();
-    await expect.poll(() => seen.messages.length, { timeout: 5000 }).toBeGreaterThan(0);
-    const models = new Set(seen.messages.map((m) => JSON.parse(m.payload).model));
-    for (const model of ['player', 'score', 'teetime', 'poi', 'round']) expect(models).toContain(model);
-    expect(models).not.toContain('hole');
+    const models = () => new Set(seen.messages.map((m) => JSON.parse(m.payload).model));
+    await expect
+      .poll(() => [...models()].sort(), { timeout: 5000 })
+      .toEqual(['player', 'poi', 'round', 'score', 'teetime']);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(models()).not.toContain('hole');
     const count = seen.messages.length;
     sim.advanceTo(sim.now);
     await backend.records.published();

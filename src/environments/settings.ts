@@ -49,7 +49,8 @@ export interface IotSettings {
   apiToken: string;
   /**
    * Whole MQTT connection address, used as it is instead of the one derived from the domain.
-   * A path alone ("/mqtt") means WebSocket on the page's own origin.
+   * A path alone ("/mqtt") means WebSocket on the page's own origin. Several addresses separated
+   * by blanks (the edge brokers of a large event): each phone starts on a random one.
    */
   mqttUrl?: string;
 }

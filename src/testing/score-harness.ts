@@ -33,7 +33,12 @@ export function useScoreHarness(): void {
 }
 
 /** A score collection over an in-memory back end, with its live stream, lifecycle and status log. */
-export function harness(store: KeyValueStore = new MemoryKeyValueStore(), ui: UiRunner = directUiRunner) {
+/** `random` draws the wait before the fetch after a regained connection: half the spread here. */
+export function harness(
+  store: KeyValueStore = new MemoryKeyValueStore(),
+  ui: UiRunner = directUiRunner,
+  random: () => number = () => 0.5,
+) {
   const backend = new MemoryRestBackend();
   const live = new BehaviorSubject<LiveMessage | null>(null);
   const resumed = new Subject<void>();
@@ -48,6 +53,7 @@ export function harness(store: KeyValueStore = new MemoryKeyValueStore(), ui: Ui
     liveUpdates: live,
     lifecycle: { resumed, paused },
     logger,
+    random,
   });
   created.push(scores);
   scores.status.subscribe((status) => statuses.push(status));

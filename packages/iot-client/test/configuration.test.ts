@@ -58,7 +58,19 @@ describe('constructor errors', () => {
       'mqtt-url a number',
       BaseClient,
       { ...app, 'mqtt-url': 3 },
-      '[BaseClient:constructor] mqtt-url must be a string',
+      '[BaseClient:constructor] mqtt-url must be a string or a list of strings',
+    ],
+    [
+      'mqtt-url an empty list',
+      BaseClient,
+      { ...app, 'mqtt-url': [] },
+      '[BaseClient:constructor] mqtt-url must be a string or a list of strings',
+    ],
+    [
+      'mqtt-url a list with a number',
+      BaseClient,
+      { ...app, 'mqtt-url': ['ws://127.0.0.1:1', 2] },
+      '[BaseClient:constructor] mqtt-url must be a string or a list of strings',
     ],
     [
       'app without auth-key',

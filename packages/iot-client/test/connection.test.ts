@@ -67,7 +67,7 @@ describe.each(['tcp', 'ws'] as const)('connection over %s', (transport) => {
     await broker.stop();
     await until(() => client.retryCount === 1, 'offline report');
     expect(client.isConnected).toBe(false);
-    expect(client.mqtt!.options.reconnectPeriod).toBeGreaterThanOrEqual(2400);
+    expect(client.mqtt!.options.reconnectPeriod).toBeGreaterThanOrEqual(250);
     expect(client.mqtt!.options.reconnectPeriod).toBeLessThanOrEqual(3000);
     expect(log.texts('warn')).toContain('[BaseClient:connect] Vantuclient is offline. Retrying connection');
     expect(log.texts('debug')).toContain('[BaseClient:connect] Retry in 3 sec. Count : 1');
@@ -114,6 +114,17 @@ describe.each(['tcp', 'ws'] as const)('connection over %s', (transport) => {
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(broker.connectAttempts).toEqual(['a:o:app']);
     expect(client.isConnected).toBe(false);
+  });
+
+  it('moves on through a list of addresses when one does not answer, and connects at the next', async () => {
+    const closing = await new ClosingEndpoint().start();
+    const deadUrl = transport === 'tcp' ? closing.url : closing.url.replace('tcp:', 'ws:');
+    const client = appClient({ 'mqtt-url': [deadUrl, url()] });
+    client.connect();
+    await next(client, 'reconnect');
+    expect(closing.acceptedAt).toHaveLength(1);
+    expect(broker.connectAttempts).toEqual(['a:o:app']);
+    await closing.stop();
   });
 
   it('disconnect of a client that never connected stops its attempts and throws', async () => {
@@ -182,10 +193,9 @@ describe('back-off', () => {
 
     const attempts = endpoint.acceptedAt.map((at) => at - start);
     const waits = attempts.slice(1).map((at, i) => at - attempts[i]!);
-    // Each wait is its period, shortened by at most 20 % of random spread.
-    const outOfBounds = waits.filter((wait, i) => !(wait >= periods[i]! * 800 && wait <= periods[i]! * 1000));
+    // Each wait falls anywhere in its period, never beyond it.
+    const outOfBounds = waits.filter((wait, i) => !(wait >= 250 && wait <= periods[i]! * 1000));
     expect({ waits, outOfBounds }).toMatchObject({ outOfBounds: [] });
-    expect(attempts.filter((at) => at < 80_000).length).toBeLessThanOrEqual(10);
     expect(log.texts('warn')).toEqual(
       periods.map(() => '[BaseClient:connect] Vantuclient is offline. Retrying connection'),
     );
@@ -208,7 +218,7 @@ describe('back-off', () => {
     await untilNextAttempt(client);
     await until(() => closes() === periods.length + 2 && client.retryCount === 2, 'next attempt');
     const wait = endpoint.acceptedAt.at(-1)! - lostAt;
-    expect(wait >= 2400 && wait <= 3000, `waited ${wait} ms`).toBe(true);
+    expect(wait >= 250 && wait <= 3000, `waited ${wait} ms`).toBe(true);
   });
 
   it('keeps trying, counting each attempt, while the broker refuses for a reason other than the credentials', async () => {

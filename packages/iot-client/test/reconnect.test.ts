@@ -12,17 +12,18 @@ describe('reconnect delay', () => {
     [250, 60000],
   ];
 
-  it.each(table)('after %i reports: the %i ms period, shortened by at most 20 %', (count, period) => {
-    expect(reconnectDelayFor(count, () => 0)).toBe(period);
-    expect(reconnectDelayFor(count, () => 0.5)).toBe(period * 0.9);
-    expect(reconnectDelayFor(count, () => 1 - Number.EPSILON)).toBe(period * 0.8);
+  it.each(table)('after %i reports: anywhere in the %i ms period, never longer', (count, period) => {
+    expect(reconnectDelayFor(count, () => 1 - Number.EPSILON)).toBe(period);
+    expect(reconnectDelayFor(count, () => 0.5)).toBe(period / 2);
+    expect(reconnectDelayFor(count, () => 0)).toBe(250);
   });
 
-  it('spreads the delays of many clients over the whole band', () => {
-    const delays = Array.from({ length: 2000 }, () => reconnectDelayFor(1));
-    expect(Math.min(...delays)).toBeGreaterThanOrEqual(2400);
+  it('spreads the first attempts of many clients evenly over the whole period', () => {
+    const delays = Array.from({ length: 5000 }, () => reconnectDelayFor(1));
+    expect(Math.min(...delays)).toBeGreaterThanOrEqual(250);
     expect(Math.max(...delays)).toBeLessThanOrEqual(3000);
-    // Spread, not one shared second: both ends of the band are reached.
-    expect(delays.some((delay) => delay < 2500) && delays.some((delay) => delay > 2900)).toBe(true);
+    // Each of the three seconds gets about a third of them, not one shared second.
+    const perSecond = [0, 1, 2].map((s) => delays.filter((d) => d > s * 1000 && d <= (s + 1) * 1000).length);
+    for (const n of perSecond) expect(n).toBeGreaterThan(1400);
   });
 });

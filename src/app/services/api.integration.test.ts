@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Model } from '../objects/model';
-import { STATUS_RETRYING } from './collections/reactive-collection';
+import { RECONNECT_FETCH_SPREAD, STATUS_RETRYING } from './collections/reactive-collection';
 import { COLLECTIONS, requests, started } from '../../testing/api-harness';
 import { backendPlayer } from '../../testing/backend-records';
 import { REFRESH_ORDER, advance, advanceUntil, cleanups, useLiveBackend } from '../../testing/live-app';
@@ -100,13 +100,14 @@ describe('APIService against the local back end', () => {
       if (up && !atReconnection) atReconnection = [...app.calls];
     });
     await advanceUntil(() => atReconnection !== null, 'reconnection');
-    // The connection message reached every collection first: each fetched at once and stopped polling.
-    // (A poll that fell due in the same moment may have gone out just before it.)
-    expect([...new Set(cleanups(atReconnection!))].sort()).toEqual(
-      REFRESH_ORDER.map((plural) => plural + ' cleanup').sort(),
-    );
+    // The connection message reached every collection first: each stopped polling at once, and
+    // fetches within the spread that keeps many phones from asking in the same second.
     expect(COLLECTIONS.filter((member) => app.service[member].polling)).toEqual([]);
     expect(app.service.status.value.syncStrategy).toBe('mqtt');
+    await advance(RECONNECT_FETCH_SPREAD);
+    expect([...new Set(cleanups(app.calls))].sort()).toEqual(
+      REFRESH_ORDER.map((plural) => plural + ' cleanup').sort(),
+    );
     await app.live();
     await until(() => app.held('holes', 'h1')?.['par'] === 3, 'change made while cut');
 

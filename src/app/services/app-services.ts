@@ -13,7 +13,7 @@ import { environment } from '../../environments/environment';
 import { resolveAddress } from '../../environments/settings';
 import { APIService } from './api.service';
 import { NotificationService } from './notification.service';
-import { RealTimeService, liveUpdateClientConfig } from './realtime.service';
+import { RealTimeService, liveUpdateClientConfig, mqttAddresses } from './realtime.service';
 import { APP_STORE } from './platform/app-store';
 import { failureJson } from './ports/app-logger';
 import { presentToast } from './platform/lazy-toast';
@@ -60,7 +60,9 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
       provide: RealTimeService,
       useFactory: () => {
         const { iot } = environment;
-        const mqttUrl = iot.mqttUrl ? resolveAddress(iot.mqttUrl, window.location, true) : undefined;
+        const mqttUrl = mqttAddresses(iot.mqttUrl)
+          .map((address) => resolveAddress(address, window.location, true))
+          .join(' ');
         const logger = mobileBackendLogger(inject(MobileBackend));
         const client = new DeferredLiveUpdateClient(
           async () => {

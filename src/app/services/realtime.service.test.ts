@@ -209,6 +209,24 @@ describe('liveUpdateClientConfig', () => {
     });
   });
 
+  it.each([
+    ['one address', 'wss://a.example:443/mqtt', 0.5, 'wss://a.example:443/mqtt'],
+    [
+      'several, starting at a random one',
+      ' wss://a:1  wss://b:2 wss://c:3 ',
+      0,
+      ['wss://b:2', 'wss://c:3', 'wss://a:1'],
+    ],
+    [
+      'several, in another order',
+      'wss://a:1 wss://b:2 wss://c:3',
+      0.99,
+      ['wss://a:1', 'wss://b:2', 'wss://c:3'],
+    ],
+  ])('hands over %s', (_, mqttUrl, random, expected) => {
+    expect(liveUpdateClientConfig({ ...base, mqttUrl }, () => random)['mqtt-url']).toEqual(expected);
+  });
+
   it('gives the platform a new application client at every start', () => {
     const ids = [startService(), startService()].map(({ client }) => client.mqttConfig.clientId);
     const org = backend.credentials.org;

@@ -15,16 +15,38 @@ export interface LiveUpdateClient {
 /** The live updates' device event is subscribed at QoS 2. */
 const LIVE_UPDATE_QOS = 2;
 
-/** Configuration of the application client: a new random "device" id at every start. */
+/**
+ * Configuration of the application client: a new random "device" id at every start. When the
+ * setting names several broker addresses (separated by blanks), they are handed over in a random
+ * order: each phone starts on a random one and moves on to the next when it does not answer.
+ */
 export function liveUpdateClientConfig(settings: IotSettings, random: () => number = Math.random) {
+  const id = 'device' + Math.floor(random() * 1_000_000_001);
+  const addresses = mqttAddresses(settings.mqttUrl);
   return {
     org: settings.org,
-    id: 'device' + Math.floor(random() * 1_000_000_001),
+    id,
     domain: settings.domain,
     'auth-key': settings.apiKey,
     'auth-token': settings.apiToken,
-    ...(settings.mqttUrl ? { 'mqtt-url': settings.mqttUrl } : {}),
+    ...(addresses.length === 1 ? { 'mqtt-url': addresses[0] } : {}),
+    ...(addresses.length > 1 ? { 'mqtt-url': shuffled(addresses, random) } : {}),
   };
+}
+
+/** The broker addresses of the setting: none, one, or several separated by blanks. */
+export function mqttAddresses(setting: string | undefined): string[] {
+  return (setting ?? '').split(/\s+/).filter((address) => address !== '');
+}
+
+/** A copy in random order (Fisher–Yates). */
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
 }
 
 /**

@@ -47,6 +47,8 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
   retryCount: number;
   isConnected: boolean;
   mqtt?: MqttClient;
+  /** The configured connection URLs, when "mqtt-url" names them. */
+  mqttUrls?: string[];
 
   constructor(config: ClientConfig) {
     super();
@@ -78,8 +80,10 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
       if (!isBoolean(config['enforce-ws'])) throw new Error('enforce-ws must be a boolean');
       this.enforceWs = config['enforce-ws'];
     }
-    if (isDefined(config['mqtt-url']) && !isString(config['mqtt-url'])) {
-      throw new Error('[BaseClient:constructor] mqtt-url must be a string');
+    const urls = config['mqtt-url'];
+    const isUrlList = Array.isArray(urls) && urls.length > 0 && urls.every(isString);
+    if (isDefined(urls) && !isString(urls) && !isUrlList) {
+      throw new Error('[BaseClient:constructor] mqtt-url must be a string or a list of strings');
     }
 
     const native = isNativeRuntime();
@@ -101,7 +105,11 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
       if (native) this.mqttConfig.caPaths = [librarySettings.platformCaFile];
     }
     // A whole connection URL, when configured, is used unchanged (e.g. a local broker without TLS).
-    if (isDefined(config['mqtt-url'])) this.host = config['mqtt-url'] as string;
+    // A list: the first is tried first, and every failed attempt moves on to the next one.
+    if (isDefined(urls)) {
+      this.mqttUrls = isUrlList ? (urls as string[]) : [urls as string];
+      this.host = this.mqttUrls[0]!;
+    }
 
     this.mqttConfig.connectTimeout = 90000;
     this.retryCount = 0;
@@ -237,11 +245,28 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
       reconnectOnConnackError: true,
     } as IClientOptions;
     if (options.clean === undefined) delete result.clean;
+    if (this.mqttUrls && this.mqttUrls.length > 1) result.servers = this.mqttUrls.map(serverOf);
     if (caPaths && !options.ca && isNativeRuntime()) {
       result.ca = caPaths.map((path) => readFileSyncNative(path));
     }
     return result;
   }
+}
+
+/** One entry of mqtt.js's server rotation; the path is the first URL's for all of them. */
+type MqttServer = NonNullable<IClientOptions['servers']>[number];
+function serverOf(url: string): MqttServer {
+  const parsed = new URL(url);
+  const protocol = parsed.protocol.replace(/:$/, '') as NonNullable<MqttServer['protocol']>;
+  const defaults: Record<string, number> = {
+    ws: 80,
+    wss: 443,
+    mqtt: 1883,
+    tcp: 1883,
+    mqtts: 8883,
+    ssl: 8883,
+  };
+  return { host: parsed.hostname, port: Number(parsed.port) || defaults[protocol] || 1883, protocol };
 }
 
 function toCleanFlag(value: boolean | string | undefined): boolean | undefined {

@@ -7,17 +7,17 @@ export function reconnectPeriodFor(retryCount: number): 3000 | 10000 | 60000 {
   return 60000;
 }
 
-/**
- * Largest share by which a period is shortened at random, so that thousands of phones do not all
- * return to a restarted broker in the same second. Shortening, never lengthening, keeps the table's
- * periods as the longest waits.
- */
-const RECONNECT_JITTER = 0.2;
+/** The shortest wait, so that a client never retries in a tight loop (0 would stop mqtt.js). */
+export const RECONNECT_MIN_DELAY = 250;
 
-/** The wait before the next attempt: the table's period less a random share of up to 20 %. */
+/**
+ * The wait before the next attempt: anywhere in the table's whole period, drawn anew each time,
+ * so that thousands of phones that lost the same broker come back spread over that period instead
+ * of in the same second. The table's periods stay the longest waits.
+ */
 export function reconnectDelayFor(retryCount: number, random: () => number = Math.random): number {
   const period = reconnectPeriodFor(retryCount);
-  return Math.round(period * (1 - RECONNECT_JITTER * random()));
+  return Math.max(RECONNECT_MIN_DELAY, Math.ceil(period * random()));
 }
 
 /** mqtt.js state that its typings keep private; read here only, in one place. */

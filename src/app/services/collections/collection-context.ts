@@ -21,4 +21,8 @@ export interface CollectionContext {
   readonly lifecycle?: AppLifecycle;
   /** Without it, the console. */
   readonly logger?: AppLogger;
+  /** Draws the wait before the fetch after a regained live connection; Math.random by default. */
+  readonly random?: () => number;
+  /** Longest such wait in ms (`RECONNECT_FETCH_SPREAD` by default). */
+  readonly reconnectFetchSpread?: number;
 }

@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import type { Score } from '../../objects/score';
 import type { KeyValueStore } from '../ports/key-value-store';
 import type { UiRunner } from '../ports/ui-runner';
+import { RECONNECT_FETCH_SPREAD } from './reactive-collection';
 import { START, harness, settle, storedDocs, useScoreHarness } from '../../../testing/score-harness';
 
 useScoreHarness();
@@ -47,12 +48,17 @@ describe('live updates and polling', () => {
     update({ id: 'live', thru: 4 });
     expect(value('live')?.thru).toBe(4);
 
+    // Regained: polling stops at once; the fetch waits its random share of the spread (half here).
     live.next({ model: 'connection', connected: true });
-    expect(cleanups()).toBe(6);
+    live.next({ model: 'connection', connected: true });
     expect(statuses.at(-1)).toMatchObject({
       status: 'Regained mqtt connection, moving to mqtt strategy',
       syncStrategy: 'mqtt',
     });
+    await vi.advanceTimersByTimeAsync(RECONNECT_FETCH_SPREAD / 2 - 1);
+    expect(cleanups()).toBe(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cleanups()).toBe(6);
     await vi.advanceTimersByTimeAsync(180000);
     expect(cleanups()).toBe(6);
   });

@@ -14,6 +14,12 @@ import { ReactiveQuery } from './reactive-query';
 
 export const RETRY_DELAY = 30000;
 export const POLL_INTERVAL = 60000;
+/**
+ * Longest wait before the fetch after a regained live connection: each collection of each phone
+ * draws its own wait up to this, so that the phones a broker restart brought back together do not
+ * all ask the back end in the same second.
+ */
+export const RECONNECT_FETCH_SPREAD = 5000;
 
 export const STATUS_INITIALIZING = 'initilizing';
 export const STATUS_SYNCED_AT_LOADED = 'Loaded synced at from cache';
@@ -52,6 +58,9 @@ export class ReactiveCollection<T extends Model> {
   private readonly subscriptions: Subscription[] = [];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private retryTimer: Timer | null = null;
+  private reconnectFetchTimer: Timer | null = null;
+  private readonly random: () => number;
+  private readonly reconnectFetchSpread: number;
   private startup: Promise<void> | null = null;
   private disposed = false;
 
@@ -75,7 +84,11 @@ export class ReactiveCollection<T extends Model> {
       liveUpdates,
       lifecycle = steadyAppLifecycle,
       logger = consoleLogger,
+      random = Math.random,
+      reconnectFetchSpread = RECONNECT_FETCH_SPREAD,
     } = context;
+    this.random = random;
+    this.reconnectFetchSpread = reconnectFetchSpread;
     this.backendUrl = backendUrl;
     this.store = store;
     this.ui = ui;
@@ -208,6 +221,7 @@ export class ReactiveCollection<T extends Model> {
     this.disposed = true;
     this.cache.close();
     this.clearRetry();
+    if (this.reconnectFetchTimer) clearTimeout(this.reconnectFetchTimer);
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
@@ -348,10 +362,20 @@ export class ReactiveCollection<T extends Model> {
       } else if (this.pollTimer) {
         clearInterval(this.pollTimer);
         this.pollTimer = null;
-        void this.fetch();
+        this.fetchSoon();
         this._updateStatus(STATUS_MQTT);
       }
     }
+  }
+
+  /** The fetch after a regained connection, after a random short wait (at most one pending). */
+  private fetchSoon(): void {
+    if (this.reconnectFetchTimer) return;
+    const wait = Math.floor(this.random() * this.reconnectFetchSpread);
+    this.reconnectFetchTimer = setTimeout(() => {
+      this.reconnectFetchTimer = null;
+      void this.fetch();
+    }, wait);
   }
 
   private clearRetry(): void {

@@ -1,0 +1,198 @@
+/**
+ * The live-update brokers of the production mode: a tree of Debian's Mosquitto. The back end
+ * publishes to the root; each edge bridges the live topic in from the root and serves the app
+ * over WebSocket. Every configuration is written here, every broker started, and a broker that
+ * stops on its own is started again after a back-off that grows while it keeps failing. The rest
+ * of the back end never stops with a broker.
+ */
+import { randomBytes } from 'node:crypto';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { edgeAccess, rootAccess, type TreeUsers } from './broker-access.js';
+import { LIVE_UPDATE_TOPIC } from './live-updates.js';
+import type { Log } from './log.js';
+import type { BrokerHealth } from './metrics.js';
+import { writeMosquittoFiles, type BrokerUser, type MosquittoSettings } from './mosquitto-config.js';
+import { MosquittoProcess } from './mosquitto-process.js';
+
+export interface BrokerTreeOptions {
+  /** The root's MQTT port: the back end and the bridges connect there. */
+  rootPort: number;
+  /** One entry per edge: its MQTT and WebSocket ports. No edges: the root serves the app too. */
+  edges: { tcpPort: number; wsPort: number }[];
+  /** The root's WebSocket port when it has no edges. */
+  rootWsPort?: number;
+  maxPacketBytes: number;
+  /** The back end's user (the only publisher) and the app's read-only key. */
+  publisher: BrokerUser;
+  reader: BrokerUser;
+  /** Folder of the brokers' files (one sub-folder each). */
+  dir: string;
+  log: Log;
+  /** First wait before a restart, doubled per failure in a row up to `maxBackoffMs`. */
+  backoffMs?: number;
+  maxBackoffMs?: number;
+}
+
+const HOST = '127.0.0.1';
+/** A broker that ran this long counts as healthy again: its next restart waits the first back-off. */
+const HEALTHY_AFTER_MS = 30_000;
+
+/** One supervised broker. */
+class SupervisedBroker implements BrokerHealth {
+  up = false;
+  restarts = 0;
+  private process?: MosquittoProcess;
+  private failures = 0;
+  private timer?: ReturnType<typeof setTimeout>;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly configFile: string,
+    readonly ports: number[],
+    private readonly tree: Required<Pick<BrokerTreeOptions, 'backoffMs' | 'maxBackoffMs'>> & { log: Log },
+  ) {}
+
+  get pid(): number | undefined {
+    return this.up ? this.process?.pid : undefined;
+  }
+
+  async start(): Promise<void> {
+    const process = await MosquittoProcess.start(this.configFile, HOST, this.ports, this.tree.log, this.name);
+    if (this.closed) return process.close();
+    const startedAt = Date.now();
+    this.process = process;
+    this.up = true;
+    void process.exited.then(() => {
+      this.up = false;
+      if (this.closed) return;
+      if (Date.now() - startedAt >= HEALTHY_AFTER_MS) this.failures = 0;
+      this.restartLater();
+    });
+  }
+
+  private restartLater(): void {
+    const wait = Math.min(this.tree.maxBackoffMs, this.tree.backoffMs * 2 ** this.failures);
+    this.failures++;
+    this.tree.log.error(`Broker ${this.name} stopped: starting it again in ${wait} ms; REST keeps serving`);
+    this.timer = setTimeout(() => {
+      this.start().then(
+        () => {
+          this.restarts++;
+          this.tree.log.info(`Broker ${this.name} runs again`);
+        },
+        (error: unknown) => {
+          this.tree.log.error(`Broker ${this.name} did not start:`, error);
+          if (!this.closed) this.restartLater();
+        },
+      );
+    }, wait);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    await this.process?.close();
+  }
+}
+
+export interface BrokerTree {
+  /** The root's MQTT address, where the back end publishes. */
+  rootUrl: string;
+  /** The WebSocket addresses that the app connects to: one per edge (or the root's). */
+  appUrls: string[];
+  /** MQTT addresses of the same brokers, for tools. */
+  appTcpUrls: string[];
+  health(): BrokerHealth[];
+  /** The running broker's process id by name ("root", "edge-1", ...), or undefined while it is down. */
+  pid(name: string): number | undefined;
+  close(): Promise<void>;
+}
+
+export async function startBrokerTree(options: BrokerTreeOptions): Promise<BrokerTree> {
+  const supervision = {
+    backoffMs: options.backoffMs ?? 500,
+    maxBackoffMs: options.maxBackoffMs ?? 30_000,
+    log: options.log,
+  };
+  const users: TreeUsers = {
+    publisher: options.publisher,
+    reader: options.reader,
+    bridges: options.edges.map((_, i) => {
+      const name = `sendral-bridge-${i + 1}`;
+      return { user: name, clientid: name, password: randomBytes(24).toString('base64url') };
+    }),
+  };
+  const common = { host: HOST, maxPacketBytes: options.maxPacketBytes };
+  const root: MosquittoSettings = {
+    ...common,
+    tcpPort: options.rootPort,
+    wsPort: options.edges.length === 0 ? options.rootWsPort : undefined,
+    access: rootAccess(users),
+  };
+  const edges: MosquittoSettings[] = options.edges.map((ports, i) => ({
+    ...common,
+    ...ports,
+    access: edgeAccess(users),
+    bridge: {
+      name: `root-to-edge-${i + 1}`,
+      host: HOST,
+      port: options.rootPort,
+      remote: users.bridges[i]! as BrokerUser & { clientid: string },
+      topic: LIVE_UPDATE_TOPIC,
+    },
+  }));
+  const brokers = [['root', root] as const, ...edges.map((edge, i) => [`edge-${i + 1}`, edge] as const)].map(
+    ([name, settings]) => {
+      const file = writeMosquittoFiles(settings, join(options.dir, name));
+      const ports = [settings.tcpPort, ...(settings.wsPort ? [settings.wsPort] : [])];
+      return new SupervisedBroker(name, file, ports, supervision);
+    },
+  );
+  const started: SupervisedBroker[] = [];
+  try {
+    for (const broker of brokers) {
+      await broker.start();
+      started.push(broker);
+    }
+  } catch (error) {
+    await Promise.all(started.map((broker) => broker.close()));
+    throw error;
+  }
+  const served = edges.length > 0 ? edges : [root];
+  return {
+    rootUrl: `mqtt://${HOST}:${options.rootPort}`,
+    appUrls: served.map((settings) => `ws://${HOST}:${settings.wsPort}`),
+    appTcpUrls: served.map((settings) => `mqtt://${HOST}:${settings.tcpPort}`),
+    health: () => brokers.map(({ name, up, restarts }) => ({ name, up, restarts })),
+    pid: (name) => brokers.find((broker) => broker.name === name)?.pid,
+    close: async () => {
+      await Promise.all(brokers.map((broker) => broker.close()));
+    },
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, HOST, () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.once('error', reject);
+  });
+}
+
+/** Ports that were free a moment ago for a root and `edges` edges (Mosquitto takes no port 0). */
+export async function freeTreePorts(
+  edges: number,
+): Promise<Pick<BrokerTreeOptions, 'rootPort' | 'rootWsPort' | 'edges'>> {
+  const ports = new Set<number>();
+  while (ports.size < 2 + 2 * edges) ports.add(await freePort());
+  const [rootPort, rootWsPort, ...rest] = [...ports];
+  return {
+    rootPort: rootPort!,
+    rootWsPort: rootWsPort!,
+    edges: Array.from({ length: edges }, (_, i) => ({ tcpPort: rest[2 * i]!, wsPort: rest[2 * i + 1]! })),
+  };
+}

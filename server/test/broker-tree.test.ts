@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import { ApplicationClient } from '@sendral/iot-client';
+import { freeTreePorts, startBrokerTree } from '../src/broker-tree.js';
+import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
+import { createLog } from '../src/log.js';
+import { startProduction, type ProductionBackend } from '../src/production.js';
+import { RealTimeService, liveUpdateClientConfig } from '../../src/app/services/realtime.service.js';
+import { recordingLogger } from '../../src/testing/log-lines.js';
+import { until } from '../../src/testing/wait.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'sendral-tree-'));
+let backend: ProductionBackend;
+const lines: string[] = [];
+const open: MqttClient[] = [];
+
+beforeAll(async () => {
+  backend = await startProduction({
+    databaseFile: join(dir, 'records.sqlite'),
+    restProcesses: 1,
+    broker: await freeTreePorts(2),
+    log: (_level, line) => lines.push(line),
+  });
+}, 30_000);
+
+afterAll(async () => {
+  await Promise.all(open.map((client) => client.endAsync(true)));
+  await backend?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const connect = (url: string, options: IClientOptions) =>
+  mqtt
+    .connectAsync(url, { reconnectPeriod: 0, connectTimeout: 5000, ...options })
+    .then((client) => (open.push(client), client));
+
+/** A subscriber with the read-only key on one broker, recording the live updates it receives. */
+async function listener(url: string, id: string, options: IClientOptions = {}) {
+  const { org, apiKey, apiToken } = backend.credentials;
+  const client = await connect(url, {
+    clientId: `a:${org}:${id}`,
+    username: apiKey,
+    password: apiToken,
+    ...options,
+  });
+  const heard: { id: string; updatedAt: number }[] = [];
+  client.on('message', (_topic, payload) => heard.push(JSON.parse(payload.toString()).document.data));
+  await client.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 2 });
+  return { client, heard };
+}
+
+describe('the broker tree: a root and two edges', () => {
+  it('brings every record change to a subscriber on each edge exactly once and in order', async () => {
+    const [one, two] = await Promise.all(backend.edgeWsUrls.map((url, i) => listener(url, `order${i}`)));
+    const sent = Array.from({ length: 40 }, (_, i) =>
+      backend.records.upsert('player', { id: `p${i % 4}`, step: i }),
+    );
+    await backend.records.published();
+    const expected = sent.map((record) => `${record['id']}@${record['updatedAt']}`);
+    for (const edge of [one!, two!]) {
+      await until(() => edge.heard.length >= sent.length, 'every update', 10_000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(edge.heard.map((record) => `${record.id}@${record.updatedAt}`)).toEqual(expected);
+    }
+  });
+
+  it('keeps an edge killed under live play restarting, its subscribers receiving again and REST answering throughout', async () => {
+    const [edgeOne, edgeTwo] = backend.edgeWsUrls;
+    // The app's own path: an address list, starting on edge 1 (no shuffle with this draw).
+    const { org, apiKey, apiToken } = backend.credentials;
+    const config = liveUpdateClientConfig(
+      { org, domain: 'localhost', apiKey, apiToken, mqttUrl: `${edgeOne} ${edgeTwo}` },
+      () => 0.99,
+    );
+    const app = new ApplicationClient(config);
+    const realtime = new RealTimeService(app, recordingLogger());
+    const appHeard: string[] = [];
+    realtime.events.subscribe((message) => {
+      const data = message && 'document' in message ? message.document?.data : undefined;
+      if (data) appHeard.push(String((data as { id?: unknown })['id']));
+    });
+    // A subscriber that stays with edge 1 and comes back to it.
+    const stay = await listener(edgeOne!, 'stay', { reconnectPeriod: 100 });
+    const rest: number[] = [];
+    let marker = 0;
+    const play = setInterval(() => {
+      backend.records.upsert('hole', { id: `m${marker++}`, par: 4 });
+      void fetch(`${backend.restBase}/holes`).then(
+        (response) => rest.push(response.status),
+        () => rest.push(0),
+      );
+    }, 20);
+    try {
+      await until(() => realtime.connected.value && appHeard.length > 0, 'the app live on edge 1', 10_000);
+      const killed = backend.brokers.pid('edge-1')!;
+      process.kill(killed, 'SIGKILL');
+      await until(() => !realtime.connected.value, 'the app losing edge 1');
+      const lostAt = marker;
+      await until(() => (backend.brokers.pid('edge-1') ?? killed) !== killed, 'edge 1 started again', 10_000);
+      await until(
+        () => stay.heard.some((record) => Number(record.id.slice(1)) > lostAt),
+        'edge 1 delivering again',
+        10_000,
+      );
+      await until(
+        () => appHeard.some((id) => Number(id.slice(1)) > lostAt),
+        'the app receiving again',
+        10_000,
+      );
+      expect(backend.brokers.health().find((broker) => broker.name === 'edge-1')).toMatchObject({
+        up: true,
+        restarts: 1,
+      });
+      expect(rest.length).toBeGreaterThan(20);
+      expect(rest.filter((status) => status !== 200)).toEqual([]);
+      expect(lines.some((line) => line.includes('Broker edge-1 stopped'))).toBe(true);
+      expect(await backend.metrics()).toMatch(/sendral_broker_restarts_total\{broker="edge-1"\} 1/);
+    } finally {
+      clearInterval(play);
+      app.mqtt?.end(true);
+    }
+  }, 40_000);
+
+  it('serves figures for monitoring only with the admin token', async () => {
+    const url = `${backend.adminUrl}/metrics`;
+    expect((await fetch(url)).status).toBe(401);
+    const answer = await fetch(url, {
+      headers: { Authorization: `Bearer ${backend.credentials.adminToken}` },
+    });
+    const text = await answer.text();
+    for (const name of [
+      'sendral_live_updates_queue_length',
+      'sendral_live_updates_oldest_age_seconds',
+      'sendral_broker_up{broker="root"} 1',
+      'sendral_rest_requests_total{collection="holes",status="200"}',
+    ])
+      expect(text).toContain(name);
+  });
+});
+
+describe('the access rules of the tree', () => {
+  const treeDir = mkdtempSync(join(tmpdir(), 'sendral-tree-access-'));
+  const users = {
+    publisher: { user: 'sendral-backend', password: 'publisher-secret-1' },
+    reader: { user: 'a-sdl017-l0c4lk3y17', password: 'Local_Token_2017ab' },
+  };
+  let tree: Awaited<ReturnType<typeof startBrokerTree>>;
+  beforeAll(async () => {
+    tree = await startBrokerTree({
+      ...(await freeTreePorts(1)),
+      ...users,
+      maxPacketBytes: 65536,
+      dir: treeDir,
+      log: createLog(
+        () => [],
+        () => undefined,
+      ),
+    });
+  }, 20_000);
+  afterAll(async () => {
+    await tree?.close();
+    rmSync(treeDir, { recursive: true, force: true });
+  });
+  const bridge = () => {
+    const config = readFileSync(join(treeDir, 'edge-1', 'mosquitto.conf'), 'utf8');
+    const value = (key: string) => new RegExp(`^${key} (.+)$`, 'm').exec(config)![1]!;
+    return {
+      username: value('remote_username'),
+      password: value('remote_password'),
+      clientId: value('remote_clientid'),
+    };
+  };
+
+  it.each([
+    [
+      'the read-only key on the root',
+      () => tree.rootUrl,
+      () => ({ username: users.reader.user, password: users.reader.password, clientId: 'a:sdl017:x' }),
+    ],
+    [
+      'the publisher on an edge',
+      () => tree.appTcpUrls[0]!,
+      () => ({ username: users.publisher.user, password: users.publisher.password, clientId: 'p' }),
+    ],
+    ['the bridge user on an edge', () => tree.appTcpUrls[0]!, bridge],
+    [
+      'the bridge user under another client id',
+      () => tree.rootUrl,
+      () => ({ ...bridge(), clientId: 'someone-else' }),
+    ],
+  ])('refuses the login of %s', async (_, url, credentials) => {
+    await expect(connect(url(), credentials())).rejects.toThrow(
+      /Not authorized|Bad user name or password|Identifier rejected/,
+    );
+  });
+
+  it('lets the bridge user subscribe to the live topic on the root and do nothing else', async () => {
+    const client = await connect(tree.rootUrl, { ...bridge(), protocolVersion: 5 });
+    for (const filter of ['#', 'iot-2/type/+/id/+/evt/+/fmt/+', '$SYS/#'])
+      await expect(client.subscribeAsync(filter), filter).rejects.toThrow(/Subscribe error/);
+    expect((await client.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 }))[0]!.qos).toBe(1);
+    await expect(client.publishAsync(LIVE_UPDATE_TOPIC, '{"model":"fake"}', { qos: 1 })).rejects.toThrow(
+      'Not authorized',
+    );
+  });
+
+  it('lets the read-only key on an edge subscribe to the live topic and publish nothing', async () => {
+    const client = await connect(tree.appTcpUrls[0]!, {
+      username: users.reader.user,
+      password: users.reader.password,
+      clientId: 'a:sdl017:reader',
+      protocolVersion: 5,
+    });
+    await expect(client.subscribeAsync('#')).rejects.toThrow(/Subscribe error/);
+    await expect(client.publishAsync(LIVE_UPDATE_TOPIC, '{"model":"fake"}', { qos: 1 })).rejects.toThrow(
+      'Not authorized',
+    );
+  });
+});
