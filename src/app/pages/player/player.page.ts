@@ -4,33 +4,28 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonIcon, NavController, Platform, ToastController } from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonContent, IonIcon, NavController, ToastController } from '@ionic/angular';
 import { mapOutline, star, starOutline } from 'ionicons/icons';
-import { Observable, Subscription, filter, map } from 'rxjs';
-import { register } from 'swiper/element';
-import type { SwiperContainer } from 'swiper/element';
+import { Observable, filter, map } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { DUMMY_PICTURE } from '../../components/player-item/player-item.component';
 import { setFollowing } from '../../components/player-item/follow-player';
 import { scoreText, thruText, totalText } from '../../components/player-list/leaderboard';
 import { PlayerScoreTableComponent } from '../../components/player-score-table/player-score-table.component';
-import { SwipeTabs, tabsPerScreenFor } from '../../components/swipe-tabs/swipe-tabs';
+import { SwipeTabsComponent } from '../../components/swipe-tabs/swipe-tabs.component';
 import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
 import { APIService } from '../../services/api.service';
 import { flagUrl } from '../../services/countries.service';
-import { getContentSize } from '../../services/screen-metrics';
 import { Pages, pageUrl } from '../../app-pages';
 import { mapTeetimeId, roundCaption, statText } from './player-details';
-
-register();
 
 const FIRST_MEASURE_DELAY_MS = 100;
 const SELECT_ROUND_DELAY_MS = 500;
@@ -39,7 +34,7 @@ const RESIZE_DELAY_MS = 10;
 /** One player: portrait, details and statistics, standing, following, the map, and the scorecards. */
 @Component({
   selector: 'app-player-page',
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, PlayerScoreTableComponent],
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon, PlayerScoreTableComponent, SwipeTabsComponent],
   templateUrl: './player.page.html',
   styleUrl: './player.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,10 +45,8 @@ export class PlayerPage implements AfterViewInit {
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
   private readonly toasts = inject(ToastController);
-  private readonly platform = inject(Platform);
-  private readonly rounds = viewChild<ElementRef<SwiperContainer>>('rounds');
-  private readonly strip = new SwipeTabs(inject(DestroyRef), () => this.rounds()?.nativeElement);
-  private subscription: Subscription | null = null;
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly tabs = viewChild.required(SwipeTabsComponent);
 
   /** The latest record; the same instance comes again after every change. */
   readonly player = signal<Player | null>(null, { equal: () => false });
@@ -61,8 +54,8 @@ export class PlayerPage implements AfterViewInit {
   /** A new list of just this player on every change, for the score table. */
   readonly players = signal<readonly Player[]>([]);
   readonly title = signal('');
-  readonly currentTab = this.strip.current;
-  readonly tabsPerScreen = signal(4);
+  readonly currentTab = computed(() => this.tabs().current());
+  readonly tabsPerScreen = computed(() => this.tabs().tabsPerScreen());
   readonly showInfo = signal(false);
   initialFetch = true;
 
@@ -72,18 +65,18 @@ export class PlayerPage implements AfterViewInit {
   protected readonly scoreText = scoreText;
   protected readonly thruText = thruText;
   protected readonly totalText = totalText;
-  protected readonly roundCaption = roundCaption;
+  protected readonly captions = computed(() =>
+    this.scores().map((card) => ({ name: roundCaption(card.round) })),
+  );
   protected readonly flag = computed(() => flagUrl(this.player()?.country));
   protected missingFlag = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
-  }
 
   ngAfterViewInit(): void {
     this.sizeStrip();
     const itemId = this.route.snapshot.paramMap.get('itemId') ?? '';
-    this.subscription = this.recordOf(itemId).subscribe((player) => this.onRecord(player));
+    this.recordOf(itemId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((player) => this.onRecord(player));
   }
 
   toggleInfo(): void {
@@ -105,12 +98,14 @@ export class PlayerPage implements AfterViewInit {
     );
   }
 
-  /** A tap on round caption `index`. */
+  /** A tap on round caption `index`: the strip slides there and re-measures. */
   slide(index: number): void {
-    const count = this.scores().length;
-    if (count === 0 || !Number.isInteger(index) || index < 0 || index >= count) return;
-    this.strip.select(index);
-    this.strip.tabsSwiper?.update();
+    if (this.tabs().select(index)) this.remeasure();
+  }
+
+  /** Re-measures the round strip after a caption became current. */
+  protected remeasure(): void {
+    this.tabs().strip.tabsSwiper?.update();
   }
 
   /** The record's stream; a record not loaded yet (a linked address at start) is waited for. */
@@ -133,17 +128,18 @@ export class PlayerPage implements AfterViewInit {
     this.title.set(player.lastname);
     if (!this.initialFetch) return;
     this.initialFetch = false;
-    this.strip.later(FIRST_MEASURE_DELAY_MS, () => {
+    const { strip } = this.tabs();
+    strip.later(FIRST_MEASURE_DELAY_MS, () => {
       this.updateStrip();
-      this.strip.later(SELECT_ROUND_DELAY_MS, () => this.slide(player.currentRound - 1));
+      strip.later(SELECT_ROUND_DELAY_MS, () => this.slide(player.currentRound - 1));
     });
   }
 
   private sizeStrip(): void {
-    this.tabsPerScreen.set(tabsPerScreenFor(getContentSize(this.platform)[0]));
-    this.strip.start(
+    const tabs = this.tabs();
+    tabs.tabsPerScreen.set(tabs.screenFit().tabs);
+    tabs.start(
       {
-        slidesPerView: this.tabsPerScreen(),
         centeredSlides: true,
         centeredSlidesBounds: true,
         spaceBetween: 10,
@@ -153,7 +149,7 @@ export class PlayerPage implements AfterViewInit {
       (index) => index < this.scores().length,
     );
     this.updateStrip();
-    this.strip.later(RESIZE_DELAY_MS, () => {
+    tabs.strip.later(RESIZE_DELAY_MS, () => {
       this.updateStrip();
       this.slide(this.currentTab());
     });
@@ -161,7 +157,8 @@ export class PlayerPage implements AfterViewInit {
 
   /** Re-measures the round strip and centres its active caption. */
   private updateStrip(): void {
-    const swiper = this.strip.started ? this.strip.tabsSwiper : undefined;
+    const { strip } = this.tabs();
+    const swiper = strip.started ? strip.tabsSwiper : undefined;
     if (!swiper) return;
     swiper.update();
     swiper.slideTo(this.currentTab(), 0);
