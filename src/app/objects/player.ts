@@ -2,6 +2,7 @@ import { MODELS, type ModelName } from '@sendral/contract';
 import { BOOKKEEPING_MEMBERS, Model, RecordData } from './model';
 import type { Score } from './score';
 import { FieldChecks, asSent, isNumber, isText, orNull } from './record-check';
+import { formatToPar } from '../domain/leaderboard/score-format';
 
 /** One line of a player's statistics table. */
 export interface PlayerStat {
@@ -107,9 +108,7 @@ export class Player extends Model {
   }
 }
 
-/** "E" for level par, "+3" above it, "-2" below it; without a score the label stays as it was. */
+/** The total as the leaderboard writes it ("E", "+3", "-2"); without a score the label stays as it was. */
 function totalLabel(totalScore: number | null, current: string): string {
-  if (typeof totalScore !== 'number') return current;
-  if (totalScore === 0) return 'E';
-  return totalScore > 0 ? '+' + totalScore : String(totalScore);
+  return typeof totalScore === 'number' ? formatToPar(totalScore) : current;
 }

@@ -7,7 +7,8 @@ import { APIService } from '../../services/api.service';
 import { CountriesService, flagUrl } from '../../services/countries.service';
 import { getContentSize } from '../../services/screen-metrics';
 import { PlayerTypeIconComponent } from '../player-type-icon/player-type-icon.component';
-import { scoreText, setScoreClass, thruText, totalText } from '../player-list/leaderboard';
+import { scoreText, thruText, totalText } from '../../domain/leaderboard';
+import { setScoreClass } from './score-class';
 import { setFollowing } from './follow-player';
 
 export const DUMMY_PICTURE = 'assets/img/dummy.jpg';

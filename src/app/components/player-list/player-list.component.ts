@@ -26,9 +26,14 @@ import { APIService } from '../../services/api.service';
 import { AlertsSwitchComponent } from '../alerts-switch/alerts-switch.component';
 import { PlayerItemComponent } from '../player-item/player-item.component';
 import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';
-import { calculateLeaderboardDivider, inPlayoff, nameMatches } from './leaderboard';
-import { projectedCutIndex, projectedCutText } from './projected-cut';
-import { ProjectedCutService } from './projected-cut.service';
+import {
+  calculateLeaderboardDivider,
+  inPlayoff,
+  nameMatches,
+  projectedCutIndex,
+  projectedCutText,
+} from '../../domain/leaderboard';
+import { ProjectedCutService } from '../../services/projected-cut.service';
 
 export const QUERY_DEBOUNCE_MS = 400;
 export const PAGE_SIZE = 20;

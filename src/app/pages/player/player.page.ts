@@ -17,7 +17,7 @@ import { Observable, filter, map } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { DUMMY_PICTURE } from '../../components/player-item/player-item.component';
 import { setFollowing } from '../../components/player-item/follow-player';
-import { scoreText, thruText, totalText } from '../../components/player-list/leaderboard';
+import { scoreText, thruText, totalText } from '../../domain/leaderboard';
 import { PlayerScoreTableComponent } from '../../components/player-score-table/player-score-table.component';
 import { SwipeTabsComponent } from '../../components/swipe-tabs/swipe-tabs.component';
 import type { Player } from '../../objects/player';

@@ -14,7 +14,7 @@ import {
   PAGE_SIZE,
   QUERY_DEBOUNCE_MS,
 } from '../../components/player-list/player-list.component';
-import { nameMatches } from '../../components/player-list/leaderboard';
+import { nameMatches } from '../../domain/leaderboard';
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';

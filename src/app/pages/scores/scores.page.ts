@@ -16,7 +16,7 @@ import { PlayerListComponent } from '../../components/player-list/player-list.co
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
 import { SwipeTabsComponent } from '../../components/swipe-tabs/swipe-tabs.component';
 import { APIService } from '../../services/api.service';
-import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from './cut-scores';
+import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from '../../domain/leaderboard';
 
 export const ROUNDS_DEBOUNCE_MS = 200;
 const SIZE_DELAY_MS = 10;

@@ -1,6 +1,6 @@
 import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
-import { formatCutScore, scoreValue } from '../../components/player-list/leaderboard';
+import { formatToPar, scoreValue } from '../../domain/leaderboard';
 
 /** What the rules keep of a player: whether it is followed, its name, place and progress. */
 export interface HeldPlayer {
@@ -129,7 +129,7 @@ export function noticeText(name: string, events: readonly AlertEvent[]): string 
         case 'top10':
           return `into the top ${TOP_PLACES} at ${event.positionText}`;
         case 'finished':
-          return `finished round ${event.round} at ${formatCutScore(event.toPar)}`;
+          return `finished round ${event.round} at ${formatToPar(event.toPar)}`;
       }
     });
   return `${name}: ${parts.join(', ')}`;
