@@ -1,50 +1,84 @@
-// Child process of server-broker-fanout.bench.ts: connects COUNT application clients over WebSocket
-// from one loopback source address, subscribes each to the live-update topic (QoS 2, as the app
-// does), and reports to the parent (IPC) when all of them have one update, with their latencies.
-// Settings from the environment: FANOUT_URL, FANOUT_COUNT, FANOUT_SOURCE, FANOUT_ID, FANOUT_ORG,
-// FANOUT_USER, FANOUT_PASSWORD. Stops when the parent says so, or after 5 minutes.
+// Child process of the fan-out benchmarks and the soak: connects COUNT application clients over
+// WebSocket from one loopback source address, spread in turn over the broker addresses, subscribes
+// each to the live-update topic (QoS 2, as the app does), and reports to the parent (IPC):
+// - for an update named "single-…" or "warm-up": every client's latency, once all have it;
+// - for the others: a histogram of latencies (1 ms steps) and the number of deliveries, on request
+//   ("report"), with "reset" to start a new phase;
+// - "check": per client, messages received, gaps, and messages out of order or twice, against the
+//   order in which this process first saw each message (every edge delivers in the writer's order).
+// Settings from the environment: FANOUT_URLS (blank-separated), FANOUT_COUNT, FANOUT_SOURCE,
+// FANOUT_ID, FANOUT_ORG, FANOUT_USER, FANOUT_PASSWORD, FANOUT_RECONNECT (ms, 0 = none). Stops when
+// the parent says so, or after FANOUT_LIFETIME_MS (5 minutes by default).
 import mqtt from 'mqtt';
 import { performance } from 'node:perf_hooks';
 
 const env = process.env;
 const TOPIC = 'iot-2/type/Syncor/id/Syncor/evt/updates/fmt/json';
+const HISTOGRAM_MS = 60_000;
+const urls = env.FANOUT_URLS.split(/\s+/).filter(Boolean);
 const count = Number(env.FANOUT_COUNT);
+const reconnect = Number(env.FANOUT_RECONNECT || 0);
 const now = () => performance.timeOrigin + performance.now();
 const clients = [];
-/** Per update: latencies so far. */
-const received = new Map();
+/** Per single update: latencies so far. */
+const singles = new Map();
+let histogram = new Uint32Array(HISTOGRAM_MS + 1);
+let delivered = 0;
+/** Order of first arrival in this process: message key → sequence number. */
+const sequence = new Map();
+/** Per client: last sequence number, received, gaps (missed messages), out of order or twice. */
+const tally = [];
 
-function onMessage(payload) {
+function onMessage(i, payload) {
   const { document } = JSON.parse(payload.toString());
-  const { update, sentAt } = document.data;
-  const latencies = received.get(update) ?? [];
-  latencies.push(now() - sentAt);
-  received.set(update, latencies);
-  if (latencies.length === count) {
-    process.send({ type: 'update', update, latencies });
-    received.delete(update);
+  const { update, sentAt, id, updatedAt } = document.data;
+  const latency = now() - (sentAt ?? now());
+  const key = `${id}@${updatedAt}`;
+  if (!sequence.has(key)) sequence.set(key, sequence.size);
+  const seq = sequence.get(key);
+  const mine = tally[i];
+  mine.received++;
+  if (seq <= mine.last) mine.disorder++;
+  else if (mine.last >= 0) mine.gaps += seq - mine.last - 1;
+  mine.last = Math.max(mine.last, seq);
+  if (typeof update === 'string' && (update.startsWith('single-') || update === 'warm-up')) {
+    const latencies = singles.get(update) ?? [];
+    latencies.push(latency);
+    singles.set(update, latencies);
+    if (latencies.length === count) {
+      process.send({ type: 'update', update, latencies });
+      singles.delete(update);
+    }
+    return;
   }
+  histogram[Math.min(HISTOGRAM_MS, Math.max(0, Math.round(latency)))]++;
+  delivered++;
 }
 
 function connectOne(i) {
+  tally[i] = { last: -1, received: 0, gaps: 0, disorder: 0 };
   return new Promise((resolve, reject) => {
-    const client = mqtt.connect(env.FANOUT_URL, {
+    const client = mqtt.connect(urls[i % urls.length], {
       clientId: `a:${env.FANOUT_ORG}:bench${env.FANOUT_ID}x${i}`,
       username: env.FANOUT_USER,
       password: env.FANOUT_PASSWORD,
-      reconnectPeriod: 0,
-      keepalive: 0,
+      // Spread over the whole period, as the app's client does.
+      reconnectPeriod: reconnect > 0 ? Math.max(250, Math.ceil(Math.random() * reconnect)) : 0,
+      resubscribe: true,
+      keepalive: reconnect > 0 ? 30 : 0,
       connectTimeout: 60_000,
       wsOptions: { localAddress: env.FANOUT_SOURCE },
     });
     clients.push(client);
-    client.on('message', (_topic, payload) => onMessage(payload));
+    client.on('message', (_topic, payload) => onMessage(i, payload));
     client.once('connect', () =>
       client.subscribe(TOPIC, { qos: 2 }, (error, granted) =>
         error || granted?.[0]?.qos === 128 ? reject(error ?? new Error('refused')) : resolve(),
       ),
     );
-    client.once('error', reject);
+    client.once('error', (error) => {
+      if (!client.connected && reconnect === 0) reject(error);
+    });
   });
 }
 
@@ -52,8 +86,31 @@ const stop = () => {
   for (const client of clients) client.end(true);
   setTimeout(() => process.exit(0), 200);
 };
-process.on('message', (message) => message === 'stop' && stop());
-setTimeout(stop, 5 * 60_000).unref();
+
+process.on('message', (message) => {
+  if (message === 'stop') stop();
+  else if (message === 'reset') {
+    histogram = new Uint32Array(HISTOGRAM_MS + 1);
+    delivered = 0;
+  } else if (message === 'report') {
+    const buckets = [];
+    for (let ms = 0; ms <= HISTOGRAM_MS; ms++) if (histogram[ms]) buckets.push([ms, histogram[ms]]);
+    process.send({ type: 'report', buckets, delivered });
+  } else if (message === 'check') {
+    // tail: messages this process saw after the client's last one (missed at the end).
+    const end = sequence.size - 1;
+    process.send({
+      type: 'check',
+      clients: tally.map(({ received, gaps, disorder, last }) => ({
+        received,
+        gaps,
+        disorder,
+        tail: end - last,
+      })),
+    });
+  }
+});
+setTimeout(stop, Number(env.FANOUT_LIFETIME_MS || 5 * 60_000)).unref();
 
 try {
   for (let start = 0; start < count; start += 200) {

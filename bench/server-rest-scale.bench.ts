@@ -2,12 +2,12 @@
 // a browser asks) from one process, and from 4 REST processes over the same SQLite store in the
 // production mode; each with and without If-None-Match (a CDN's or browser's revalidation). The
 // load comes from 4 processes apart from the back end, 32 keep-alive connections each, 3 s a run.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freeTreePorts } from '../server/src/broker-tree.js';
 import { startProduction } from '../server/src/production.js';
+import { jsonFromChild } from './bench-support.js';
 
 const LOADERS = 4;
 const CONNECTIONS = 32;
@@ -22,30 +22,13 @@ interface Figures {
 
 async function load(url: string, etag?: string): Promise<Figures> {
   const runs = await Promise.all(
-    Array.from(
-      { length: LOADERS },
-      () =>
-        new Promise<{ statuses: Record<string, number>; bytes: number }>((resolve, reject) => {
-          const child = spawn(process.execPath, [LOADER], {
-            env: {
-              ...process.env,
-              LOAD_URL: url,
-              LOAD_CONNECTIONS: String(CONNECTIONS),
-              LOAD_DURATION_MS: String(DURATION_MS),
-              LOAD_ETAG: etag ?? '',
-            },
-            stdio: ['ignore', 'pipe', 'inherit'],
-          });
-          let output = '';
-          child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-          child.once('exit', () => {
-            try {
-              resolve(JSON.parse(output));
-            } catch {
-              reject(new Error(`no figures from a load process: ${output}`));
-            }
-          });
-        }),
+    Array.from({ length: LOADERS }, () =>
+      jsonFromChild<{ statuses: Record<string, number>; bytes: number }>(LOADER, {
+        LOAD_URL: url,
+        LOAD_CONNECTIONS: String(CONNECTIONS),
+        LOAD_DURATION_MS: String(DURATION_MS),
+        LOAD_ETAG: etag ?? '',
+      }),
     ),
   );
   const statuses: Record<string, number> = {};

@@ -38,43 +38,53 @@ async function upsert(model: string, record: Record<string, unknown>): Promise<v
   await backend.records.published();
 }
 
-/** The leader's round-three card, with a hole still to play. */
-function leaderAndCard(): { player: PlayerRecord; card: CardRecord; hole: number } {
+/** The first `count` leaders' round-three cards with a hole still to play. */
+function leadersAndCards(count = 1): { player: PlayerRecord; card: CardRecord; hole: number }[] {
   const players = (backend.records.list('player') as unknown as PlayerRecord[]).sort(
     (a, b) => a.leaderboardOrder - b.leaderboardOrder,
   );
   const cards = backend.records.list('score') as unknown as CardRecord[];
+  const found: { player: PlayerRecord; card: CardRecord; hole: number }[] = [];
   for (const player of players.slice(0, 20)) {
     const card = cards.find((c) => c.playerId === player.id && c.round === 3);
     const hole = card?.strokes.indexOf(0) ?? -1;
-    if (card && hole >= 0) return { player, card, hole };
+    if (card && hole >= 0) found.push({ player, card, hole });
+    if (found.length === count) return found;
   }
-  throw new Error('no player of the first 20 has a hole to play');
+  throw new Error(`fewer than ${count} of the first 20 players have a hole to play`);
 }
 
-test('a followed player who birdies gets a short notice; the switch on the favourites tab turns alerts off and is kept', async ({
-  page,
-}) => {
-  const { player, card, hole } = leaderAndCard();
-  await page.goto(`${backend.url}/scores`);
-  const tutorial = page.locator('ion-modal.tutorial-modal');
-  await tutorial.locator('.tutorial__close').click();
+/** The card with a birdie on hole position `i`. */
+const birdie = (card: CardRecord, i: number) => ({
+  id: card.id,
+  strokes: card.strokes.map((s, k) => (k === i ? card.pars[k]! - 1 : s)),
+  scores: card.scores.map((s, k) => (k === i ? -1 : s)),
+});
+
+/** Follows the player from its leaderboard row. */
+async function follow(page: Page, player: PlayerRecord): Promise<void> {
   const row = visiblePage(page)
     .locator('app-player-list.scores__list--all .group-list__item')
     .filter({ hasText: player.lastname });
   await row.locator('.group-list__item__more').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Add to favorites' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+test('a followed player who birdies gets a short notice; the switch on the favourites tab turns alerts off and is kept', async ({
+  page,
+}) => {
+  const [{ player, card, hole }] = leadersAndCards();
+  await page.goto(`${backend.url}/scores`);
+  const tutorial = page.locator('ion-modal.tutorial-modal');
+  await tutorial.locator('.tutorial__close').click();
+  await follow(page, player);
 
   await visiblePage(page).locator('.scores__tabs__caption', { hasText: 'Favorites' }).click();
   await expect(alertSwitch(page)).toHaveText('Alerts for followed players');
   await expect(alertSwitch(page)).toHaveJSProperty('checked', true);
 
   // The back end scores a birdie on the next hole of the player's card.
-  const birdie = (card: CardRecord, i: number) => ({
-    id: card.id,
-    strokes: card.strokes.map((s, k) => (k === i ? card.pars[k]! - 1 : s)),
-    scores: card.scores.map((s, k) => (k === i ? -1 : s)),
-  });
   await upsert('score', birdie(card, hole));
   const notice = page.locator('ion-toast.player-alert');
   await expect(notice).toHaveText(
@@ -91,4 +101,42 @@ test('a followed player who birdies gets a short notice; the switch on the favou
   await page.reload();
   await visiblePage(page).locator('.scores__tabs__caption', { hasText: 'Favorites' }).click();
   await expect(alertSwitch(page)).toHaveJSProperty('checked', false);
+});
+
+test('two alerts that arrive together are both read, one after the other, and the header stays usable', async ({
+  page,
+}) => {
+  const followed = leadersAndCards(2);
+  await page.goto(`${backend.url}/scores`);
+  await page.locator('ion-modal.tutorial-modal .tutorial__close').click();
+  for (const { player } of followed) await follow(page, player);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10000 });
+
+  await Promise.all(followed.map(({ card, hole }) => upsert('score', birdie(card, hole))));
+  const texts = followed.map(
+    ({ player, card, hole }) => `${player.firstname} ${player.lastname}: birdie on hole ${card.holes[hole]}`,
+  );
+  // The message lies in the toast's shadow root, which locators reach.
+  const notice = page.locator('ion-toast.player-alert .toast-message');
+  await expect(notice).toHaveCount(1, { timeout: 15000 });
+  const first = (await notice.textContent())!.trim();
+  expect(texts).toContain(first);
+
+  // While it shows, the header's search button still takes a tap.
+  await visiblePage(page).locator('.header__search-button').click();
+  await expect(visiblePage(page).locator('.search')).toHaveClass(/search--active/);
+
+  // Never two at once: the second comes when the first has gone.
+  const seen = new Set([first]);
+  await expect
+    .poll(
+      async () => {
+        const shown = await notice.allTextContents();
+        expect(shown.length).toBeLessThanOrEqual(1);
+        shown.forEach((text) => seen.add(text.trim()));
+        return [...seen].sort();
+      },
+      { timeout: 15000, intervals: [250] },
+    )
+    .toEqual([...texts].sort());
 });

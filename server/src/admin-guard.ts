@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Log } from './log.js';
+import { LogThrottle } from './log-throttle.js';
 import { sameText } from './platform-access.js';
 
 export interface AdminPenalty {
@@ -11,6 +12,12 @@ export interface AdminPenalty {
   maxMs: number;
   /** An address's failures are forgotten after this long without one. */
   forgetAfterMs: number;
+  /** Failed attempts over all addresses in one second; past them, tokens are not checked. */
+  maxFailuresPerSecond: number;
+  /** Refused answers still waiting, over all addresses; past them, tokens are not checked. */
+  maxFailuresInFlight: number;
+  /** Refusal lines written per second; the rest are counted. */
+  logLinesPerSecond: number;
 }
 
 export const DEFAULT_ADMIN_PENALTY: AdminPenalty = {
@@ -18,7 +25,16 @@ export const DEFAULT_ADMIN_PENALTY: AdminPenalty = {
   stepMs: 250,
   maxMs: 2000,
   forgetAfterMs: 15 * 60_000,
+  maxFailuresPerSecond: 10,
+  maxFailuresInFlight: 20,
+  logLinesPerSecond: 10,
 };
+
+/**
+ * The outcome of an admin token check: the right token, a wrong or missing one, or no check at all
+ * because too many attempts failed across all addresses just now (answered 429 at once).
+ */
+export type AdminCheck = 'allowed' | 'refused' | 'busy';
 
 /** Addresses remembered at most; the oldest is forgotten first. */
 const MAX_ADDRESSES = 10_000;
@@ -26,38 +42,70 @@ const MAX_ADDRESSES = 10_000;
 /**
  * Checks the bearer token of admin requests. After a few wrong tokens from one address, each
  * further refusal is answered after a short wait that grows with the failures, up to a bound;
- * a right token clears the address. Every refusal is logged, never with the token.
+ * a right token clears the address. Across all addresses, only so many attempts may fail per
+ * second and wait at once: past that, requests are answered "busy" without their token being
+ * checked, so new source addresses buy no guesses. Refusals are logged, never with the token, a
+ * flood of them in a few lines with the count of the rest.
  */
 export class AdminGuard {
   private readonly failures = new Map<string, { count: number; lastAt: number }>();
   private readonly penalty: AdminPenalty;
+  private readonly throttle: LogThrottle;
+  private inFlight = 0;
+  private secondStart = -Infinity;
+  private failedThisSecond = 0;
 
   constructor(
     private readonly token: () => string,
-    private readonly log: Log,
+    log: Log,
     penalty: Partial<AdminPenalty> = {},
   ) {
     this.penalty = { ...DEFAULT_ADMIN_PENALTY, ...penalty };
+    this.throttle = new LogThrottle(log, 'admin refusals', this.penalty.logLinesPerSecond);
   }
 
-  /** True for the right token; false after the address's wait for a missing or wrong one. */
-  async check(request: IncomingMessage): Promise<boolean> {
+  /** "allowed" for the right token; "refused" after the address's wait; "busy" at once. */
+  async check(request: IncomingMessage): Promise<AdminCheck> {
     const address = request.socket.remoteAddress ?? 'unknown';
+    const what = `${request.method} ${new URL(request.url ?? '/', 'http://localhost').pathname}`;
+    if (this.overBudget()) {
+      this.throttle.warn(`Admin request from ${address} not checked: too many failed attempts (${what})`);
+      return 'busy';
+    }
     const header = request.headers.authorization ?? '';
     const given = /^Bearer (.+)$/i.exec(header)?.[1]?.trim();
     if (given && sameText(given, this.token())) {
       this.failures.delete(address);
-      return true;
+      return 'allowed';
     }
+    this.failedThisSecond++;
     const delayMs = this.recordFailure(address);
     const count = this.failures.get(address)!.count;
-    this.log.warn(
+    this.throttle.warn(
       `Admin request refused from ${address}: ${given ? 'wrong' : 'no'} token ` +
-        `(${request.method} ${new URL(request.url ?? '/', 'http://localhost').pathname}, ` +
-        `failure ${count} from this address${delayMs > 0 ? `, answer delayed ${delayMs} ms` : ''})`,
+        `(${what}, failure ${count} from this address${delayMs > 0 ? `, answer delayed ${delayMs} ms` : ''})`,
     );
-    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-    return false;
+    if (delayMs > 0) {
+      this.inFlight++;
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      this.inFlight--;
+    }
+    return 'refused';
+  }
+
+  /** True when the failures of this second or the waiting refusals are at their bound. */
+  private overBudget(): boolean {
+    const now = Date.now();
+    if (now - this.secondStart >= 1000) {
+      this.secondStart = now;
+      this.failedThisSecond = 0;
+    }
+    const { maxFailuresPerSecond, maxFailuresInFlight } = this.penalty;
+    return this.failedThisSecond >= maxFailuresPerSecond || this.inFlight >= maxFailuresInFlight;
+  }
+
+  close(): void {
+    this.throttle.close();
   }
 
   /** Counts a failure of the address and returns the wait of its answer. */

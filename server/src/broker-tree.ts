@@ -35,6 +35,8 @@ export interface BrokerTreeOptions {
 }
 
 const HOST = '127.0.0.1';
+/** Updates the root holds for one bridge whose edge is behind (about 700 bytes each). */
+const ROOT_QUEUE = 100_000;
 /** A broker that ran this long counts as healthy again: its next restart waits the first back-off. */
 const HEALTHY_AFTER_MS = 30_000;
 
@@ -121,7 +123,9 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
     reader: options.reader,
     bridges: options.edges.map((_, i) => {
       const name = `sendral-bridge-${i + 1}`;
-      return { user: name, clientid: name, password: randomBytes(24).toString('base64url') };
+      // Unguessable: on an edge, a reader that named the bridge's id would push the bridge out.
+      const clientid = `${name}-${randomBytes(16).toString('hex')}`;
+      return { user: name, clientid, password: randomBytes(24).toString('base64url') };
     }),
   };
   const common = { host: HOST, maxPacketBytes: options.maxPacketBytes };
@@ -130,6 +134,7 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
     tcpPort: options.rootPort,
     wsPort: options.edges.length === 0 ? options.rootWsPort : undefined,
     access: rootAccess(users),
+    ...(options.edges.length > 0 ? { maxQueuedMessages: ROOT_QUEUE } : {}),
   };
   const edges: MosquittoSettings[] = options.edges.map((ports, i) => ({
     ...common,

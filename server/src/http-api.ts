@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { mayUseHttp, type HttpRight } from './access-rules.js';
 import type { AdminGuard } from './admin-guard.js';
 import { HttpError, basicCredentials, readBody, readJson, sendError, sendJson } from './http-util.js';
 import type { Log } from './log.js';
@@ -78,11 +79,7 @@ async function handleAdmin(
   response: ServerResponse,
   segments: string[],
 ): Promise<void> {
-  if (!(await ctx.adminGuard.check(request))) {
-    request.resume();
-    sendError(response, 401, 'admin token required', { 'WWW-Authenticate': 'Bearer' });
-    return;
-  }
+  if (!(await admitted(ctx.adminGuard, request, response))) return;
   const method = request.method;
   const [first, model, id] = segments;
   if (first === 'records' && model && !id && method === 'GET') {
@@ -126,6 +123,23 @@ async function handleAdmin(
     request.resume();
     sendError(response, 404, 'no such admin operation');
   }
+}
+
+/**
+ * True for a request with the admin token; otherwise answers it: 401, or 429 at once while too
+ * many attempts fail across all addresses.
+ */
+export async function admitted(
+  guard: AdminGuard,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<boolean> {
+  const check = await guard.check(request);
+  if (check === 'allowed') return true;
+  request.resume();
+  if (check === 'busy') sendError(response, 429, 'too many failed admin requests', { 'Retry-After': '1' });
+  else sendError(response, 401, 'admin token required', { 'WWW-Authenticate': 'Bearer' });
+  return false;
 }
 
 /** Format of an HTTP device event, from the request's content type. */
@@ -178,7 +192,7 @@ async function publishHttpEvent(
   let org = ctx.credentials.org;
   let allowed = true;
   if (area === 'application') {
-    if (!operatorKey(ctx, request, response)) return;
+    if (!keyWithRight(ctx, request, response, 'deviceEvents')) return;
   } else if (!request.headers.authorization) {
     // Quickstart devices send their events without credentials.
     org = QUICKSTART;
@@ -210,15 +224,20 @@ async function publishHttpEvent(
 }
 
 /**
- * True when the request carries the operator's API key (Basic); otherwise answers 401 for an
- * unknown key and 403 for the read-only key, which may not change the platform.
+ * True when the request carries an API key (Basic) whose role has the right; otherwise answers
+ * 401 for an unknown key and 403 for a key without it (the read-only key may not change anything).
  */
-function operatorKey(ctx: PlatformApiContext, request: IncomingMessage, response: ServerResponse): boolean {
+function keyWithRight(
+  ctx: PlatformApiContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+  right: HttpRight,
+): boolean {
   const credentials = basicCredentials(request);
-  const role = credentials && ctx.platform.roleOf(credentials.user, credentials.password);
-  if (role === 'operator') return true;
+  const role = credentials ? ctx.platform.roleOf(credentials.user, credentials.password) : undefined;
+  if (mayUseHttp(role, right)) return true;
   request.resume();
-  if (role === 'reader') sendError(response, 403, 'the API key may only read', CORS_HEADERS);
+  if (role) sendError(response, 403, 'the API key may only read', CORS_HEADERS);
   else sendError(response, 401, 'Not authorized', { ...CORS_HEADERS, 'WWW-Authenticate': 'Basic' });
   return false;
 }
@@ -231,7 +250,7 @@ async function handleDeviceRegistry(
   type: string,
   id: string | undefined,
 ): Promise<void> {
-  if (!operatorKey(ctx, request, response)) return;
+  if (!keyWithRight(ctx, request, response, 'deviceRegistry')) return;
   if (type === SYNC_DEVICE) {
     request.resume();
     sendError(response, 403, `${SYNC_DEVICE} devices are the back end's own`);

@@ -11,6 +11,7 @@ import { createLog, type LogSink } from './log.js';
 import { MQTT_FIXED_HEADER_MAX } from './mqtt-packet-guard.js';
 import { resolveCredentials } from './network-credentials.js';
 import { PlatformEmulator, type DeviceRegistration } from './platform.js';
+import type { ConnectionLimits } from './platform-limits.js';
 import { RecordStore } from './record-store.js';
 import { CollectionAnswers } from './rest-collections.js';
 import {
@@ -49,6 +50,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** Largest MQTT packet a client may send (remaining length), over TCP and WebSocket. */
   maxPacketBytes?: number;
+  /** Bounds on what one MQTT connection may make the broker hold (subscriptions, QoS 2 window). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Where log lines go (console by default); every line is masked of credentials first. */
   log?: LogSink;
   /** Wait of refused admin requests after repeated wrong tokens from one address. */
@@ -104,7 +107,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const log = createLog(() => Object.values(credentials), options.log);
   const maxPacketBytes = options.maxPacketBytes ?? DEFAULT_MAX_PACKET_BYTES;
   const store = new RecordStore(options.databaseFile ?? ':memory:');
-  const platform = new PlatformEmulator(credentials, { maxPacketBytes, log });
+  const platform = new PlatformEmulator(credentials, {
+    maxPacketBytes,
+    limits: options.connectionLimits,
+    log,
+  });
   for (const device of options.devices ?? []) platform.registerDevice(device);
   const tcpPort = await platform.start(host, options.mqttTcpPort ?? 0);
   const records = createRecordsApi(store, platform.liveUpdatePublisher(), (error) =>
@@ -164,6 +171,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       for (const client of wss.clients) client.terminate();
       wss.close();
       await Promise.all([closeServer(server), platform.close()]);
+      adminGuard.close();
       store.close();
     },
   };

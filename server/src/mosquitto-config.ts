@@ -5,11 +5,12 @@
  * subscriptions outside a client's rights) given as one input, and on an edge the bridge that
  * brings the live topic in from the root.
  */
-import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { MQTT_FIXED_HEADER_MAX } from './mqtt-packet-guard.js';
+import { ownerOnlyDir, writeOwnerOnly } from './owner-only.js';
 
 export interface BrokerUser {
   user: string;
@@ -55,6 +56,11 @@ export interface MosquittoSettings {
   maxPacketBytes: number;
   access: BrokerAccess;
   bridge?: BridgeSettings;
+  /**
+   * QoS 1 messages a client's queue holds beyond those in flight (Mosquitto drops the rest).
+   * The root's clients are the bridges: an edge that falls behind must not lose updates there.
+   */
+  maxQueuedMessages?: number;
 }
 
 /** A client of Mosquitto's dynamic-security plugin: PBKDF2-SHA512, as `mosquitto_passwd` hashes. */
@@ -122,6 +128,7 @@ export function configText(settings: MosquittoSettings, dir: string): string {
     'persistence false',
     `max_packet_size ${settings.maxPacketBytes + MQTT_FIXED_HEADER_MAX}`,
     'set_tcp_nodelay true',
+    ...(settings.maxQueuedMessages ? [`max_queued_messages ${settings.maxQueuedMessages}`] : []),
     'connection_messages false',
     'log_dest stderr',
     'log_type error',
@@ -144,6 +151,8 @@ function bridgeLines(bridge: BridgeSettings): string[] {
     `address ${bridge.host}:${bridge.port}`,
     'bridge_protocol_version mqttv311',
     `remote_clientid ${checkName(bridge.remote.clientid)}`,
+    // The bridge's id on this broker: Mosquitto gives a known id to any login that asks for it.
+    `local_clientid local.${checkName(bridge.remote.clientid)}`,
     `remote_username ${checkName(bridge.remote.user)}`,
     `remote_password ${bridge.remote.password}`,
     'cleansession true',
@@ -160,14 +169,11 @@ const ACCESS_FILE = 'access-list.json';
 
 /** Writes mosquitto.conf and the access list into `dir` (owner-only); returns the configuration file. */
 export function writeMosquittoFiles(settings: MosquittoSettings, dir: string): string {
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  ownerOnlyDir(dir);
   const files: [string, string][] = [
     [ACCESS_FILE, JSON.stringify(accessList(settings.access), null, 2) + '\n'],
     ['mosquitto.conf', configText(settings, dir)],
   ];
-  for (const [name, text] of files) {
-    writeFileSync(join(dir, name), text, { mode: 0o600 });
-    chmodSync(join(dir, name), 0o600);
-  }
+  for (const [name, text] of files) writeOwnerOnly(join(dir, name), text);
   return join(dir, 'mosquitto.conf');
 }

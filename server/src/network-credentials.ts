@@ -4,9 +4,10 @@
  * them that the environment does not set is generated once, kept in a file that only its owner
  * can read, and reused on later starts. The read-only key that ships in the app stays as it is.
  */
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { randomBytes, randomInt } from 'node:crypto';
 import { join } from 'node:path';
+import { OWNER_ONLY_FILE, ownerOnlyDir, writeOwnerOnly } from './owner-only.js';
 import {
   LOCAL_DEFAULTS,
   WRITE_CREDENTIALS,
@@ -16,7 +17,6 @@ import {
 } from './settings.js';
 
 export const CREDENTIALS_FILE_NAME = 'credentials.json';
-const OWNER_ONLY = 0o600;
 
 export interface ResolvedCredentials {
   credentials: PlatformCredentials;
@@ -42,7 +42,7 @@ function generate(name: WriteCredential, org: string): string {
 
 function readStored(file: string): Partial<Record<WriteCredential, string>> {
   if (!existsSync(file)) return {};
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, OWNER_ONLY);
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, OWNER_ONLY_FILE);
   let parsed: Record<string, unknown>;
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
@@ -56,13 +56,6 @@ function readStored(file: string): Partial<Record<WriteCredential, string>> {
     if (typeof value === 'string' && value) stored[name] = value;
   }
   return stored;
-}
-
-function writeOwnerOnly(file: string, text: string): void {
-  const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, text, { mode: OWNER_ONLY });
-  chmodSync(temporary, OWNER_ONLY);
-  renameSync(temporary, file);
 }
 
 /**
@@ -83,7 +76,7 @@ export function resolveCredentials(
   const absent = missing.filter((name) => !stored[name]);
   for (const name of absent) stored[name] = generate(name, org);
   if (absent.length > 0) {
-    mkdirSync(dataDir, { recursive: true });
+    ownerOnlyDir(dataDir);
     writeOwnerOnly(file, JSON.stringify(stored, null, 2) + '\n');
   }
   const generated = Object.fromEntries(missing.map((name) => [name, stored[name]!]));

@@ -4,25 +4,23 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { AuthenticateError } from 'aedes';
+import { mayPublish, maySubscribe, ROLE_RIGHTS, type Role } from './access-rules.js';
 import type { KeyRole } from './settings.js';
 import {
-  APP_STATUS,
   DEVICE_COMMAND,
   DEVICE_EVENT,
-  DEVICE_STATUS,
   DM_ANSWERS,
   DM_REQUESTS,
   OWN_COMMAND,
   OWN_EVENT,
+  SYNC_DEVICE,
   deviceEventTopic,
   isLevel,
   splitTopic,
 } from './topics.js';
-import { LIVE_UPDATE_EVENT } from '@sendral/contract';
 
 export const QUICKSTART = 'quickstart';
-/** The device type and id in whose name the back end alone publishes its live updates. */
-export const SYNC_DEVICE = LIVE_UPDATE_EVENT.type;
+export { SYNC_DEVICE };
 /** Prefix of the quickstart organisation's topics inside the broker. */
 export const QS = 'quickstart/';
 
@@ -43,7 +41,7 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function refuse(code: 2 | 5, message: string): AuthenticateError {
+export function refuse(code: 2 | 3 | 5, message: string): AuthenticateError {
   return Object.assign(new Error(message), { returnCode: code }) as AuthenticateError;
 }
 
@@ -60,14 +58,19 @@ export function parseClientId(clientId: string): Identity | undefined {
   return undefined;
 }
 
+/** The row of the access table that an identity's rights come from. */
+export function roleOf(identity: Identity): Role {
+  if (identity.org === QUICKSTART) return identity.kind === 'app' ? 'quickstartApp' : 'quickstartDevice';
+  return identity.kind === 'app' ? (identity.role ?? 'reader') : identity.kind;
+}
+
 /**
- * True when the client holds a secret of its own (an operator key, a device's token), so that a
- * new connection with its id may replace the old one. A read-only key is shared by every copy of
- * the app and quickstart has no secret: such a connection never displaces another.
+ * True when a new connection with the client's id may replace the old one: only for roles with a
+ * secret of their own. A read-only key is shared by every copy of the app and quickstart has no
+ * secret: such a connection never displaces another.
  */
 export function mayTakeOver(identity: Identity): boolean {
-  if (identity.org === QUICKSTART) return false;
-  return identity.kind !== 'app' || identity.role === 'operator';
+  return ROLE_RIGHTS[roleOf(identity)].takesOver;
 }
 
 /** Prefix of the broker topics that carry messages for a device's or gateway's own topics. */
@@ -77,26 +80,20 @@ export function ownPrefix(kind: 'device' | 'gateway', type: string, id: string):
 
 /** The broker topic for a client's publication, or undefined when the platform refuses it. */
 export function publishTopic(identity: Identity, topic: string): string | undefined {
-  const quick = identity.org === QUICKSTART;
-  if (identity.kind === 'app') {
-    if (quick || identity.role !== 'operator') return undefined;
-    const event = splitTopic(topic, DEVICE_EVENT);
-    if (event) return event[0] === SYNC_DEVICE ? undefined : topic;
-    return splitTopic(topic, DEVICE_COMMAND) ? topic : undefined;
-  }
+  if (!mayPublish(roleOf(identity), topic)) return undefined;
+  if (identity.kind === 'app') return topic;
   if (identity.kind === 'device') {
     const own = splitTopic(topic, OWN_EVENT);
-    if (own) return (quick ? QS : '') + deviceEventTopic(identity.type, identity.id, own[0]!, own[1]!);
-    if (!quick && topic.startsWith('iotdevice-1/')) {
-      const rest = topic.slice('iotdevice-1/'.length);
-      if (DM_REQUESTS.has(rest) || DM_ANSWERS.has(rest))
-        return `_dm/d/${identity.type}/${identity.id}/${rest}`;
+    if (own) {
+      const quick = identity.org === QUICKSTART ? QS : '';
+      return quick + deviceEventTopic(identity.type, identity.id, own[0]!, own[1]!);
     }
-    return undefined;
+    const rest = topic.slice('iotdevice-1/'.length);
+    return DM_REQUESTS.has(rest) || DM_ANSWERS.has(rest)
+      ? `_dm/d/${identity.type}/${identity.id}/${rest}`
+      : undefined;
   }
-  // A gateway speaks for itself and for any device of its organisation, except the back end.
-  const event = splitTopic(topic, DEVICE_EVENT);
-  if (event) return event[0] === SYNC_DEVICE ? undefined : topic;
+  if (splitTopic(topic, DEVICE_EVENT)) return topic;
   const dm = /^iotdevice-1\/type\/([^/]+)\/id\/([^/]+)\/(.+)$/.exec(topic);
   if (dm && isLevel(dm[1]!) && isLevel(dm[2]!) && (DM_REQUESTS.has(dm[3]!) || DM_ANSWERS.has(dm[3]!))) {
     return `_dm/g/${identity.type}/${identity.id}/${dm[1]}/${dm[2]}/${dm[3]}`;
@@ -104,34 +101,14 @@ export function publishTopic(identity: Identity, topic: string): string | undefi
   return undefined;
 }
 
-/** Topic patterns an application may subscribe to, by role. */
-const APP_SUBSCRIPTIONS: Record<KeyRole, string[]> = {
-  // The app reads device events and device status; other applications' status would hand it their ids.
-  reader: [DEVICE_EVENT, DEVICE_STATUS],
-  operator: [DEVICE_EVENT, DEVICE_COMMAND, DEVICE_STATUS, APP_STATUS],
-};
-
 /** The broker filter for a client's subscription, or undefined when the platform refuses it. */
 export function subscribeTopic(identity: Identity, filter: string): string | undefined {
-  const quick = identity.org === QUICKSTART;
-  if (identity.kind === 'app') {
-    if (quick) return splitTopic(filter, DEVICE_EVENT, true) ? QS + filter : undefined;
-    const allowed = APP_SUBSCRIPTIONS[identity.role ?? 'reader'].some((pattern) =>
-      splitTopic(filter, pattern, true),
-    );
-    return allowed ? filter : undefined;
-  }
-  if (quick) return undefined;
-  const prefix = ownPrefix(identity.kind, identity.type, identity.id);
-  if (identity.kind === 'device') {
-    const command = splitTopic(filter, OWN_COMMAND, true);
-    if (command) return `iot-2/type/${identity.type}/id/${identity.id}/cmd/${command[0]}/fmt/${command[1]}`;
-  } else if (splitTopic(filter, DEVICE_COMMAND, true)) {
-    return filter;
-  }
-  if (filter === 'iotdm-1/#' || /^iotdm-1(\/([A-Za-z0-9_.:-]+|\+))+(\/#)?$/.test(filter))
-    return prefix + filter;
-  return undefined;
+  if (!maySubscribe(roleOf(identity), filter)) return undefined;
+  if (identity.kind === 'app') return identity.org === QUICKSTART ? QS + filter : filter;
+  const command = identity.kind === 'device' && splitTopic(filter, OWN_COMMAND, true);
+  if (command) return `iot-2/type/${identity.type}/id/${identity.id}/cmd/${command[0]}/fmt/${command[1]}`;
+  if (identity.kind === 'gateway' && splitTopic(filter, DEVICE_COMMAND, true)) return filter;
+  return ownPrefix(identity.kind, identity.type, identity.id) + filter;
 }
 
 /** The topic under which a client receives a broker message, or undefined to withhold it. */

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { LIVE_UPDATE_EVENT, LIVE_UPDATE_FORMAT, type LiveUpdatePublisher } from './live-updates.js';
 import { createLog, type Log } from './log.js';
 import { guardMqttStream } from './mqtt-packet-guard.js';
+import { ConnectionBounds, type ConnectionLimits } from './platform-limits.js';
 import {
   QS,
   QUICKSTART,
@@ -22,7 +23,8 @@ import {
 } from './platform-access.js';
 import { DEFAULT_MAX_PACKET_BYTES, type KeyRole, type PlatformCredentials } from './settings.js';
 import { SharedAppGroups } from './shared-apps.js';
-import { DEVICE_EVENT, DM_REQUESTS, deviceEventTopic, isLevel, splitTopic } from './topics.js';
+import { readDmMessage } from './platform-dm.js';
+import { DEVICE_EVENT, deviceEventTopic, isLevel, splitTopic } from './topics.js';
 
 export { QUICKSTART, SYNC_DEVICE, parseClientId, type Identity } from './platform-access.js';
 
@@ -37,6 +39,8 @@ export interface DeviceRegistration {
 export interface PlatformOptions {
   /** Largest MQTT packet (remaining length) a client may send, before and after login. */
   maxPacketBytes?: number;
+  /** Bounds on what one connection may make the broker hold. */
+  limits?: Partial<ConnectionLimits>;
   log?: Log;
 }
 
@@ -61,6 +65,7 @@ export class PlatformEmulator extends EventEmitter {
   private readonly claims = new Map<string, Client>();
   private readonly maxPacketBytes: number;
   private readonly log: Log;
+  private readonly bounds: ConnectionBounds;
 
   constructor(
     private readonly credentials: PlatformCredentials,
@@ -69,6 +74,7 @@ export class PlatformEmulator extends EventEmitter {
     super();
     this.maxPacketBytes = options.maxPacketBytes ?? DEFAULT_MAX_PACKET_BYTES;
     this.log = options.log ?? createLog(() => Object.values(credentials));
+    this.bounds = new ConnectionBounds(this.log, options.limits);
   }
 
   get org(): string {
@@ -77,7 +83,9 @@ export class PlatformEmulator extends EventEmitter {
 
   async start(host = '127.0.0.1', tcpPort = 0): Promise<number> {
     const broker = await Aedes.createBroker({
+      maxInflightInbound: this.bounds.limits.maxPendingRelease,
       preConnect: (client, packet, done) => {
+        this.bounds.watch(client);
         const identity = parseClientId(packet.clientId ?? '');
         if (identity) this.identities.set(client, identity);
         // Several clients of one shared application connect with the same id at once.
@@ -103,13 +111,17 @@ export class PlatformEmulator extends EventEmitter {
           done(new Error(`not allowed to publish on ${packet.topic}`));
           return;
         }
+        if (client && !this.bounds.acceptPublication(client, packet)) {
+          done(new Error('too many QoS 2 publications held unreleased'));
+          return;
+        }
         packet.topic = topic;
         done(null);
       },
       authorizeSubscribe: (client, subscription, done) => {
         const identity = this.identities.get(client);
         const topic = identity ? subscribeTopic(identity, subscription.topic) : undefined;
-        if (topic === undefined) {
+        if (topic === undefined || !this.bounds.acceptSubscription(client, subscription.topic)) {
           done(null, null);
           return;
         }
@@ -140,7 +152,10 @@ export class PlatformEmulator extends EventEmitter {
         true,
       ),
     );
-    broker.on('unsubscribe', (topics, client) => track(client, topics, false));
+    broker.on('unsubscribe', (topics, client) => {
+      this.bounds.unsubscribed(client, topics);
+      track(client, topics, false);
+    });
     broker.on('publish', (packet, client) =>
       this.onPublished(packet.topic, packet.payload as Buffer, !!client),
     );
@@ -188,6 +203,7 @@ export class PlatformEmulator extends EventEmitter {
     const broker = this.broker;
     this.tcp = undefined;
     this.broker = undefined;
+    this.bounds.close();
     await Promise.all([
       tcp && new Promise<void>((resolve) => tcp.close(() => resolve())),
       broker && new Promise<void>((resolve) => broker.close(() => resolve())),
@@ -286,7 +302,7 @@ export class PlatformEmulator extends EventEmitter {
     username?: string,
     password?: string,
   ): AuthenticateError | null {
-    const refusal = this.checkCredentials(identity, username, password);
+    const refusal = this.checkCredentials(client, identity, username, password);
     if (refusal || !identity) return refusal;
     // A client without a secret of its own never displaces the connection that holds its id.
     if (!mayTakeOver(identity) && this.idHeldByAnother(client)) return refuse(2, 'client id in use');
@@ -298,6 +314,7 @@ export class PlatformEmulator extends EventEmitter {
   }
 
   private checkCredentials(
+    client: Client,
     identity: Identity | undefined,
     username?: string,
     password?: string,
@@ -307,7 +324,8 @@ export class PlatformEmulator extends EventEmitter {
       return refuse(5, `${SYNC_DEVICE} devices are the back end's own`);
     }
     if (identity.org === QUICKSTART) {
-      return identity.kind === 'gateway' ? refuse(5, 'gateways cannot use quickstart') : null;
+      if (identity.kind === 'gateway') return refuse(5, 'gateways cannot use quickstart');
+      return this.bounds.acceptQuickstart(client) ? null : refuse(3, 'too many quickstart connections');
     }
     if (identity.org !== this.credentials.org) return refuse(5, 'unknown organisation');
     if (identity.kind === 'app') {
@@ -366,24 +384,18 @@ export class PlatformEmulator extends EventEmitter {
       this.emit('deviceEvent', event[0], event[1], event[2], event[3], payload);
       return;
     }
-    if (!fromClient || !topic.startsWith('_dm/')) return;
-    const parts = topic.split('/');
-    const gateway = parts[1] === 'g';
-    const [type, id] = [parts[2]!, parts[3]!];
-    const [targetType, targetId] = gateway ? [parts[4]!, parts[5]!] : [type, id];
-    const kind = parts.slice(gateway ? 6 : 4).join('/');
-    const identity: Identity = { kind: gateway ? 'gateway' : 'device', org: this.credentials.org, type, id };
-    this.emit('dmMessage', identity, kind, payload, { type: targetType, id: targetId });
-    if (!DM_REQUESTS.has(kind)) return;
-    let reqId: unknown;
-    try {
-      reqId = (JSON.parse(payload.toString('utf8')) as { reqId?: unknown }).reqId;
-    } catch {
-      return;
-    }
-    if (typeof reqId !== 'string') return;
-    const answer = JSON.stringify({ reqId, rc: 200 });
-    const responseTopic = gateway ? `iotdm-1/type/${targetType}/id/${targetId}/response` : 'iotdm-1/response';
-    this.sendToDevice(type, id, responseTopic, answer, gateway).catch(() => undefined);
+    if (!fromClient) return;
+    const message = readDmMessage(topic, payload, this.credentials.org);
+    if (!message) return;
+    const { identity, kind, target, answer } = message;
+    this.emit('dmMessage', identity, kind, payload, target);
+    if (answer)
+      this.sendToDevice(
+        identity.type,
+        identity.id,
+        answer.topic,
+        answer.payload,
+        identity.kind === 'gateway',
+      ).catch(() => undefined);
   }
 }

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { AdminGuard } from './admin-guard.js';
-import { handleApi, type SimulatorControl } from './http-api.js';
+import { admitted, handleApi, type SimulatorControl } from './http-api.js';
 import { closeServer, createApiServer, listen } from './http-server.js';
 import type { LiveUpdateQueue } from './live-update-queue.js';
 import { createRecordsApi, LIVE_UPDATE_TOPIC, type RecordsApi } from './live-updates.js';
@@ -80,9 +80,17 @@ export interface ProductionBackend {
   close(): Promise<void>;
 }
 
-function connectPublisher(url: string, password: string): Promise<MqttClient> {
+/**
+ * The back end's client id on the brokers: new and unguessable at every start, since Mosquitto
+ * hands a known id to any login that asks for it. The brokers bind the back end's user to it.
+ */
+export function backendClientId(): string {
+  return `${BACKEND_BROKER_USER}-${randomBytes(16).toString('hex')}`;
+}
+
+function connectPublisher(url: string, clientId: string, password: string): Promise<MqttClient> {
   return mqtt.connectAsync(url, {
-    clientId: `${BACKEND_BROKER_USER}-${process.pid}`,
+    clientId,
     username: BACKEND_BROKER_USER,
     password,
     reconnectPeriod: 1000,
@@ -116,22 +124,25 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
   const given = { ...credentialsSetInEnv(), ...options.credentials };
   const { credentials } = resolveCredentials(host, dataDir, given);
   const brokerPassword = randomBytes(24).toString('base64url');
-  const log = createLog(() => [...Object.values(credentials), brokerPassword], options.log);
+  const publisherId = backendClientId();
+  const log = createLog(() => [...Object.values(credentials), brokerPassword, publisherId], options.log);
   const maxPacketBytes = options.maxPacketBytes ?? DEFAULT_MAX_PACKET_BYTES;
 
   const brokers = await startBrokerTree({
     ...options.broker,
     maxPacketBytes,
-    publisher: { user: BACKEND_BROKER_USER, password: brokerPassword },
+    publisher: { user: BACKEND_BROKER_USER, password: brokerPassword, clientid: publisherId },
     reader: { user: credentials.apiKey, password: credentials.apiToken },
     dir: join(dataDir, 'mosquitto'),
     log,
   });
   let closed = false;
-  const publisher = await connectPublisher(brokers.rootUrl, brokerPassword).catch(async (error: unknown) => {
-    await brokers.close();
-    throw error;
-  });
+  const publisher = await connectPublisher(brokers.rootUrl, publisherId, brokerPassword).catch(
+    async (error: unknown) => {
+      await brokers.close();
+      throw error;
+    },
+  );
 
   const store = new RecordStore(options.databaseFile);
   const records = createRecordsApi(
@@ -184,10 +195,7 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
       });
   });
   const serveMetrics = async (request: IncomingMessage, response: ServerResponse) => {
-    if (!(await adminGuard.check(request))) {
-      response.writeHead(401, { 'WWW-Authenticate': 'Bearer' }).end();
-      return;
-    }
+    if (!(await admitted(adminGuard, request, response))) return;
     const text = await metrics.text();
     response.writeHead(200, { 'Content-Type': metrics.contentType, 'Cache-Control': 'no-store' }).end(text);
   };

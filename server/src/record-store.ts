@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { ownerOnlyDir, ownerOnlyFile } from './owner-only.js';
 import { isModelName, type ModelName, type TournamentRecord } from './models.js';
 
 export interface RecordChange {
@@ -54,7 +55,12 @@ export class RecordStore {
     if (options.readonly) {
       this.db = new Database(file, { readonly: true, fileMustExist: true });
     } else {
-      if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+      if (file !== ':memory:') {
+        // SQLite gives its journal files the database's mode.
+        ownerOnlyDir(dirname(file));
+        ownerOnlyFile(file);
+        for (const journal of ['-wal', '-shm']) if (existsSync(file + journal)) ownerOnlyFile(file + journal);
+      }
       this.db = new Database(file);
       this.db.pragma('journal_mode = WAL');
       this.db.exec(`CREATE TABLE IF NOT EXISTS records (

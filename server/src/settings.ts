@@ -85,6 +85,8 @@ export interface StartSettings {
   mqttTcpPort: number;
   /** Largest MQTT packet a client may send, before and after login. */
   maxPacketBytes: number;
+  /** Subscriptions one MQTT connection may hold. */
+  maxSubscriptions: number;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string, min = 0): number {
@@ -115,5 +117,6 @@ export function startSettingsFromEnv(env: Env = process.env): StartSettings {
       'SENDRAL_MAX_PACKET_BYTES',
       1024,
     ),
+    maxSubscriptions: intSetting(env['SENDRAL_MAX_SUBSCRIPTIONS'], 200, 'SENDRAL_MAX_SUBSCRIPTIONS', 1),
   };
 }

@@ -1,6 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, extname, join } from 'node:path';
+import { basename, extname, join, sep } from 'node:path';
 import sirv from 'sirv';
 import { chooseEncoding } from './http-util.js';
 
@@ -26,6 +26,27 @@ export function cachePolicy(pathname: string): string {
   return REVALIDATE;
 }
 
+/**
+ * True when a decoded path may name a file of the build: no dotfile or dot folder in any level
+ * (`.env`, `.git/`, `..`), no backslash or NUL, and no escape left after the one decoding, which
+ * would otherwise be decoded once more on the way to the file.
+ */
+export function isServablePath(pathname: string): boolean {
+  if (/[%\\\0]/.test(pathname)) return false;
+  return pathname.split('/').every((level) => !level.startsWith('.'));
+}
+
+/** True unless the file (or a precompressed copy of it) is a link that leads out of the build. */
+function staysInside(appRoot: string, pathname: string): boolean {
+  for (const suffix of ['', '.br', '.gz']) {
+    const file = join(appRoot, pathname + suffix);
+    if (!existsSync(file)) continue;
+    const real = realpathSync(file);
+    if (real !== appRoot && !real.startsWith(appRoot + sep)) return false;
+  }
+  return true;
+}
+
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Sendral 2017 local back end</title>
 <body style="font-family:sans-serif;max-width:40em;margin:3em auto">
 <h1>The app is not built yet</h1>
@@ -44,6 +65,9 @@ export function staticAppHandler(appDir: string | undefined) {
     ? // Files are looked up per request (`dev`), so a build made while the server runs is served at once.
       sirv(appDir, { dev: true, single: true, etag: true, brotli: true, gzip: true, dotfiles: false })
     : undefined;
+  const appRoot = built ? realpathSync(appDir) : '';
+  const notFound = (response: ServerResponse) =>
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
   return (request: IncomingMessage, response: ServerResponse): void => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -61,6 +85,12 @@ export function staticAppHandler(appDir: string | undefined) {
       response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
       return;
     }
+    if (!isServablePath(pathname) || !staysInside(appRoot, pathname)) {
+      notFound(response);
+      return;
+    }
+    // The file library decodes the address again: it gets the checked path, encoded once.
+    request.url = encodeURI(pathname);
     // sirv looks for the names of encodings only: it gets the one choice, q-values weighed.
     request.headers['accept-encoding'] = chooseEncoding(request.headers['accept-encoding']) ?? 'identity';
     // Set before the file is chosen, so that a 304 answer carries them too.
@@ -68,7 +98,7 @@ export function staticAppHandler(appDir: string | undefined) {
     response.setHeader('Vary', 'Accept-Encoding');
     files(request, response, () => {
       response.removeHeader('Cache-Control');
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      notFound(response);
     });
   };
 }

@@ -17,13 +17,14 @@ function request(token: string | undefined, address = '10.0.0.7'): IncomingMessa
 
 describe('the admin token check', () => {
   const lines: string[] = [];
-  const guard = () =>
+  const guard = (penalty = {}) =>
     new AdminGuard(
       () => TOKEN,
       createLog(
         () => [TOKEN],
         (_l, line) => lines.push(line),
       ),
+      penalty,
     );
 
   beforeAll(() => vi.useFakeTimers());
@@ -42,7 +43,7 @@ describe('the admin token check', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 100 && !done; i++) await vi.advanceTimersByTimeAsync(50);
-    expect(await answer).toBe(false);
+    expect(await answer).toBe('refused');
     return Date.now() - started;
   }
 
@@ -61,7 +62,7 @@ describe('the admin token check', () => {
     for (let i = 0; i < 5; i++) await waitOf(g, 'wrong', '10.0.0.1');
     expect(await waitOf(g, 'wrong', '10.0.0.2')).toBe(0);
     expect(await waitOf(g, 'wrong', '10.0.0.1')).toBeGreaterThan(0);
-    expect(await g.check(request(TOKEN, '10.0.0.1'))).toBe(true);
+    expect(await g.check(request(TOKEN, '10.0.0.1'))).toBe('allowed');
     expect(await waitOf(g, 'wrong', '10.0.0.1')).toBe(0);
     for (let i = 0; i < 5; i++) await waitOf(g, 'wrong', '10.0.0.3');
     vi.advanceTimersByTime(15 * 60_000);
@@ -79,6 +80,59 @@ describe('the admin token check', () => {
       expect(line).not.toContain(TOKEN.slice(0, 8));
       expect(line).not.toContain('guess');
     }
+  });
+});
+
+describe('failed admin attempts across all addresses', () => {
+  const lines: string[] = [];
+  const guard = new AdminGuard(
+    () => TOKEN,
+    createLog(
+      () => [TOKEN],
+      (_l, line) => lines.push(line),
+    ),
+  );
+
+  beforeAll(() => vi.useFakeTimers());
+  afterAll(() => vi.useRealTimers());
+
+  it('checks only so many tokens a second however many addresses send them, and logs a few lines', async () => {
+    const outcomes: string[] = [];
+    for (let second = 0; second < 3; second++) {
+      // 200 at once, each from an address of its own, so that no address is ever slowed down.
+      const answers = Array.from({ length: 200 }, (_, i) =>
+        guard.check(request(`guess-${second}-${i}`, `10.1.${second}.${i}`)),
+      );
+      await vi.advanceTimersByTimeAsync(1000);
+      outcomes.push(...(await Promise.all(answers)));
+    }
+    expect(outcomes.filter((o) => o === 'refused')).toHaveLength(30);
+    expect(outcomes.filter((o) => o === 'busy')).toHaveLength(570);
+    expect(lines.length).toBeLessThanOrEqual(3 * 11);
+    expect(lines.filter((line) => /^\d+ more admin refusals not logged/.test(line))).toHaveLength(3);
+    // Once the flood is over, the right token gets in.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await guard.check(request(TOKEN, '10.9.9.9'))).toBe('allowed');
+  });
+
+  it('answers "busy" while too many refused answers are still waiting', async () => {
+    const g = new AdminGuard(
+      () => TOKEN,
+      createLog(
+        () => [TOKEN],
+        () => undefined,
+      ),
+      {
+        freeFailures: 0,
+        maxFailuresInFlight: 3,
+      },
+    );
+    const waiting = [1, 2, 3].map((i) => g.check(request('wrong', `10.2.0.${i}`)));
+    expect(await g.check(request(TOKEN, '10.2.0.9'))).toBe('busy');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await Promise.all(waiting)).toEqual(['refused', 'refused', 'refused']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await g.check(request(TOKEN, '10.2.0.9'))).toBe('allowed');
   });
 });
 

@@ -19,16 +19,42 @@ const text = (value: string) => {
   return Buffer.concat([Buffer.from([bytes.length >> 8, bytes.length & 0xff]), bytes]);
 };
 
-/** A CONNECT with client id, user name and password (clean session, keep-alive 60 s). */
-export function connectPacket(clientId: string, username: string, password: string): Buffer {
+/**
+ * A CONNECT with client id, and user name and password when given (clean session, keep-alive 60 s).
+ */
+export function connectPacket(clientId: string, username?: string, password?: string): Buffer {
+  const login = username !== undefined && password !== undefined;
   const body = Buffer.concat([
     text('MQTT'),
-    Buffer.from([4, 0xc2, 0, 60]),
+    Buffer.from([4, login ? 0xc2 : 0x02, 0, 60]),
     text(clientId),
-    text(username),
-    text(password),
+    ...(login ? [text(username), text(password)] : []),
   ]);
   return Buffer.concat([Buffer.from([0x10]), remainingLength(body.length), body]);
+}
+
+/** A QoS 2 PUBLISH with its message id. */
+export function publishQos2Packet(topic: string, payload: Buffer, messageId: number): Buffer {
+  const body = Buffer.concat([text(topic), Buffer.from([messageId >> 8, messageId & 0xff]), payload]);
+  return Buffer.concat([Buffer.from([0x34]), remainingLength(body.length), body]);
+}
+
+/** The message ids of the PUBREC packets in the bytes a server sent. */
+export function pubrecIds(bytes: Buffer): number[] {
+  const ids: number[] = [];
+  for (let i = 0; i + 3 < bytes.length;) {
+    let length = 0;
+    let shift = 1;
+    let j = i + 1;
+    for (; j < bytes.length; j++) {
+      length += (bytes[j]! & 0x7f) * shift;
+      shift *= 128;
+      if (!(bytes[j]! & 0x80)) break;
+    }
+    if (bytes[i] === 0x50) ids.push(bytes.readUInt16BE(j + 1));
+    i = j + 1 + length;
+  }
+  return ids;
 }
 
 /** The first bytes of a packet of type `first` that declares `declared` bytes to follow. */

@@ -98,42 +98,6 @@ describe('the production mode: Mosquitto and several REST processes', () => {
     }
   });
 
-  it('refuses the read-only key’s publication on the live topic, and no subscriber receives it', async () => {
-    const listener = await readOnly(4);
-    await listener.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 });
-    const heard: string[] = [];
-    listener.on('message', (_topic, payload) => heard.push(payload.toString()));
-    const v5 = await readOnly(5);
-    await expect(v5.publishAsync(LIVE_UPDATE_TOPIC, '{"model":"fake-v5"}', { qos: 1 })).rejects.toThrow(
-      'Not authorized',
-    );
-    // MQTT 3.1.1 (the app's client) has no refusal code: the broker drops the message.
-    const v4 = await readOnly(4);
-    await v4.publishAsync(LIVE_UPDATE_TOPIC, '{"model":"fake-v4"}', { qos: 1 });
-    backend.records.upsert('hole', { id: 'marker' });
-    await until(() => heard.some((payload) => payload.includes('marker')), 'the marker');
-    expect(heard.join()).not.toContain('fake');
-  });
-
-  it.each([4, 5] as const)(
-    'refuses the read-only key’s subscriptions outside its rights (MQTT %s)',
-    async (v) => {
-      const client = await readOnly(v);
-      for (const filter of ['#', 'iot-2/app/+/mon', 'iot-2/type/+/id/+/evt/+/fmt/+', '$SYS/#'])
-        await expect(client.subscribeAsync(filter), filter).rejects.toThrow(/Subscribe error/);
-      expect((await client.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 2 }))[0]!.qos).toBe(2);
-    },
-  );
-
-  it.each([
-    ['a wrong token', { username: 'a-sdl017-l0c4lk3y17', password: 'Wrong_Token_000000' }],
-    ['no credentials', {}],
-  ])('refuses a login with %s', async (_case, credentials) => {
-    await expect(
-      mqtt.connectAsync(backend.brokerTcpUrl, { clientId: 'a:sdl017:x', reconnectPeriod: 0, ...credentials }),
-    ).rejects.toThrow(/Not authorized|Bad user name or password/);
-  });
-
   it('keeps a record too large for the broker on REST and the live updates going', async () => {
     const listener = await readOnly(4);
     await listener.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 });

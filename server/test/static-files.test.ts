@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -24,6 +24,18 @@ function writeBuild(dir: string): void {
   writeFileSync(join(dir, 'assets', 'img', 'tile.png'), Buffer.alloc(64, 1));
 }
 
+const SECRET = 'SENDRAL_ADMIN_TOKEN=never-served';
+
+/** What a build folder must never hand out: dotfiles, and links or paths that lead out of it. */
+function writeSecrets(dir: string, outside: string): void {
+  writeFileSync(join(dir, '.env'), SECRET);
+  mkdirSync(join(dir, '.git'));
+  writeFileSync(join(dir, '.git', 'config'), SECRET);
+  writeFileSync(join(dir, 'assets', '.secret.json'), SECRET);
+  writeFileSync(join(outside, 'outside.txt'), SECRET);
+  symlinkSync(join(outside, 'outside.txt'), join(dir, 'assets', 'linked.txt'));
+}
+
 interface RawAnswer {
   status: number;
   headers: IncomingHttpHeaders;
@@ -45,11 +57,15 @@ function get(url: string, headers: Record<string, string> = {}, method = 'GET'):
   });
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'sendral-static-'));
+const root = mkdtempSync(join(tmpdir(), 'sendral-static-'));
+const dir = join(root, 'build');
+const outside = join(root, 'outside');
 let backend: Backend;
 
 beforeAll(async () => {
+  mkdirSync(outside, { recursive: true });
   writeBuild(dir);
+  writeSecrets(dir, outside);
   backend = await startBackend({ appDir: dir });
   backend.records.bulk(
     Array.from({ length: 40 }, (_, i) => ({
@@ -61,7 +77,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await backend.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true });
 });
 
 describe('the built app', () => {
@@ -129,6 +145,30 @@ describe('the built app', () => {
     const answer = await get(`${backend.url}/chunk-NEW12345.js`);
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toBe('export {};');
+  });
+
+  it.each([
+    '/.env',
+    '/%2eenv',
+    '/%2Eenv',
+    '/%252eenv',
+    '/%2e%65nv',
+    '/.env.br',
+    '/.git/config',
+    '/%2egit/config',
+    '/assets/.secret.json',
+    '/assets/%2esecret.json',
+    '/assets/img/%2e%2e/%2e%2e/.env',
+    '/assets%2f..%2f.env',
+    '/assets%5c..%5c.env',
+    '/..%2f' + 'outside/outside.txt',
+    '/assets/linked.txt',
+  ])('never serves %s', async (path) => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const answer = await get(backend.url + path, { 'Accept-Encoding': encoding });
+      expect(answer.status, `${path} ${encoding}`).toBe(404);
+      expect(answer.body.toString()).not.toContain('never-served');
+    }
   });
 
   it('serves ranges and HEAD, and refuses other methods', async () => {

@@ -20,6 +20,8 @@ export class MemoryRestBackend {
   readonly requests: BackendRequest[] = [];
   /** While set, every request fails in this way. */
   failure: BackendFailure | null = null;
+  /** While set, every answer goes out as this function makes it of the records (a faulty server's answers). */
+  reshape: ((plural: string, answer: RecordData[]) => unknown[]) | null = null;
   private readonly tables = new Map<string, Map<string, RecordData>>();
   private stamp = 0;
 
@@ -66,14 +68,15 @@ export class MemoryRestBackend {
     if (this.failure === 'not-json') return new Response('<html>down</html>', { status: 200 });
     if (this.failure === 'not-array') return Response.json({ error: 'not a list' });
     const records = [...this.table(plural).values()];
+    const answer = (list: RecordData[]) => Response.json(this.reshape ? this.reshape(plural, list) : list);
     const query = JSON.parse(filter ?? '{}') as { fields?: object; where?: { _id?: { in?: string[] } } };
     if (query.fields) {
-      return Response.json(
+      return answer(
         records.map(({ id, deleted, updatedAt }) => ({ id, deleted: deleted === true, updatedAt })),
       );
     }
     const ids = new Set(query.where?._id?.in ?? []);
-    return Response.json(records.filter((record) => ids.has(record.id as string)));
+    return answer(records.filter((record) => ids.has(record.id as string)));
   };
 
   private table(plural: string): Map<string, RecordData> {

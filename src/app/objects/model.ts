@@ -20,7 +20,8 @@ export function isEmptyStamp(stamp: unknown): boolean {
   return stamp === undefined || stamp === null || stamp === 0 || stamp === '';
 }
 
-function stampAsNumber(stamp: string | number): number {
+/** The time a stamp stands for, in milliseconds; NaN for a text that reads as neither a time nor a number. */
+export function stampAsNumber(stamp: string | number): number {
   if (typeof stamp === 'number') return stamp;
   const parsed = Date.parse(stamp);
   return Number.isNaN(parsed) ? Number(stamp) : parsed;

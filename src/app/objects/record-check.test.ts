@@ -102,6 +102,26 @@ describe('hostile records through the record model', () => {
     ['file', { data: 1234, type: [] }, { data: '', type: '' }, ['data', 'type']],
     [
       'player',
+      { currentThru: { toString: 0 }, today: ['x'] },
+      { currentThru: null, thru: null, today: null },
+      ['currentThru', 'today'],
+    ],
+    [
+      'score',
+      { thru: { toString: 0 }, today: {}, total: [1], status: { valueOf: 1 } },
+      { thru: null, today: null, total: null, status: null },
+      ['thru', 'today', 'total', 'status'],
+    ],
+    [
+      'score',
+      { holes: Array(19).fill(1), pars: Array(18).fill(4) },
+      { holes: [], pars: Array(18).fill(4) },
+      ['holes'],
+    ],
+    ['player', { updatedAt: 1e308 }, { updatedAt: null }, ['updatedAt']],
+    ['player', { updatedAt: '9999-12-31T23:59:59Z' }, { updatedAt: null }, ['updatedAt']],
+    [
+      'player',
       { updatedAt: { at: 1 }, deleted: 'yes' },
       { updatedAt: null, deleted: false },
       ['updatedAt', 'deleted'],
@@ -153,9 +173,9 @@ describe('hostile records through the record model', () => {
       warning: null,
     });
     expect(
-      admit('score', { id: 's', deleted: null, thru: { any: 'thing' }, strokes: [4, '5', null] }),
+      admit('score', { id: 's', deleted: null, thru: 'F', total: 7, status: true, strokes: [4, '5', null] }),
     ).toMatchObject({
-      held: { deleted: null, thru: { any: 'thing' }, strokes: [4, '5', null] },
+      held: { deleted: false, thru: 'F', total: 7, status: true, strokes: [4, '5', null] },
       warning: null,
     });
     expect(admit('hole', { id: 'h', par: null, distance: null }).warning).toBeNull();

@@ -1,4 +1,4 @@
-import type { Model, ModelType, RecordData } from './model';
+import { stampAsNumber, type Model, type ModelType, type RecordData } from './model';
 
 /** Whether a value that arrived for a field has the field's type. */
 export type FieldCheck = (value: unknown) => boolean;
@@ -13,17 +13,16 @@ export const isText: FieldCheck = (value) => typeof value === 'string';
 export const isNumber: FieldCheck = (value) => typeof value === 'number' && Number.isFinite(value);
 export const isBool: FieldCheck = (value) => typeof value === 'boolean';
 export const isList: FieldCheck = (value) => Array.isArray(value);
-/** "As sent": anything JSON can carry. */
-export const asSent: FieldCheck = () => true;
+/**
+ * "As sent": any value that a screen can show as text (a text, a number, a bool or nothing). An
+ * object or a list is refused: it may carry a `toString` that throws when the value is shown.
+ */
+export const asSent: FieldCheck = (value) =>
+  value === null || isText(value) || isNumber(value) || isBool(value);
 
 /** The check, or null: for fields whose default is null. */
 export function orNull(check: FieldCheck): FieldCheck {
   return (value) => value === null || check(value);
-}
-
-/** A list whose every element passes `check`. */
-export function listOf(check: FieldCheck): FieldCheck {
-  return (value) => Array.isArray(value) && value.every(check);
 }
 
 /** A plain object (not a list) whose named members pass their checks; other members are as sent. */
@@ -38,8 +37,25 @@ export function objectWith(members: FieldChecks): FieldCheck {
 /** One element of a per-hole list: a number, a text or nothing yet. */
 export const isPerHoleValue: FieldCheck = (value) => value === null || isText(value) || isNumber(value);
 
-/** The back end's modification stamp: a number or a text, or none. */
-const isStamp: FieldCheck = (value) => value === null || isText(value) || isNumber(value);
+/** Holes of the longest card: a round of eighteen (a playoff is shorter). */
+export const MAX_HOLES = 18;
+
+/** A per-hole list of a card: at most `MAX_HOLES` values that a score table can show. */
+export const isHoleList: FieldCheck = (value) =>
+  Array.isArray(value) && value.length <= MAX_HOLES && value.every(isPerHoleValue);
+
+/**
+ * How far ahead of the device clock a stamp may read as a time. Beyond it the stamp is a fault:
+ * a record held with it would refuse every later copy as older, for good.
+ */
+export const STAMP_FUTURE_MARGIN = 24 * 60 * 60 * 1000;
+
+/** The back end's modification stamp: a number or a text, or none; never far in the future. */
+const isStamp: FieldCheck = (value) => {
+  if (value === null) return true;
+  if (!isText(value) && !isNumber(value)) return false;
+  return !(stampAsNumber(value as string | number) > Date.now() + STAMP_FUTURE_MARGIN);
+};
 
 /** A field's check from its default: a field takes values of the JSON type of its default. */
 function checkFromDefault(type: string, key: string, value: unknown): FieldCheck {
@@ -101,8 +117,9 @@ export class RecordChecker {
     for (const [key, value] of Object.entries(incoming)) {
       const check = this.checks.get(key);
       if (!check) continue;
-      if (check(value)) record[key] = value;
-      else wrong.push(key);
+      if (!check(value)) wrong.push(key);
+      // A mark of null means not deleted: shown, and so kept in the persisted set too.
+      else record[key] = key === 'deleted' && value === null ? false : value;
     }
     const warning =
       wrong.length === 0

@@ -1,18 +1,18 @@
 import { MODELS, type ModelName } from '@sendral/contract';
 import { Model, RecordData } from './model';
-import { FieldChecks, asSent, isNumber, isPerHoleValue, listOf, orNull } from './record-check';
+import { FieldChecks, asSent, isHoleList, isNumber, orNull } from './record-check';
 
 /** One player's card for one round. */
 export class Score extends Model {
   static readonly singularName = 'score' satisfies ModelName;
   static readonly pluralName = MODELS[Score.singularName];
 
-  /** The per-hole lists are read by the score table: numbers and texts only. */
+  /** The per-hole lists are read by the score table: numbers and texts only, a round's holes at most. */
   static readonly fieldChecks: FieldChecks = {
-    strokes: listOf(isPerHoleValue),
-    scores: listOf(isPerHoleValue),
-    holes: listOf(isPerHoleValue),
-    pars: listOf(isPerHoleValue),
+    strokes: isHoleList,
+    scores: isHoleList,
+    holes: isHoleList,
+    pars: isHoleList,
     round: orNull(isNumber),
     thru: asSent,
     today: asSent,

@@ -3,6 +3,7 @@ import { APIService } from './api.service';
 import { APP_STORE } from './platform/app-store';
 import { presentToast } from './platform/lazy-toast';
 import { RealTimeService } from './realtime.service';
+import { NoticeQueue } from './player-alerts/notice-queue';
 import { PlayerAlerts } from './player-alerts/player-alerts';
 
 /** Key of the user's switch in the key-value store: false turns the alerts off; absent means on. */
@@ -10,8 +11,7 @@ export const PLAYER_ALERTS_KEY = 'playerAlerts';
 export const ALERT_DURATION_MS = 4000;
 
 /**
- * Alerts for followed players in the running app, shown as a short message at the top of the
- * screen, and the one switch that turns them off, kept in the store. Push notifications are
+ * Alerts for followed players in the running app, shown as short messages one after the other, and the one switch that turns them off, kept in the store. Push notifications are
  * another matter and stay as they are.
  */
 @Injectable({ providedIn: 'root' })
@@ -20,6 +20,19 @@ export class PlayerAlertsService {
   /** The data and live services are asked for at the start only: the switch alone needs none. */
   private readonly injector = inject(Injector);
   private alerts: PlayerAlerts | null = null;
+  /**
+   * One alert at a time, each for its whole time. They show at the foot of the screen and let
+   * taps through, so that the header (menu, search, tabs) stays usable under them.
+   */
+  private readonly notices = new NoticeQueue(async (message) => {
+    const toast = await presentToast(this.injector, {
+      message,
+      duration: ALERT_DURATION_MS,
+      position: 'bottom',
+      cssClass: 'player-alert',
+    });
+    await toast.onDidDismiss();
+  });
 
   /** The user's switch; on until the store says otherwise. */
   readonly enabled = signal(true);
@@ -42,13 +55,7 @@ export class PlayerAlertsService {
       players: api.players.reactiveSearch(() => true),
       cards: api.scores.reactiveSearch(() => true),
       enabled: () => this.enabled(),
-      notify: (message) =>
-        void presentToast(this.injector, {
-          message,
-          duration: ALERT_DURATION_MS,
-          position: 'top',
-          cssClass: 'player-alert',
-        }),
+      notify: (message) => this.notices.add(message),
     });
   }
 

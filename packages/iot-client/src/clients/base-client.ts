@@ -1,4 +1,11 @@
-import { connect as connectMqtt, type IClientOptions, type MqttClient } from 'mqtt';
+import {
+  connect as connectMqtt,
+  type IClientOptions,
+  type IClientPublishOptions,
+  type MqttClient,
+  type Packet,
+  type PacketCallback as PublishCallback,
+} from 'mqtt';
 import { librarySettings } from '../settings';
 import { TypedEmitter } from '../util/typed-emitter';
 import { initializeMqttConfig, type ClientConfig, type MqttConfig } from '../util/initialize-mqtt-config';
@@ -17,7 +24,8 @@ import { isBoolean, isDefined, isString } from '../util/type-checks';
 export type { ClientConfig } from '../util/initialize-mqtt-config';
 
 export type QoS = 0 | 1 | 2;
-export type PublishCallback = (error?: Error) => void;
+/** What a publication's caller hears once it is sent, or has failed. */
+export type { PublishCallback };
 
 /**
  * The connection events of every client, with their arguments. Listeners run at once, in the order
@@ -143,6 +151,7 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
   connect(_qos?: unknown): void {
     this.log.info('[BaseClient:connect] Connecting to Vantu with host : ' + redactUrlCredentials(this.host));
     const mqtt = connectMqtt(this.host, this.mqttClientOptions());
+    keepPublicationsOverLosses(mqtt);
     this.mqtt = mqtt;
 
     const onOffline = () => {
@@ -251,6 +260,37 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
     }
     return result;
   }
+}
+
+/**
+ * mqtt.js stores a QoS 1 or 2 publication made while offline and sends it on the next connection.
+ * But one made while it sends its stored publications again after a reconnection waits in a queue
+ * that mqtt.js drops, reporting "Connection closed", when that connection is lost before it has
+ * finished. Each such publication is made again once the loss is handled: it is then stored with
+ * the others and sent, in the order made, on the next connection. The caller's callback hears only
+ * the final outcome.
+ */
+function keepPublicationsOverLosses(mqtt: MqttClient): void {
+  const publish = mqtt.publish.bind(mqtt) as (...args: unknown[]) => MqttClient;
+  const reliable = (topic: string, message: unknown, ...rest: unknown[]): MqttClient => {
+    const callback = typeof rest.at(-1) === 'function' ? (rest.pop() as PublishCallback) : undefined;
+    const options = (rest[0] ?? {}) as IClientPublishOptions;
+    const attempt = () =>
+      publish(topic, message, options, (error?: Error, packet?: Packet) => {
+        const dropped =
+          !!error &&
+          error.message === 'Connection closed' &&
+          !!options.qos &&
+          !mqtt.disconnecting &&
+          !mqtt.disconnected;
+        // Made again once mqtt.js has finished with the lost connection, in the order they were made.
+        if (dropped) queueMicrotask(attempt);
+        else callback?.(error, packet);
+      });
+    attempt();
+    return mqtt;
+  };
+  mqtt.publish = reliable as MqttClient['publish'];
 }
 
 /** One entry of mqtt.js's server rotation; the path is the first URL's for all of them. */

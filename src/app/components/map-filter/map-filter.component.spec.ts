@@ -92,4 +92,15 @@ describe('MapFilterComponent', () => {
     expect(cancels).toEqual([true]);
     expect(sent).toHaveLength(1);
   });
+
+  it('Escape closes the open panel, and does nothing while it is closed', () => {
+    const { fixture, cancels } = setUp();
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    escape();
+    expect(cancels).toEqual([]);
+    fixture.componentRef.setInput('active', true);
+    fixture.detectChanges();
+    escape();
+    expect(cancels).toEqual([true]);
+  });
 });

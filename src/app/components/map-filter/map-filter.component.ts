@@ -32,6 +32,7 @@ export interface FilterCircleStyle {
   templateUrl: './map-filter.component.html',
   styleUrl: './map-filter.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:keydown.escape)': 'onEscape()' },
 })
 export class MapFilterComponent implements OnInit {
   /** The panel is shown. */
@@ -85,5 +86,10 @@ export class MapFilterComponent implements OnInit {
 
   cancel(): void {
     this.onCancel.emit(true);
+  }
+
+  /** Escape closes the open panel, as a tap on the dimmed page does. */
+  protected onEscape(): void {
+    if (this.active()) this.cancel();
   }
 }

@@ -124,15 +124,15 @@ describe('PlayerListComponent', () => {
       },
     );
     settle();
-    expect(texts('.player-list__divider')).toEqual(['MISSED CUT +2']);
+    expect(texts('.player-list__divider')).toEqual(['MISSED CUT +2', 'Retired']);
     fixture.componentRef.setInput('showFirstCutLine', 0);
     fixture.detectChanges();
     settle();
-    expect(texts('.player-list__divider')).toEqual(['MISSED CUT E']);
+    expect(texts('.player-list__divider')).toEqual(['MISSED CUT E', 'Retired']);
     fixture.componentRef.setInput('showFirstCutLine', null);
     fixture.detectChanges();
     settle();
-    expect(texts('.player-list__divider')).toEqual([]);
+    expect(texts('.player-list__divider')).toEqual(['Retired']);
   });
 
   it('shows the playoff block on the all-players list only, and keeps it while the search changes', async () => {

@@ -16,7 +16,7 @@ import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 import { getContentSize } from '../../services/screen-metrics';
-import { SwipeTabs, pagesPerScreenFor, tabsPerScreenFor } from './swipe-tabs';
+import { SwipeTabs, tabsPerScreenFor } from './swipe-tabs';
 
 register();
 
@@ -67,10 +67,9 @@ export class SwipeTabsComponent {
     () => `${this.captionClass()} ${this.captionClass()}--active`,
   );
 
-  /** Tabs and, on a tablet, several pages side by side, as many as the content width takes. */
-  screenFit(): { tabs: number; pages: number } {
-    const width = getContentSize(this.platform)[0];
-    return { tabs: tabsPerScreenFor(width), pages: pagesPerScreenFor(width) };
+  /** Captions at once for the content width (the strip shows fewer where they would not fit). */
+  tabsForScreen(): number {
+    return tabsPerScreenFor(getContentSize(this.platform)[0]);
   }
 
   /** Starts the strips (see `SwipeTabs.start`), with `tabsPerScreen` captions at once. */
@@ -84,7 +83,7 @@ export class SwipeTabsComponent {
 
   /** Shows as many captions at once as the screen's width takes. */
   fitToScreen(): void {
-    this.tabsPerScreen.set(this.screenFit().tabs);
+    this.tabsPerScreen.set(this.tabsForScreen());
     this.strip.fitTabs(this.tabsPerScreen());
   }
 

@@ -1,40 +1,59 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SwiperContainer } from 'swiper/element';
-import { SLIDE_SPEED_MS, SwipeTabs, pagesPerScreenFor, tabsPerScreenFor } from './swipe-tabs';
+import {
+  MIN_CAPTION_WIDTH,
+  SLIDE_SPEED_MS,
+  SwipeTabs,
+  captionsThatFit,
+  tabsPerScreenFor,
+} from './swipe-tabs';
 
 describe('strip sizes', () => {
   it.each([
-    [375, 3, 1],
-    [768, 8, 2],
-    [1200, 14, 3],
-    // Below 285 the rounding gives no page at all: one page is the least; likewise one caption.
-    [260, 2, 1],
-    [100, 1, 1],
-  ])('on a content width of %i: %i tab captions and %i pages at once', (width, tabs, pages) => {
-    expect([tabsPerScreenFor(width), pagesPerScreenFor(width)]).toEqual([tabs, pages]);
-  });
+    // content width, captions asked for, strip width, captions shown
+    [375, 3, 375, 3],
+    [768, 8, 768, 7],
+    [1280, 15, 1280, 11],
+    // 1280 at 200 % zoom: 640 CSS pixels
+    [640, 7, 640, 5],
+    // Below 180 the rounding gives no caption at all: one is the least.
+    [100, 1, 100, 1],
+  ])(
+    'on a content width of %i: %i captions asked for, on a strip %i wide %i shown, none narrower than its label',
+    (width, asked, strip, shown) => {
+      expect(tabsPerScreenFor(width)).toBe(asked);
+      expect(captionsThatFit(asked, strip)).toBe(shown);
+      expect(strip / shown).toBeGreaterThanOrEqual(Math.min(strip, MIN_CAPTION_WIDTH));
+    },
+  );
 });
 
 /** A strip element whose swiper records what it is asked to do; `emit` plays one of its events. */
 function fakeStrip() {
-  const handlers = new Map<string, () => void>();
+  const handlers = new Map<string, (() => void)[]>();
   const calls: string[] = [];
   const swiper = {
     activeIndex: 0,
-    params: { slidesPerView: 0 },
-    on: (event: string, handler: () => void) => handlers.set(event, handler),
+    width: 0,
+    slides: [{ inert: false }, { inert: false }, { inert: false }],
+    params: { slidesPerView: 0 as number | string },
+    on: (events: string, handler: () => void) =>
+      events.split(' ').forEach((event) => handlers.set(event, [...(handlers.get(event) ?? []), handler])),
     slideTo: (index: number, speed: number) => calls.push(`slideTo ${index} ${speed}`),
     update: () => calls.push('update'),
   };
   const element = {
     swiper: undefined as typeof swiper | undefined,
+    slidesPerView: undefined as number | undefined,
     initialize() {
+      // as the swiper element does: the options set on the element become the swiper's (one slide by default)
+      swiper.params.slidesPerView = element.slidesPerView ?? 1;
       element.swiper = swiper;
     },
   };
   const emit = (event: string, activeIndex: number) => {
     swiper.activeIndex = activeIndex;
-    handlers.get(event)?.();
+    handlers.get(event)?.forEach((handler) => handler());
   };
   return { element: element as unknown as SwiperContainer & typeof element, swiper, calls, emit };
 }
@@ -62,6 +81,14 @@ describe('SwipeTabs', () => {
     expect(strip.started).toBe(true);
     expect(tabs.element).toMatchObject({ slidesPerView: 3, spaceBetween: 10 });
     expect(pages.element).toMatchObject({ slidesPerView: 1 });
+  });
+
+  it('keeps the pages off screen out of the tab order', () => {
+    const { strip, pages } = setUp();
+    strip.start({ slidesPerView: 3 }, { slidesPerView: 1 });
+    expect(pages.swiper.slides.map((slide) => slide.inert)).toEqual([false, true, true]);
+    pages.emit('slideChange', 1);
+    expect(pages.swiper.slides.map((slide) => slide.inert)).toEqual([true, false, true]);
   });
 
   it('moves the tabs along with swiped pages, and makes the tab where they rest current', () => {

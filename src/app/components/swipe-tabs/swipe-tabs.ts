@@ -11,9 +11,17 @@ export function tabsPerScreenFor(width: number): number {
   return Math.max(1, Math.round((width - 100) / 80));
 }
 
-/** List pages side by side on content `width` wide: one on a phone, two or three on a tablet. */
-export function pagesPerScreenFor(width: number): number {
-  return Math.max(1, Math.round((width - 100) / 370));
+/** Narrowest a tab caption may be: "FAVORITES" and "ROUND 4" stay on one line, at any zoom. */
+export const MIN_CAPTION_WIDTH = 100;
+
+/**
+ * Captions shown at once: as asked, but never so many that one gets narrower than
+ * `MIN_CAPTION_WIDTH`, and an odd number, so that the captions beside the centred one are whole.
+ */
+export function captionsThatFit(asked: number, stripWidth: number): number {
+  if (!(stripWidth > 0)) return asked;
+  const fit = Math.max(1, Math.min(asked, Math.floor(stripWidth / MIN_CAPTION_WIDTH)));
+  return fit % 2 === 0 ? fit - 1 : fit;
 }
 
 /** Starts a strip; without a layout engine (tests in jsdom) the strip stays a plain row. */
@@ -31,6 +39,20 @@ export function startStrip(strip: SwiperContainer): boolean {
 type Strip = () => SwiperContainer | undefined;
 
 /**
+ * Pages of a strip that are off screen are inert: Tab and screen readers never walk into the
+ * rows of a list that is not shown (the "All" list behind "Favorites").
+ */
+export function hideOffscreenPages(
+  swiper: Pick<SwiperContainer['swiper'], 'slides' | 'activeIndex' | 'params'>,
+): void {
+  const perView =
+    typeof swiper.params.slidesPerView === 'number' ? Math.max(1, swiper.params.slidesPerView) : 1;
+  swiper.slides.forEach((slide, index) => {
+    slide.inert = index < swiper.activeIndex || index >= swiper.activeIndex + perView;
+  });
+}
+
+/**
  * A swiping strip of tab captions, with or without a strip of pages under it: swiping the pages
  * moves the tabs along, and where the tabs come to rest is the current tab. It also keeps the
  * page's timers, which end with the page.
@@ -40,6 +62,8 @@ export class SwipeTabs {
   readonly current = signal(0);
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   private isStarted = false;
+  /** Captions at once that the page asked for; fewer show where they would not fit. */
+  private askedTabs = 1;
 
   constructor(
     destroyRef: Pick<DestroyRef, 'onDestroy'>,
@@ -77,7 +101,14 @@ export class SwipeTabs {
     Object.assign(tabs, tabOptions);
     if (pages) Object.assign(pages, pageOptions);
     if (!startStrip(tabs) || (pages && !startStrip(pages))) return false;
+    this.askedTabs = typeof tabOptions.slidesPerView === 'number' ? tabOptions.slidesPerView : 1;
+    this.fitTabs(this.askedTabs);
+    tabs.swiper.on('resize', () => this.fitTabs(this.askedTabs));
     pages?.swiper.on('slideChange', () => tabs.swiper.slideTo(pages.swiper.activeIndex, SLIDE_SPEED_MS));
+    if (pages) {
+      pages.swiper.on('slideChange slidesLengthChange update', () => hideOffscreenPages(pages.swiper));
+      hideOffscreenPages(pages.swiper);
+    }
     tabs.swiper.on('slideChangeTransitionEnd', () => {
       const index = tabs.swiper.activeIndex;
       if (!accept(index)) return;
@@ -95,11 +126,14 @@ export class SwipeTabs {
     this.tabsSwiper?.slideTo(index, SLIDE_SPEED_MS);
   }
 
-  /** Shows `perScreen` tab captions at once from now on. */
+  /** Shows `perScreen` tab captions at once from now on, as many of them as fit. */
   fitTabs(perScreen: number): void {
     const swiper = this.tabsSwiper;
     if (!swiper) return;
-    swiper.params.slidesPerView = perScreen;
+    this.askedTabs = perScreen;
+    const fit = captionsThatFit(perScreen, swiper.width);
+    if (swiper.params.slidesPerView === fit) return;
+    swiper.params.slidesPerView = fit;
     swiper.update();
   }
 

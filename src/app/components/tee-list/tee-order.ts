@@ -1,4 +1,5 @@
 import type { Teetime } from '../../objects/teetime';
+import { foldSearchText } from '../../domain/search-text';
 
 /** Cards shown at first, and how many more each load-more adds. */
 export const FIRST_LIMIT = 5;
@@ -36,10 +37,10 @@ export function compareTeetimes(a: Teetime, b: Teetime): number {
   return numberA - numberB;
 }
 
-/** The tee times of round `round` whose players' names contain the search text, in any case. */
+/** The tee times of round `round` whose players' names contain the search text, ignoring case and accents. */
 export function teetimeFilter(round: number, searchTerm: string): (teetime: Teetime) => boolean {
-  const text = (searchTerm ?? '').toLowerCase();
-  return (teetime) => teetime.round === round && (teetime.searchIndex ?? '').includes(text);
+  const text = foldSearchText(searchTerm);
+  return (teetime) => teetime.round === round && foldSearchText(teetime.searchIndex).includes(text);
 }
 
 /**

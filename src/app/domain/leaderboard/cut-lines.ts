@@ -28,9 +28,12 @@ const isScore = (value: number | null | undefined): value is number =>
   typeof value === 'number' && !Number.isNaN(value);
 
 /**
- * The divider text above a leaderboard row, or nothing: the missed-cut line where the cut flag
- * changes (with the cut score of round two or three, by the cards the player has), else the first
- * row of the retired, withdrawn and disqualified blocks.
+ * The divider text above a leaderboard row, or nothing. A missed-cut line stands above the first
+ * player of each missed-cut block: where the cut flag is set after a player who made the cut, and
+ * where, among cut players, the number of cards changes (those cut after round three, then those
+ * cut after round two), with the cut score of that round. The first row of the retired, withdrawn
+ * and disqualified blocks (listed after everybody in play) is labelled with its block instead,
+ * whatever its cut flag.
  */
 export function calculateLeaderboardDivider(
   player: DividerRow | null | undefined,
@@ -41,14 +44,13 @@ export function calculateLeaderboardDivider(
 ): string | null {
   if (!player) return null;
   const previous = index > 0 ? rows[index - 1] : undefined;
-  if (previous && previous.cut !== player.cut) {
-    const cards = player.rounds?.length ?? 0;
-    if (player.cut && cards === 2 && isScore(cut1)) return 'MISSED CUT ' + formatToPar(cut1);
-    if (player.cut && cards === 3 && isScore(cut2)) return 'MISSED CUT ' + formatToPar(cut2);
-    return null;
-  }
   for (const [qcode, text] of STATUS_DIVIDERS) {
     if (player.qcode === qcode && (!previous || previous.qcode < qcode)) return text;
+  }
+  const cards = player.rounds?.length ?? 0;
+  if (previous && player.cut && (!previous.cut || (previous.rounds?.length ?? 0) !== cards)) {
+    if (cards === 2 && isScore(cut1)) return 'MISSED CUT ' + formatToPar(cut1);
+    if (cards === 3 && isScore(cut2)) return 'MISSED CUT ' + formatToPar(cut2);
   }
   return null;
 }

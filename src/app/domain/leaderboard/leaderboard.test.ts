@@ -28,8 +28,8 @@ describe('calculateLeaderboardDivider', () => {
 
   it('uses the second cut score for players cut after three rounds', () => {
     const rows = [row(4), row(3, true), row(2, true)];
-    expect(dividers(rows, 1, 4)).toEqual([null, 'MISSED CUT +4', null]);
-    expect(dividers(rows, 1, null)).toEqual([null, null, null]);
+    expect(dividers(rows, 1, 4)).toEqual([null, 'MISSED CUT +4', 'MISSED CUT +1']);
+    expect(dividers(rows, null, 4)).toEqual([null, 'MISSED CUT +4', null]);
   });
 
   it.each([
@@ -41,8 +41,39 @@ describe('calculateLeaderboardDivider', () => {
     expect(dividers([row(2, true)], 3)).toEqual([null]);
   });
 
-  it('the change of the cut flag decides alone: a retired player after a cut one gets nothing', () => {
-    expect(dividers([row(2, true), row(1, false, 1)], 3)).toEqual([null, null]);
+  it('after both cuts: a line above each missed-cut block, then the retired, withdrawn and disqualified blocks', () => {
+    const rows = [
+      row(4),
+      row(4),
+      row(3, true),
+      row(3, true),
+      row(2, true),
+      row(2, true),
+      row(1, false, 1),
+      row(2, true, 2),
+      row(2, false, 2),
+      row(3, false, 3),
+    ];
+    expect(dividers(rows, 1, -2)).toEqual([
+      null,
+      null,
+      'MISSED CUT -2',
+      null,
+      'MISSED CUT +1',
+      null,
+      'Retired',
+      'Withdrawn',
+      null,
+      'Disqualified',
+    ]);
+    // before the third round's cut is made, the players cut after round two keep their line
+    expect(dividers(rows, 1, null).slice(2, 6)).toEqual([null, null, 'MISSED CUT +1', null]);
+  });
+
+  it('a status block right after the missed-cut players keeps its line, whatever its cut flags', () => {
+    expect(dividers([row(2, true), row(1, false, 1)], 3)).toEqual([null, 'Retired']);
+    expect(dividers([row(2, true), row(2, false, 2)], 3)).toEqual([null, 'Withdrawn']);
+    expect(dividers([row(4), row(2, true, 3)], 0)).toEqual([null, 'Disqualified']);
   });
 
   it('one divider per status block', () => {

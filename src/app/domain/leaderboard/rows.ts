@@ -1,9 +1,9 @@
 import type { Player } from '../../objects/player';
+import { foldSearchText, searchMatches } from '../search-text';
 
-/** First name, one blank and last name, in lower case, contain the lower-case search text. */
+/** First name, one blank and last name contain the search text, ignoring case and accents. */
 export function nameMatches(player: Pick<Player, 'firstname' | 'lastname'>, searchTerm: string): boolean {
-  const name = (player.firstname ?? '').toLowerCase() + ' ' + (player.lastname ?? '').toLowerCase();
-  return name.includes((searchTerm ?? '').toLowerCase());
+  return searchMatches(foldSearchText(player.firstname) + ' ' + foldSearchText(player.lastname), searchTerm);
 }
 
 /** A player is in the playoff when the last of its cards is for round 5. */

@@ -2,16 +2,18 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
-import { Observable, filter, map, switchMap } from 'rxjs';
+import { map, switchMap } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { HoleStatsComponent } from '../../components/hole-stats/hole-stats.component';
-import type { Hole } from '../../objects/hole';
+import { NotFoundComponent } from '../../components/not-found/not-found.component';
+import { lookUpRecord } from '../../components/not-found/record-lookup';
+import { Pages, pageUrl } from '../../app-pages';
 import { APIService } from '../../services/api.service';
 
 /** One hole of the course guide: its figures, a playing tip and a picture of the green. */
 @Component({
   selector: 'app-hole-page',
-  imports: [HeaderComponent, IonContent, HoleStatsComponent],
+  imports: [HeaderComponent, IonContent, HoleStatsComponent, NotFoundComponent],
   templateUrl: './hole.page.html',
   styleUrl: './hole.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,29 +21,21 @@ import { APIService } from '../../services/api.service';
 export class HolePage {
   private readonly holes = inject(APIService).holes;
 
-  /** The latest value of the hole named by the navigation parameter `holeId`. */
+  /**
+   * The latest value of the hole named by the navigation parameter `holeId`: a record id, or the
+   * hole's number as a person types it ("/hole/7"). `undefined` while loading, `null` when there
+   * is no such hole.
+   */
   protected readonly currentHole = toSignal(
     inject(ActivatedRoute).paramMap.pipe(
       map((params) => params.get('holeId') ?? ''),
-      switchMap((holeId) => this.holeRecord(holeId)),
+      switchMap((holeId) =>
+        lookUpRecord(this.holes, holeId, (hole) => hole.id === holeId || hole.title === holeId),
+      ),
     ),
     // The record's stream hands out the same instance after each change: every value is news.
-    { initialValue: null, equal: () => false },
+    { initialValue: undefined, equal: () => false },
   );
 
-  /**
-   * The record's own stream; when the page is opened before the record has arrived (a reload on
-   * the hole's address), the first value of that hole from the collection instead.
-   */
-  private holeRecord(holeId: string): Observable<Hole> {
-    return (
-      this.holes.getById(holeId) ??
-      this.holes
-        .reactiveSearch((hole) => hole.id === holeId)
-        .pipe(
-          map((list) => list[0]),
-          filter((hole): hole is Hole => hole !== undefined),
-        )
-    );
-  }
+  protected readonly courseUrl = pageUrl(Pages.CoursePage);
 }

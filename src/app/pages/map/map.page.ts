@@ -253,6 +253,13 @@ export class MapPage implements AfterViewInit {
     }
     // Facilities do not move: the tap centres on one, and rebuilds leave the view where the user put it.
     marker.on('click', () => this.zone.run(() => this.onMarkerTap(marker)));
+    // A marker is a button: Enter and Space open it, as a tap does.
+    marker.on('keydown', (event: L.LeafletKeyboardEvent) => {
+      const key = event.originalEvent.key;
+      if (key !== 'Enter' && key !== ' ') return;
+      event.originalEvent.preventDefault();
+      this.zone.run(() => this.onMarkerTap(marker));
+    });
     return marker;
   }
 

@@ -13,8 +13,9 @@ import { ActivatedRoute } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonIcon, NavController, ToastController } from '@ionic/angular';
 import { mapOutline, star, starOutline } from 'ionicons/icons';
-import { Observable, filter, map } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
+import { NotFoundComponent } from '../../components/not-found/not-found.component';
+import { lookUpRecord } from '../../components/not-found/record-lookup';
 import { DUMMY_PICTURE } from '../../components/player-item/player-item.component';
 import { setFollowing } from '../../components/player-item/follow-player';
 import { scoreText, thruText, totalText } from '../../domain/leaderboard';
@@ -34,7 +35,15 @@ const RESIZE_DELAY_MS = 10;
 /** One player: portrait, details and statistics, standing, following, the map, and the scorecards. */
 @Component({
   selector: 'app-player-page',
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, PlayerScoreTableComponent, SwipeTabsComponent],
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    PlayerScoreTableComponent,
+    SwipeTabsComponent,
+    NotFoundComponent,
+  ],
   templateUrl: './player.page.html',
   styleUrl: './player.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,6 +66,8 @@ export class PlayerPage implements AfterViewInit {
   readonly currentTab = computed(() => this.tabs().current());
   readonly tabsPerScreen = computed(() => this.tabs().tabsPerScreen());
   readonly showInfo = signal(false);
+  /** The address names no player, once the players have loaded. */
+  readonly missing = signal(false);
   initialFetch = true;
 
   protected readonly icons = { star, starOutline, map: mapOutline };
@@ -68,15 +79,19 @@ export class PlayerPage implements AfterViewInit {
   protected readonly captions = computed(() =>
     this.scores().map((card) => ({ name: roundCaption(card.round) })),
   );
+  protected readonly playersUrl = pageUrl(Pages.PlayersPage);
   protected readonly flag = computed(() => flagUrl(this.player()?.country));
   protected missingFlag = false;
 
   ngAfterViewInit(): void {
     this.sizeStrip();
     const itemId = this.route.snapshot.paramMap.get('itemId') ?? '';
-    this.recordOf(itemId)
+    lookUpRecord(this.api.players, itemId)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((player) => this.onRecord(player));
+      .subscribe((player) => {
+        this.missing.set(player === null);
+        if (player) this.onRecord(player);
+      });
   }
 
   toggleInfo(): void {
@@ -108,19 +123,6 @@ export class PlayerPage implements AfterViewInit {
     this.tabs().strip.tabsSwiper?.update();
   }
 
-  /** The record's stream; a record not loaded yet (a linked address at start) is waited for. */
-  private recordOf(itemId: string): Observable<Player> {
-    return (
-      this.api.players.getById(itemId) ??
-      this.api.players
-        .reactiveSearch((player) => player.id === itemId)
-        .pipe(
-          map((found) => found[0]),
-          filter((player): player is Player => !!player),
-        )
-    );
-  }
-
   private onRecord(player: Player): void {
     this.player.set(player);
     this.scores.set([...(player.rounds ?? [])]);
@@ -137,7 +139,7 @@ export class PlayerPage implements AfterViewInit {
 
   private sizeStrip(): void {
     const tabs = this.tabs();
-    tabs.tabsPerScreen.set(tabs.screenFit().tabs);
+    tabs.tabsPerScreen.set(tabs.tabsForScreen());
     tabs.start(
       {
         centeredSlides: true,

@@ -47,7 +47,11 @@ export class TeePage implements AfterViewInit {
   readonly searchTerm = signal('');
   readonly currentTab = computed(() => this.tabs().current());
   readonly tabsPerScreen = computed(() => this.tabs().tabsPerScreen());
-  pagesPerScreen = 1;
+  /**
+   * One round at a time, in a readable column on a wide screen: rounds side by side put an empty
+   * round ("No teetimes found") beside a full one for most of the tournament.
+   */
+  readonly pagesPerScreen = 1;
   /** Until the page has moved to its starting round. */
   initialFetch = true;
 
@@ -58,14 +62,12 @@ export class TeePage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const tabs = this.tabs();
-    const fit = tabs.screenFit();
-    tabs.tabsPerScreen.set(fit.tabs);
-    this.pagesPerScreen = fit.pages;
+    tabs.tabsPerScreen.set(tabs.tabsForScreen());
     tabs.start(
       { spaceBetween: 10, centeredSlides: true },
       {
         slidesPerView: this.pagesPerScreen,
-        centeredSlides: this.pagesPerScreen === 1,
+        centeredSlides: true,
         resistanceRatio: 0.6,
       },
     );

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
   viewChild,
@@ -38,6 +39,7 @@ export class TutorialPage implements AfterViewInit {
   private readonly modalController = inject(ModalController);
   private readonly store = inject(APP_STORE);
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
+  private shown = false;
 
   protected readonly slidesContent: readonly TutorialSlide[] = [
     { image: LOGO, subtitle: 'Welcome to the official app of the Sendral 2017' },
@@ -81,10 +83,22 @@ export class TutorialPage implements AfterViewInit {
     container.initialize();
   }
 
+  constructor() {
+    // However the modal goes (the close button, "Get Started", Escape, a back gesture), the
+    // tutorial counts as seen. An app ended while it is open destroys nothing: it shows again.
+    inject(DestroyRef).onDestroy(() => this.markShown());
+  }
+
   closeTutorial(): void {
     this.modalController
       .dismiss()
       .catch((error: unknown) => console.error('Error closing the tutorial: ', error));
+    this.markShown();
+  }
+
+  private markShown(): void {
+    if (this.shown) return;
+    this.shown = true;
     this.store.set('tutorialShown', true).catch((error: unknown) => {
       console.error('Error storing tutorialShown: ', error);
     });

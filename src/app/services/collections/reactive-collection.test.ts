@@ -150,20 +150,19 @@ describe('start-up and reconciliation', () => {
 });
 
 describe('applying a batch', () => {
-  it('ends a batch at an empty entry: earlier entries stay applied, nothing else follows', async () => {
+  it('passes over an empty entry: the entries on both sides are applied, published and merged', async () => {
     const { scores, texts, value } = harness();
     await scores.init();
     const batches: Score[][] = [];
     scores._updatedSubject.subscribe((batch) => batches.push(batch));
-    const statusCount = texts().length;
 
-    scores._updateDocuments([{ id: 'a', updatedAt: 4 }, null, { id: 'b' }], true, false);
+    scores._updateDocuments([{ id: 'a', updatedAt: 4 }, null, { id: 'b' }, undefined], true, false);
+    scores._updateDocuments([null, { id: 'a', round: 2 }], false, true);
 
-    expect(value('a')).toBeDefined();
-    expect(value('b')).toBeUndefined();
-    expect(texts()).toHaveLength(statusCount);
-    expect(batches).toEqual([]);
-    expect(scores.documents).toEqual([]);
+    expect([value('a')?.round, value('b')?.id]).toEqual([2, 'b']);
+    expect(texts()).toContain('updated 4 documents');
+    expect(batches.map((batch) => batch.map((card) => card.id))).toEqual([['a', 'b'], ['a']]);
+    expect(scores.documents.map((form) => form.id)).toEqual(['a', 'b']);
   });
 
   it('advances updatedAt only with batches that are not joins', async () => {

@@ -261,7 +261,8 @@ export class ReactiveCollection<T extends Model> {
   ): void {
     const changed: T[] = [];
     for (const entry of docs) {
-      if (entry === null || entry === undefined) return;
+      // An empty entry is passed over: the records after it count as much as those before.
+      if (entry === null || entry === undefined) continue;
       const id = entry.id;
       if (id === undefined || id === null) continue;
       const subject = this._dataSubjects.get(id);
@@ -285,14 +286,10 @@ export class ReactiveCollection<T extends Model> {
     this.publish(() => this._updatedSubject.next(changed));
   }
 
-  /** The entries that pass the record check, as checked; an empty entry stays, since it ends the batch. */
-  private checked(docs: readonly unknown[]): (RecordData | null | undefined)[] {
-    const passed: (RecordData | null | undefined)[] = [];
+  /** The entries that pass the record check, as checked; any other, an empty one included, is logged and left out. */
+  private checked(docs: readonly unknown[]): RecordData[] {
+    const passed: RecordData[] = [];
     for (const entry of docs) {
-      if (entry === null || entry === undefined) {
-        passed.push(entry);
-        continue;
-      }
       const { record, warning } = this.checker.check(entry);
       if (warning) this.logger.log(warning);
       if (record) passed.push(record);

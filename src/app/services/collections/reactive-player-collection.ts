@@ -1,5 +1,5 @@
 import type { File } from '../../objects/file';
-import type { RecordData } from '../../objects/model';
+import { isStampGreater, type RecordData } from '../../objects/model';
 import { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
 import { failureJson } from '../ports/app-logger';
@@ -73,13 +73,15 @@ export class ReactivePlayerCollection extends ReactiveCollection<Player> {
     this.earlyFavorites.clear();
   }
 
-  /** The player's cards, ascending by round. */
+  /** The player's cards, ascending by round, one per round. */
   _subToScores(id: string): void {
     const cards = this.scores.reactiveSearch(
       (card) => card.playerId === id,
       (a, b) => Number(a.round) - Number(b.round),
     );
-    this.keep(cards.subscribe((rounds) => this._updateDocuments([{ id, rounds }], false, true)));
+    this.keep(
+      cards.subscribe((found) => this._updateDocuments([{ id, rounds: onePerRound(found) }], false, true)),
+    );
   }
 
   /** The picture file "player-" + id; without one the picture held stays. */
@@ -98,4 +100,18 @@ export class ReactivePlayerCollection extends ReactiveCollection<Player> {
     this._subToProfilePic(record.id);
     this._subToScores(record.id);
   }
+}
+
+/**
+ * A player plays each round in one group: of two cards for one round (a faulty feed's), the later
+ * stamped one counts, and on equal stamps the one seen later. `cards` is sorted by round.
+ */
+function onePerRound(cards: readonly Score[]): Score[] {
+  const kept: Score[] = [];
+  for (const card of cards) {
+    const last = kept[kept.length - 1];
+    if (last === undefined || last.round !== card.round) kept.push(card);
+    else if (!isStampGreater(last.updatedAt, card.updatedAt)) kept[kept.length - 1] = card;
+  }
+  return kept;
 }

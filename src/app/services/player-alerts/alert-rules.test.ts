@@ -18,6 +18,7 @@ const held = (place: number | null, thru: number, round = 2): HeldPlayer => ({
   positionText: place === null ? '' : 'T' + place,
   round,
   thru,
+  qcode: 0,
 });
 
 describe('what a live change tells', () => {
@@ -48,6 +49,10 @@ describe('what a live change tells', () => {
     ['outside still', held(20, 5), held(11, 6), false],
     ['three holes at once: a catch-up', held(14, 5), held(9, 8), false],
     ['from no place yet', held(null, 0), held(1, 1), true],
+    ['retired', held(14, 5), { ...held(null, 5), qcode: 1 }, true],
+    ['withdrawn between rounds', held(40, 18), { ...held(null, 18), qcode: 2 }, true],
+    ['disqualified after three holes at once', held(14, 5), { ...held(14, 8), qcode: 3 }, true],
+    ['still retired', { ...held(null, 5), qcode: 1 }, { ...held(null, 5), qcode: 1 }, false],
   ])('player: %s', (_, before, after, alerts) => {
     expect(playerEvents(before, after).length > 0).toBe(alerts);
   });
@@ -67,5 +72,8 @@ describe('what a live change tells', () => {
         { kind: 'result', key: 'k', hole: '18', result: -3 },
       ]),
     ).toBe('Anna Berg: albatross on hole 18, into the top 10 at T5, finished round 2 at E');
+    expect([1, 2, 3].map((qcode) => noticeText('Anna Berg', [{ kind: 'stopped', key: 'q', qcode }]))).toEqual(
+      ['Anna Berg: retired', 'Anna Berg: withdrew', 'Anna Berg: was disqualified'],
+    );
   });
 });

@@ -1,6 +1,6 @@
 import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
-import { formatToPar, scoreValue } from '../../domain/leaderboard';
+import { PLAYER_STATUS, formatToPar, hasStopped, scoreValue } from '../../domain/leaderboard';
 
 /** What the rules keep of a player: whether it is followed, its name, place and progress. */
 export interface HeldPlayer {
@@ -12,6 +12,8 @@ export interface HeldPlayer {
   round: number;
   /** Holes completed in the current round. */
   thru: number;
+  /** 1 retired, 2 withdrawn, 3 disqualified, 0 in play. */
+  qcode: number;
 }
 
 /** What the rules keep of a score card: its player, round and which holes are done. */
@@ -28,7 +30,8 @@ export interface HeldCard {
 export type AlertEvent =
   | { kind: 'result'; key: string; hole: string; result: number }
   | { kind: 'top10'; key: string; positionText: string }
-  | { kind: 'finished'; key: string; round: number; toPar: number };
+  | { kind: 'finished'; key: string; round: number; toPar: number }
+  | { kind: 'stopped'; key: string; qcode: number };
 
 export const TOP_PLACES = 10;
 /** A round's holes; "F" (finished) stands for all of them. */
@@ -51,7 +54,14 @@ function thruOf(currentThru: unknown): number {
 
 type PlayerFields = Pick<
   Player,
-  'favorite' | 'firstname' | 'lastname' | 'position' | 'positionText' | 'currentRound' | 'currentThru'
+  | 'favorite'
+  | 'firstname'
+  | 'lastname'
+  | 'position'
+  | 'positionText'
+  | 'currentRound'
+  | 'currentThru'
+  | 'qcode'
 >;
 type CardFields = Pick<Score, 'playerId' | 'round' | 'holes' | 'scores' | 'strokes'>;
 
@@ -63,6 +73,7 @@ export function holdPlayer(player: PlayerFields): HeldPlayer {
     positionText: text(player.positionText) || text(player.position),
     round: typeof player.currentRound === 'number' ? player.currentRound : -1,
     thru: thruOf(player.currentThru),
+    qcode: hasStopped(player.qcode) ? player.qcode : 0,
   };
 }
 
@@ -103,12 +114,24 @@ export function cardEvents(before: HeldCard | undefined, after: HeldCard): Alert
   return events;
 }
 
+/** What a player's status code tells, as a notice says it. */
+const STOPPED: Readonly<Record<number, string>> = {
+  [PLAYER_STATUS.RETIRED]: 'retired',
+  [PLAYER_STATUS.WITHDRAWN]: 'withdrew',
+  [PLAYER_STATUS.DISQUALIFIED]: 'was disqualified',
+};
+
 /**
- * What a live change of a player tells: a move into the top 10. Only while the player's progress
+ * What a live change of a player tells: that the player retired, withdrew or was disqualified;
+ * else a move into the top 10. Only while the player's progress
  * goes on by one hole at most; a bigger step is a catch-up.
  */
 export function playerEvents(before: HeldPlayer | undefined, after: HeldPlayer): AlertEvent[] {
-  if (!before || after.place === null || after.place > TOP_PLACES) return [];
+  if (!before) return [];
+  if (after.qcode !== before.qcode && hasStopped(after.qcode)) {
+    return [{ kind: 'stopped', key: `q${after.qcode}`, qcode: after.qcode }];
+  }
+  if (after.place === null || after.place > TOP_PLACES) return [];
   if (before.place !== null && before.place <= TOP_PLACES) return [];
   const step = after.round === before.round ? after.thru - before.thru : after.thru;
   if (step < 0 || step > 1) return [];
@@ -119,7 +142,7 @@ const RESULT_NAMES: Record<number, string> = { [-1]: 'birdie', [-2]: 'eagle' };
 
 /** The notice for one player: "Anna Berg: birdie on hole 7, into the top 10 at T5". */
 export function noticeText(name: string, events: readonly AlertEvent[]): string {
-  const order = { result: 0, top10: 1, finished: 2 } as const;
+  const order = { result: 0, top10: 1, finished: 2, stopped: 3 } as const;
   const parts = [...events]
     .sort((a, b) => order[a.kind] - order[b.kind])
     .map((event) => {
@@ -130,6 +153,8 @@ export function noticeText(name: string, events: readonly AlertEvent[]): string 
           return `into the top ${TOP_PLACES} at ${event.positionText}`;
         case 'finished':
           return `finished round ${event.round} at ${formatToPar(event.toPar)}`;
+        case 'stopped':
+          return STOPPED[event.qcode];
       }
     });
   return `${name}: ${parts.join(', ')}`;

@@ -91,6 +91,15 @@ describe('alerts for followed players', () => {
     expect(await noticesAfterGathering()).toHaveLength(1);
   });
 
+  it('tells a followed player who retires or withdraws, once', async () => {
+    const { data, noticesAfterGathering } = await world();
+    data.update('player', { id: 'anna', qcode: 1, positionText: 'RTD', position: 'RTD', updatedAt: 1e12 });
+    expect(await noticesAfterGathering()).toEqual(['Anna Berg: retired']);
+    data.update('player', { id: 'anna', qcode: 1, updatedAt: 1e12 + 1 });
+    data.update('player', { id: 'anna', qcode: 2, updatedAt: 1e12 + 2 });
+    expect(await noticesAfterGathering()).toEqual(['Anna Berg: retired', 'Anna Berg: withdrew']);
+  });
+
   it('a cached start alerts nothing, nor the live message the stream held from before', async () => {
     // The device's cache holds the card with a birdie on hole 2 and Anna followed; the back end
     // has the same; the live stream still holds the message of that birdie.

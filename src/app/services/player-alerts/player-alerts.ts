@@ -32,8 +32,8 @@ export interface PlayerAlertsDeps {
 }
 
 /**
- * Short notices when a followed player makes a birdie or better, moves into the top 10 or finishes
- * a round. Only live changes count: the app's records (the cache at start-up, every fetch, catch-ups
+ * Short notices when a followed player makes a birdie or better, moves into the top 10, finishes
+ * a round, or retires, withdraws or is disqualified. Only live changes count: the app's records (the cache at start-up, every fetch, catch-ups
  * after an outage) are what is already known, and a live change is news only against them. At most
  * one notice per player and hole.
  */
@@ -134,5 +134,6 @@ function definedOf(held: HeldPlayer, record: RecordData): Partial<HeldPlayer> {
   if ('position' in record || 'positionText' in record) from.positionText = held.positionText;
   if ('currentRound' in record) from.round = held.round;
   if ('currentThru' in record) from.thru = held.thru;
+  if ('qcode' in record) from.qcode = held.qcode;
   return from;
 }

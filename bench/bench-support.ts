@@ -1,0 +1,33 @@
+// Small pieces that several benchmarks share.
+import { spawn } from 'node:child_process';
+import type { LiveUpdateQueue } from '../server/src/live-update-queue.js';
+
+/** Runs a Node script that prints one JSON line, with these settings in its environment. */
+export function jsonFromChild<T>(script: string, settings: Record<string, string>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script], {
+      env: { ...process.env, ...settings },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', () => {
+      try {
+        resolve(JSON.parse(output));
+      } catch {
+        reject(new Error(`no figures from ${script}: ${output}`));
+      }
+    });
+  });
+}
+
+/** The queue's longest length and oldest age seen, sampled every `everyMs` until `stop()`. */
+export function watchQueue(queue: LiveUpdateQueue, everyMs: number) {
+  const seen = { longest: 0, oldestMs: 0 };
+  const timer = setInterval(() => {
+    const figures = queue.figures();
+    seen.longest = Math.max(seen.longest, figures.length);
+    seen.oldestMs = Math.max(seen.oldestMs, figures.oldestAgeMs);
+  }, everyMs);
+  return { seen, stop: () => clearInterval(timer) };
+}
