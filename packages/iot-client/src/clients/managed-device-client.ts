@@ -1,16 +1,7 @@
 import type { ClientConfig } from './base-client';
 import { DeviceClient, type DeviceClientEvents } from './device-client';
-import {
-  DM_QOS,
-  dmFields,
-  errorCodeData,
-  handleDmMessages,
-  locationData,
-  logData,
-  manageData,
-  newDmRequest,
-  parseDmMessage,
-} from '../util/dm-requests';
+import { errorCodeData, locationData, logData, manageData } from '../util/dm-bodies';
+import { DM_QOS, dmFields, handleDmMessages, newDmRequest, parseDmMessage } from '../util/dm-messages';
 import { formatText } from '../util/format';
 import { TopicPattern } from '../util/topic-pattern';
 import { isDefined, isNumber, isString } from '../util/type-checks';

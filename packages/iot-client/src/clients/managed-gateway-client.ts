@@ -1,16 +1,8 @@
 import type { ClientConfig } from './base-client';
 import { GatewayClient, type GatewayClientEvents } from './gateway-client';
 import { RESPONSECODE } from './managed-device-client';
-import {
-  DM_QOS,
-  errorCodeData,
-  handleDmMessages,
-  locationData,
-  logData,
-  manageData,
-  newDmRequest,
-  parseDmMessage,
-} from '../util/dm-requests';
+import { errorCodeData, locationData, logData, manageData } from '../util/dm-bodies';
+import { DM_QOS, handleDmMessages, newDmRequest, parseDmMessage } from '../util/dm-messages';
 import { formatText } from '../util/format';
 import { TopicPattern } from '../util/topic-pattern';
 import { isString } from '../util/type-checks';

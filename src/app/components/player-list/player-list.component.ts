@@ -34,17 +34,13 @@ import {
   projectedCutText,
 } from '../../domain/leaderboard';
 import { ProjectedCutService } from '../../services/projected-cut.service';
+import { PendingGesture, gestureOf, refreshForGesture, logRefreshError } from '../list-gestures';
 
 export const QUERY_DEBOUNCE_MS = 400;
 export const PAGE_SIZE = 20;
 /** The index of the playoff among a player's cards. */
 export const PLAYOFF_ROUND_INDEX = 4;
 export const LOADING_IMAGE = 'assets/img/loading.gif';
-
-/** What the list needs of a finished gesture (load-more or pull-to-refresh). */
-interface Gesture {
-  complete(): void | Promise<void>;
-}
 
 const byLeaderboardOrder = (a: Player, b: Player) => a.leaderboardOrder - b.leaderboardOrder;
 
@@ -115,7 +111,7 @@ export class PlayerListComponent implements OnChanges, OnInit {
 
   private mainSubscription: Subscription | null = null;
   private playoffSubscription: Subscription | null = null;
-  private pendingInfinite: Gesture | null = null;
+  private readonly pendingInfinite = new PendingGesture();
   private placed = false;
 
   constructor() {
@@ -160,7 +156,7 @@ export class PlayerListComponent implements OnChanges, OnInit {
         this.total.set(result.length);
         this.loading.set(false);
         this.refreshEnabled.set(true);
-        this.finishInfinite();
+        this.pendingInfinite.finish();
       });
   }
 
@@ -176,24 +172,20 @@ export class PlayerListComponent implements OnChanges, OnInit {
 
   /** Load-more: 20 more rows, unless every row is shown already. */
   doInfinite(event: Event): void {
-    const gesture = event.target as unknown as Gesture;
+    const gesture = gestureOf(event);
     if (this.limit() >= this.total()) {
-      void gesture.complete();
+      void gesture?.complete();
       return;
     }
-    this.finishInfinite();
-    this.pendingInfinite = gesture;
+    this.pendingInfinite.finish();
+    this.pendingInfinite.wait(gesture);
     this.limit.update((limit) => limit + PAGE_SIZE);
     this.reloadPlayers();
   }
 
   /** Pull-to-refresh: the gesture ends when the refresh does, whatever its outcome. */
   doRefresh(event: Event): Promise<void> {
-    const gesture = event.target as unknown as Gesture;
-    return this.api.players
-      .refresh()
-      .catch((error: unknown) => console.error('Error refreshing players: ', error))
-      .finally(() => void gesture.complete());
+    return refreshForGesture(event, () => this.api.players.refresh(), logRefreshError);
   }
 
   togglePlayoff(): void {
@@ -204,11 +196,5 @@ export class PlayerListComponent implements OnChanges, OnInit {
     this.playoffSubscription?.unsubscribe();
     this.playoffSubscription = null;
     this.playoffPlayers.set([]);
-  }
-
-  private finishInfinite(): void {
-    const gesture = this.pendingInfinite;
-    this.pendingInfinite = null;
-    if (gesture) void gesture.complete();
   }
 }

@@ -19,10 +19,12 @@ import { HeaderEvent, isSearchMessage } from '../../components/search/search-mes
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
 import { byLastname, calculateHeader } from './letter-dividers';
-
-interface Gesture {
-  complete(): void | Promise<void>;
-}
+import {
+  PendingGesture,
+  gestureOf,
+  refreshForGesture,
+  logRefreshError,
+} from '../../components/list-gestures';
 
 /** Every player of the field by last name, under letter dividers, with search and load-more. */
 @Component({
@@ -57,7 +59,7 @@ export class PlayersPage {
   protected readonly loadingImage = LOADING_IMAGE;
 
   private subscription: Subscription | null = null;
-  private pendingInfinite: Gesture | null = null;
+  private readonly pendingInfinite = new PendingGesture();
 
   constructor() {
     this.reloadPlayers('');
@@ -78,7 +80,7 @@ export class PlayersPage {
         this.players.set(shown);
         this.loading.set(shown.length === 0);
         this.waiting.set(false);
-        this.finishInfinite();
+        this.pendingInfinite.finish();
       });
   }
 
@@ -90,23 +92,13 @@ export class PlayersPage {
   }
 
   doInfinite(event: Event): void {
-    this.finishInfinite();
-    this.pendingInfinite = event.target as unknown as Gesture;
+    this.pendingInfinite.finish();
+    this.pendingInfinite.wait(gestureOf(event));
     this.limit.update((limit) => limit + PAGE_SIZE);
     this.reloadPlayers(this.searchTerm());
   }
 
   doRefresh(event: Event): Promise<void> {
-    const gesture = event.target as unknown as Gesture;
-    return this.api.players
-      .refresh()
-      .catch((error: unknown) => console.error('Error refreshing players: ', error))
-      .finally(() => void gesture.complete());
-  }
-
-  private finishInfinite(): void {
-    const gesture = this.pendingInfinite;
-    this.pendingInfinite = null;
-    if (gesture) void gesture.complete();
+    return refreshForGesture(event, () => this.api.players.refresh(), logRefreshError);
   }
 }

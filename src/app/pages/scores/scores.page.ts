@@ -46,6 +46,11 @@ export class ScoresPage implements AfterViewInit {
   readonly tabsPerScreen = computed(() => this.tabs().tabsPerScreen());
   readonly pagesPerScreen = 1;
   protected readonly captions = [{ name: 'All' }, { name: 'Favorites' }];
+  /** The pages under the captions: every player, and the followed ones. */
+  protected readonly lists = [
+    { name: 'all', favoritesOnly: false },
+    { name: 'favorites', favoritesOnly: true },
+  ] as const;
 
   constructor() {
     const cutScore = (order: number, minimum: number, target: typeof this.round2CutScore) =>
