@@ -1,5 +1,5 @@
 import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
-import { payloadText, toMqttPayload, toQos } from '../util/payload';
+import { payloadText, toQos } from '../util/payload';
 import { renewSubscriptions, unsubscribeRemembered } from '../util/subscription-list';
 import { TopicPattern, deviceCommandFilter, deviceEventFilter, wildcard } from '../util/topic-pattern';
 import { isDefined, isString } from '../util/type-checks';
@@ -121,11 +121,9 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
   publish(topic: string, msg: unknown, QoS?: unknown, callback?: PublishCallback): void {
     const qos = toQos(QoS);
     this._reportIfUnconnected('[ApplicationClient:publish] Client is not connected');
-    const message = toMqttPayload(msg);
-    this.log.debug(
-      '[ApplicationClient:publish] Publish: ' + topic + ', ' + payloadText(message) + ', QoS : ' + qos,
+    this._publishLogged(topic, msg, qos, callback, (to, text, q) =>
+      ['[ApplicationClient:publish] Publish: ' + to, text, 'QoS : ' + q].join(', '),
     );
-    this._publish(topic, message, qos, callback);
   }
 
   subscribeToDeviceEvents(type?: string, id?: string, event?: string, format?: string, qos?: unknown): this {

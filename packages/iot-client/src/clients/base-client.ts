@@ -20,6 +20,7 @@ import {
 } from '../util/reconnect';
 import { isNativeRuntime, readFileSyncNative } from '../util/runtime';
 import { isBoolean, isDefined, isString } from '../util/type-checks';
+import { payloadText, toMqttPayload } from '../util/payload';
 
 export type { ClientConfig } from '../util/initialize-mqtt-config';
 
@@ -222,6 +223,22 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
     if (this.isConnected) return;
     this.log.error(logText);
     this._emit('error', eventText);
+  }
+
+  /**
+   * Publishes `payload` (texts and bytes as they are, anything else as JSON) with a debug line that
+   * `describe` writes from the topic, the payload's text and the QoS.
+   */
+  protected _publishLogged(
+    topic: string,
+    payload: unknown,
+    qos: QoS,
+    callback: PublishCallback | undefined,
+    describe: (topic: string, text: string, qos: QoS) => string,
+  ): void {
+    const message = toMqttPayload(payload);
+    this.log.debug(describe(topic, payloadText(message), qos));
+    this._publish(topic, message, qos, callback);
   }
 
   /** Hands one message to the MQTT client, when there is one. */

@@ -4,12 +4,12 @@ import {
   checkAuthMethod,
   checkType,
   connectedLine,
-  deviceIdentity,
-  initializedLine,
+  handleCommands,
+  identify,
   publishEventOverHttps,
   TOKEN_USER,
 } from '../util/device-config';
-import { payloadText, toMqttPayload, toQos } from '../util/payload';
+import { toQos } from '../util/payload';
 import { TopicPattern } from '../util/topic-pattern';
 
 const COMMAND = new TopicPattern('iot-2/cmd/{command}/fmt/{format}');
@@ -36,13 +36,8 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
       checkAuthMethod(config, 'DeviceClient');
       this.mqttConfig.username = TOKEN_USER;
     }
-    const identity = deviceIdentity(config, 'd');
-    this.org = identity.org;
-    this.typeId = identity.type;
-    this.deviceId = identity.id;
-    this.deviceToken = identity.token;
-    this.mqttConfig.clientId = identity.clientId;
-    this.log.info(initializedLine('DeviceClient', identity));
+    const { org, type, id, token } = identify(this, config, 'd', 'DeviceClient');
+    [this.org, this.typeId, this.deviceId, this.deviceToken] = [org, type, id, token];
   }
 
   override connect(QoS?: unknown): void {
@@ -51,16 +46,9 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
     this._onEachConnection(connectedLine('DeviceClient', !!this.mqttConfig.servername), (mqtt) => {
       if (!this.isQuickstart) mqtt.subscribe('iot-2/cmd/+/fmt/+', { qos }, () => undefined);
     });
-    this.mqtt!.on('message', (topic: string, payload: Uint8Array) => {
-      this.log.debug(
-        '[DeviceClient:onMessage] Message received on topic : ' +
-          topic +
-          ' with payload : ' +
-          payloadText(payload),
-      );
-      const fields = COMMAND.match(topic);
-      if (fields) this.emit('command', fields[0], fields[1], payload, topic);
-    });
+    handleCommands(this.mqtt!, this.log, 'DeviceClient', COMMAND, ([command, format], payload, topic) =>
+      this.emit('command', command, format, payload, topic),
+    );
   }
 
   publish(
@@ -73,16 +61,9 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
     const QoS = toQos(qos);
     this._reportIfUnconnected('[DeviceClient:publish] Client is not connected');
     const topic = 'iot-2/evt/' + eventType + '/fmt/' + eventFormat;
-    const message = toMqttPayload(payload);
-    this.log.debug(
-      '[DeviceClient:publish] Publishing to topic ' +
-        topic +
-        ' with payload ' +
-        payloadText(message) +
-        ' with QoS ' +
-        QoS,
+    this._publishLogged(topic, payload, QoS, callback, (to, text, q) =>
+      ['[DeviceClient:publish] Publishing to topic', to, 'with payload', text, 'with QoS', q].join(' '),
     );
-    this._publish(topic, message, QoS, callback);
     return this;
   }
 

@@ -4,12 +4,12 @@ import {
   checkAuthMethod,
   checkType,
   connectedLine,
-  deviceIdentity,
-  initializedLine,
+  handleCommands,
+  identify,
   publishEventOverHttps,
   TOKEN_USER,
 } from '../util/device-config';
-import { payloadText, toMqttPayload, toQos } from '../util/payload';
+import { toQos } from '../util/payload';
 import { renewSubscriptions, unsubscribeRemembered } from '../util/subscription-list';
 import { TopicPattern, deviceCommandFilter } from '../util/topic-pattern';
 import { isDefined } from '../util/type-checks';
@@ -39,13 +39,8 @@ export class GatewayClient<
     }
     checkAuthMethod(config, 'GatewayClient');
     this.mqttConfig.username = TOKEN_USER;
-    const identity = deviceIdentity(config, 'g');
-    this.org = identity.org;
-    this.type = identity.type;
-    this.id = identity.id;
-    this.deviceToken = identity.token;
-    this.mqttConfig.clientId = identity.clientId;
-    this.log.info(initializedLine('GatewayClient', identity));
+    const { org, type, id, token } = identify(this, config, 'g', 'GatewayClient');
+    [this.org, this.type, this.id, this.deviceToken] = [org, type, id, token];
   }
 
   override connect(QoS?: unknown): void {
@@ -55,19 +50,9 @@ export class GatewayClient<
     this._onEachConnection(connectedLine('GatewayClient', !!this.mqttConfig.servername), () =>
       renewSubscriptions(mqtt, this.subscriptions, qos, this.log, 'GatewayClient'),
     );
-    mqtt.on('message', (topic: string, payload: Uint8Array) => {
-      this.log.debug(
-        '[GatewayClient:onMessage] Message received on topic : ' +
-          topic +
-          ' with payload : ' +
-          payloadText(payload),
-      );
-      const fields = COMMAND.match(topic);
-      if (fields) {
-        const [type, id, command, format] = fields;
-        this.emit('command', type, id, command, format, payload, topic);
-      }
-    });
+    handleCommands(mqtt, this.log, 'GatewayClient', COMMAND, ([type, id, command, format], payload, topic) =>
+      this.emit('command', type, id, command, format, payload, topic),
+    );
   }
 
   publishEvent(
@@ -86,17 +71,16 @@ export class GatewayClient<
       data = '';
     }
     const topic = 'iot-2/type/' + type + '/id/' + id + '/evt/' + eventType + '/fmt/' + eventFormat;
-    const QoS = toQos(qos);
-    const message = toMqttPayload(data);
-    this.log.debug(
-      '[GatewayClient:publishEvent] Publishing to topic : ' +
-        topic +
-        ' with payload : ' +
-        payloadText(message) +
-        ' with QoS : ' +
-        QoS,
+    this._publishLogged(topic, data, toQos(qos), callback, (to, text, q) =>
+      [
+        '[GatewayClient:publishEvent] Publishing to topic :',
+        to,
+        'with payload :',
+        text,
+        'with QoS :',
+        q,
+      ].join(' '),
     );
-    this._publish(topic, message, QoS, callback);
     return this;
   }
 
@@ -110,16 +94,9 @@ export class GatewayClient<
     return this.publishEvent(this.type, this.id, eventType, eventFormat, payload, qos, cb);
   }
 
-  publishDeviceEvent(
-    deviceType: string,
-    deviceId: string,
-    eventType: string,
-    eventFormat: string,
-    payload: unknown,
-    qos?: unknown,
-    callback?: PublishCallback,
-  ): this {
-    return this.publishEvent(deviceType, deviceId, eventType, eventFormat, payload, qos, callback);
+  /** `publishEvent` in the name of a device behind the gateway (device type and id first). */
+  publishDeviceEvent(...event: Parameters<GatewayClient['publishEvent']>): this {
+    return this.publishEvent(...event);
   }
 
   /** Publishes one event of the gateway itself over HTTPS, to org + ".messaging." + domain. */

@@ -1,7 +1,14 @@
 import type { ClientConfig } from './base-client';
 import { DeviceClient, type DeviceClientEvents } from './device-client';
 import { errorCodeData, locationData, logData, manageData } from '../util/dm-bodies';
-import { DM_QOS, dmFields, handleDmMessages, newDmRequest, parseDmMessage } from '../util/dm-messages';
+import {
+  DM_QOS,
+  dmFields,
+  handleDmMessages,
+  newDmRequest,
+  parseDmMessage,
+  pendingRequestOf,
+} from '../util/dm-messages';
 import { formatText } from '../util/format';
 import { TopicPattern } from '../util/topic-pattern';
 import { isDefined, isNumber, isString } from '../util/type-checks';
@@ -232,12 +239,8 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
 
   private _onResponse(message: Json): void {
     const { reqId, rc } = message;
-    const request =
-      isString(reqId) && Object.hasOwn(this._deviceRequests, reqId) ? this._deviceRequests[reqId] : null;
-    if (!request) {
-      this.log.error('unknown request : ' + reqId);
-      return;
-    }
+    const request = pendingRequestOf(this._deviceRequests, reqId, this.log);
+    if (!request) return;
     const lines = RESPONSE_LINES[request.topic];
     if (!lines) {
       this.log.error('unknown action response');

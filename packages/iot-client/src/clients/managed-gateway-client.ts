@@ -2,7 +2,13 @@ import type { ClientConfig } from './base-client';
 import { GatewayClient, type GatewayClientEvents } from './gateway-client';
 import { RESPONSECODE } from './managed-device-client';
 import { errorCodeData, locationData, logData, manageData } from '../util/dm-bodies';
-import { DM_QOS, handleDmMessages, newDmRequest, parseDmMessage } from '../util/dm-messages';
+import {
+  DM_QOS,
+  handleDmMessages,
+  newDmRequest,
+  parseDmMessage,
+  pendingRequestOf,
+} from '../util/dm-messages';
 import { formatText } from '../util/format';
 import { TopicPattern } from '../util/topic-pattern';
 import { isString } from '../util/type-checks';
@@ -192,12 +198,8 @@ export class ManagedGatewayClient extends GatewayClient<ManagedGatewayClientEven
 
   private _onResponse(type: string, id: string, message: Json): void {
     const { reqId, rc } = message;
-    const request =
-      isString(reqId) && Object.hasOwn(this._deviceRequests, reqId) ? this._deviceRequests[reqId] : null;
-    if (!request) {
-      this.log.error('unknown request : ' + reqId);
-      return;
-    }
+    const request = pendingRequestOf(this._deviceRequests, reqId, this.log);
+    if (!request) return;
     const lines = Object.hasOwn(ACTIONS, request.action) ? ACTIONS[request.action] : null;
     if (!lines) {
       this.log.error('unknown action response');

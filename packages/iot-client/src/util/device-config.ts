@@ -1,6 +1,9 @@
 import type { ClientConfig } from './initialize-mqtt-config';
 import { basicAuthorization, contentTypeFor, pathOf, sendHttp, type HttpResponse } from './http';
-import { toMqttPayload } from './payload';
+import type { MqttClient } from 'mqtt';
+import type { Logger } from './logger';
+import { payloadText, toMqttPayload } from './payload';
+import type { TopicPattern } from './topic-pattern';
 import { isDefined, isString } from './type-checks';
 
 /** What the device and gateway clients share: the checks of their configuration and events over HTTPS. */
@@ -20,30 +23,50 @@ export function checkAuthMethod(config: ClientConfig, className: string): void {
     throw new Error(`[${className}:constructor] unsupported authentication method` + method);
 }
 
-/** Who a device or gateway is: its organisation, type, id and token, and its MQTT client id. */
+/** Who a device or gateway is: its organisation, type, id and token. */
 export interface DeviceIdentity {
   org: string;
   type: string;
   id: string;
   token?: string;
-  clientId: string;
 }
 
-/** The identity of a checked configuration; the client id starts "d" for a device, "g" for a gateway. */
-export function deviceIdentity(config: ClientConfig, kind: 'd' | 'g'): DeviceIdentity {
+/**
+ * The identity of a checked configuration, whose client id (starting "d" for a device, "g" for a
+ * gateway) becomes the client's MQTT client id; logs the new client.
+ */
+export function identify(
+  client: { mqttConfig: { clientId?: string }; log: Logger },
+  config: ClientConfig,
+  kind: 'd' | 'g',
+  className: string,
+): DeviceIdentity {
   const [org, type, id] = [config['org'], config['type'], config['id']] as string[];
-  return {
-    org,
-    type,
-    id,
-    token: config['auth-token'] as string | undefined,
-    clientId: `${kind}:${org}:${type}:${id}`,
-  };
+  client.mqttConfig.clientId = `${kind}:${org}:${type}:${id}`;
+  client.log.info(
+    `[${className}:constructor] ${className} initialized for organization : ${org} for ID : ${id}`,
+  );
+  return { org, type, id, token: config['auth-token'] as string | undefined };
 }
 
-/** The info line of a new device or gateway client. */
-export function initializedLine(className: string, identity: DeviceIdentity): string {
-  return `[${className}:constructor] ${className} initialized for organization : ${identity.org} for ID : ${identity.id}`;
+/** Hands the fields of each message whose topic is a command to `onCommand`, after its debug line. */
+export function handleCommands(
+  mqtt: MqttClient,
+  log: Logger,
+  className: string,
+  command: TopicPattern,
+  onCommand: (fields: string[], payload: Uint8Array, topic: string) => void,
+): void {
+  mqtt.on('message', (topic: string, payload: Uint8Array) => {
+    log.debug(
+      `[${className}:onMessage] Message received on topic : ` +
+        topic +
+        ' with payload : ' +
+        payloadText(payload),
+    );
+    const fields = command.match(topic);
+    if (fields) onCommand(fields, payload, topic);
+  });
 }
 
 /** The info line of a connection of a device or gateway client, by its authentication. */

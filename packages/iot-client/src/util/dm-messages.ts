@@ -5,6 +5,17 @@ import { payloadText } from './payload';
 import { redactUrlCredentials } from './redact';
 import { isString } from './type-checks';
 
+/** The pending request that a platform response answers, or null, logged, for an id not pending. */
+export function pendingRequestOf<Request>(
+  requests: Record<string, Request>,
+  reqId: unknown,
+  log: Logger,
+): Request | null {
+  if (isString(reqId) && Object.hasOwn(requests, reqId)) return requests[reqId];
+  log.error('unknown request : ' + reqId);
+  return null;
+}
+
 /** A device-management message from the platform, or a reason why it cannot be used. */
 export function parseDmMessage(payload: string): { message: Record<string, unknown> } | { problem: string } {
   let parsed: unknown;
