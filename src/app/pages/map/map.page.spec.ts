@@ -18,24 +18,18 @@ const ALL = ['teetime', 'favorite', 'leader', 'food-drinks', 'lounges', 'facilit
 function seed(backend: MemoryRestBackend): void {
   backend.upsert('teetimes', { id: 't1', name: '7', round: 1, status: 'active', startTime: '09:10:00' });
   backend.upsert('teetimes', { id: 't2', name: '8', round: 1, status: 'active', startTime: '09:20:00' });
-  backend.upsert('pois', {
-    id: 'g1',
-    poiId: 'g1',
-    category: 'teetime',
-    teetimeId: 't1',
-    title: 'Group',
-    properties: { icon: 'teetime' },
-    geolocation: { type: 'point', coordinates: [52.085, 5.265] },
-  });
-  backend.upsert('pois', {
-    id: 'g2',
-    poiId: 'g2',
-    category: 'teetime',
-    teetimeId: 't2',
-    title: 'Group',
-    properties: { icon: 'teetime' },
-    geolocation: { type: 'point', coordinates: [52.087, 5.27] },
-  });
+  const group = (id: string, teetimeId: string, coordinates: [number, number]) =>
+    backend.upsert('pois', {
+      id,
+      poiId: id,
+      category: 'teetime',
+      teetimeId,
+      title: 'Group',
+      properties: { icon: 'teetime' },
+      geolocation: { type: 'point', coordinates },
+    });
+  group('g1', 't1', [52.085, 5.265]);
+  group('g2', 't2', [52.087, 5.27]);
   backend.upsert('pois', {
     id: 'f1',
     poiId: 'f1',

@@ -1,14 +1,10 @@
 import { configureWithApi } from '../../../testing/component-fixture';
 import { TestBed } from '@angular/core/testing';
-import { createTestApi } from '../../../testing/player-list-api';
+import { useTestApi } from '../../../testing/player-list-api';
 import { PlayersPage } from './players.page';
 
 describe('PlayersPage', () => {
-  let world: Awaited<ReturnType<typeof createTestApi>>;
-  afterEach(() => {
-    vi.useRealTimers();
-    world.dispose();
-  });
+  const testApi = useTestApi();
 
   it('lists by last name under letters, searches from 20 rows again, and grows by 20 without a limit', async () => {
     const names = [
@@ -19,7 +15,7 @@ describe('PlayersPage', () => {
       'Dahl',
       ...Array.from({ length: 40 }, (_, i) => 'Zed' + (i + 10)),
     ];
-    world = await createTestApi({
+    const world = await testApi({
       players: names.map((lastname, i) => ({ id: 'p' + i, firstname: i === 0 ? 'Vania' : 'Ann', lastname })),
     });
     configureWithApi(PlayersPage, world.api);

@@ -2,18 +2,14 @@ import { configureWithApi } from '../../../testing/component-fixture';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { PlayerListComponent } from '../../components/player-list/player-list.component';
-import { createTestApi, fieldOf } from '../../../testing/player-list-api';
+import { fieldOf, useTestApi } from '../../../testing/player-list-api';
 import { ROUNDS_DEBOUNCE_MS, ScoresPage } from './scores.page';
 
 describe('ScoresPage', () => {
-  let world: Awaited<ReturnType<typeof createTestApi>>;
-  afterEach(() => {
-    vi.useRealTimers();
-    world.dispose();
-  });
+  const testApi = useTestApi();
 
   it('hands the search text and the two cut scores to both lists', async () => {
-    world = await createTestApi({
+    const world = await testApi({
       players: fieldOf(3),
       rounds: [
         { id: 'r2', order: 2, status: 'active', cutScore: 1 },
