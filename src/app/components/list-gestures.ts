@@ -1,3 +1,20 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+
+/** What a scrolling list with pull-to-refresh and load-more imports of Ionic, for its `imports`. */
+export const LIST_GESTURE_IMPORTS = [
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+] as const;
+
 /** A pull-to-refresh or load-more gesture of a list (Ionic's refresher or infinite scroll), ended when its work is done. */
 export interface Gesture {
   complete(): void | Promise<void>;

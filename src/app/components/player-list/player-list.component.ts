@@ -10,14 +10,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import {
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular';
+import { IonIcon } from '@ionic/angular';
 import { chevronDown } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Subscription, debounceTime } from 'rxjs';
@@ -34,7 +27,13 @@ import {
   projectedCutText,
 } from '../../domain/leaderboard';
 import { ProjectedCutService } from '../../services/projected-cut.service';
-import { PendingGesture, gestureOf, refreshForGesture, logRefreshError } from '../list-gestures';
+import {
+  LIST_GESTURE_IMPORTS,
+  PendingGesture,
+  gestureOf,
+  refreshForGesture,
+  logRefreshError,
+} from '../list-gestures';
 
 export const QUERY_DEBOUNCE_MS = 400;
 export const PAGE_SIZE = 20;
@@ -51,11 +50,7 @@ const byLeaderboardOrder = (a: Player, b: Player) => a.leaderboardOrder - b.lead
 @Component({
   selector: 'app-player-list',
   imports: [
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    LIST_GESTURE_IMPORTS,
     IonIcon,
     PlayerItemComponent,
     PlayerScoreTableComponent,

@@ -9,13 +9,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular';
 import { Subscription, debounceTime } from 'rxjs';
 import type { Teetime } from '../../objects/teetime';
 import { APIService } from '../../services/api.service';
@@ -28,7 +21,7 @@ import {
   compareTeetimes,
   teetimeFilter,
 } from './tee-order';
-import { PendingGesture, gestureOf, refreshForGesture } from '../list-gestures';
+import { LIST_GESTURE_IMPORTS, PendingGesture, gestureOf, refreshForGesture } from '../list-gestures';
 
 export const LOADING_IMAGE = 'assets/img/loading-dark.gif';
 
@@ -39,14 +32,7 @@ export const LOADING_IMAGE = 'assets/img/loading-dark.gif';
  */
 @Component({
   selector: 'app-tee-list',
-  imports: [
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    TeeItemComponent,
-  ],
+  imports: [LIST_GESTURE_IMPORTS, TeeItemComponent],
   templateUrl: './tee-list.component.html',
   styleUrl: './tee-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

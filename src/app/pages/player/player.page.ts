@@ -1,6 +1,5 @@
 import {
   AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -47,7 +46,6 @@ const RESIZE_DELAY_MS = 10;
   templateUrl: './player.page.html',
   styleUrl: './player.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PlayerPage implements AfterViewInit {
   private readonly api = inject(APIService);

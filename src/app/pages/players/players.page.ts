@@ -1,11 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular';
 import { Subscription, debounceTime } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PlayerItemComponent } from '../../components/player-item/player-item.component';
@@ -24,20 +17,13 @@ import {
   gestureOf,
   refreshForGesture,
   logRefreshError,
+  LIST_GESTURE_IMPORTS,
 } from '../../components/list-gestures';
 
 /** Every player of the field by last name, under letter dividers, with search and load-more. */
 @Component({
   selector: 'app-players-page',
-  imports: [
-    HeaderComponent,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    PlayerItemComponent,
-  ],
+  imports: [HeaderComponent, LIST_GESTURE_IMPORTS, PlayerItemComponent],
   templateUrl: './players.page.html',
   styleUrl: './players.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
