@@ -1,4 +1,6 @@
+import { LIVE_UPDATE_TOPIC } from '@sendral/contract';
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import type { Backend } from '../src/index.js';
 
 /** Connects with mqtt.js and resolves once connected; rejects with the connection error. */
 export function connectMqtt(url: string, options: IClientOptions): Promise<MqttClient> {
@@ -41,3 +43,16 @@ export function collect(client: MqttClient) {
 
 export const endAll = (...clients: (MqttClient | undefined)[]) =>
   Promise.all(clients.map((c) => c && c.endAsync(true)));
+
+/** An application of the back end's organisation, with the app's read-only key, subscribed to the live updates. */
+export async function watchLiveUpdates(
+  backend: Pick<Backend, 'credentials'>,
+  url: string,
+  id: string,
+  qos: 0 | 1 | 2,
+): Promise<MqttClient> {
+  const { org, apiKey, apiToken } = backend.credentials;
+  const app = await connectMqtt(url, { clientId: `a:${org}:${id}`, username: apiKey, password: apiToken });
+  await subscribe(app, LIVE_UPDATE_TOPIC, qos);
+  return app;
+}
