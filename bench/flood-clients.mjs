@@ -10,6 +10,7 @@ import mqtt from 'mqtt';
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { watchRest } from './rest-watch.mjs';
 
 const [tcpUrl, wsUrl, perTransport, floodMs, restUrl] = process.argv.slice(2);
 const DECLARED = 200 * 1024 * 1024;
@@ -102,33 +103,19 @@ console.log('ready');
 
 /** REST answers and live updates while the flood lasts. */
 async function watch(until) {
-  const times = [];
-  let failures = 0;
-  while (Date.now() < until) {
-    const started = performance.now();
-    try {
-      const response = await fetch(restUrl);
-      await response.arrayBuffer();
-      if (response.ok) times.push(performance.now() - started);
-      else failures++;
-    } catch {
-      failures++;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  const rest = await watchRest(restUrl, until);
   await new Promise((resolve) => setTimeout(resolve, 300));
   await reader.endAsync(true);
-  times.sort((a, b) => a - b);
-  return { answers: times.length, failures, p95: times[Math.floor(times.length * 0.95)] ?? null, live };
+  return { ...rest, live };
 }
 
-const until = Date.now() + Number(floodMs);
+const until = performance.now() + Number(floodMs);
 const results = [];
 async function slot(open) {
   do {
     results.push(await open());
     await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
-  } while (Date.now() < until);
+  } while (performance.now() < until);
 }
 const count = Number(perTransport);
 const [watched] = await Promise.all([

@@ -20,6 +20,7 @@ export const RELEASE_SETTINGS = [
   ['links.googlePlay', 'SENDRAL_GOOGLE_PLAY_URL', true],
   ['links.tournamentSite', 'SENDRAL_TOURNAMENT_SITE', true],
   ['links.profilePrefix', 'SENDRAL_PROFILE_PREFIX', true],
+  ['pushEndpoint', 'SENDRAL_PUSH_ENDPOINT', false],
 ];
 
 export function releaseSettings(env) {

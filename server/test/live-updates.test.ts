@@ -64,7 +64,7 @@ describe('live updates', () => {
       username: backend.credentials.apiKey,
       password: backend.credentials.apiToken,
     });
-    await subscribe(tcp, 'iot-2/type/+/id/+/evt/+/fmt/+', 1);
+    await subscribe(tcp, LIVE_UPDATE_TOPIC, 1);
     const received = nextMessage(tcp);
     backend.records.upsert('round', { id: 'r1', status: 'active' });
     expect(JSON.parse((await received).payload.toString()).model).toBe('round');

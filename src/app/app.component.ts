@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -27,6 +28,7 @@ import { APIService } from './services/api.service';
 import { NotificationService } from './services/notification.service';
 import { failureJson } from './services/ports/app-logger';
 import { MobileBackend } from './services/platform/mobile-backend';
+import { appLinkPath } from './services/platform/app-links';
 
 export interface MenuItem {
   name: string;
@@ -159,7 +161,10 @@ export class MyApp {
     this.showStartPage();
     this.followActivePage();
     this.styleStatusBar();
-    if (Capacitor.isNativePlatform()) this.listenForPushSdk();
+    if (Capacitor.isNativePlatform()) {
+      this.listenForPushSdk();
+      this.followAppLinks();
+    }
     this.generateSideMenu();
     const tutorial = this.showTutorialAtFirstStart();
     this.appUpdates.start();
@@ -177,6 +182,26 @@ export class MyApp {
       );
       this.setupPushNotifications();
     });
+    // The app's own push layer starts now that the wiring listens (nothing where the vendor's SDK is);
+    // loaded in the installed app only.
+    import('./services/platform/native-push')
+      .then(({ installNativePushSdk }) =>
+        installNativePushSdk((url) => void this.navController.navigateForward(url)),
+      )
+      .catch((error: unknown) => console.error('Error starting push notifications: ', error));
+  }
+
+  /** A link into the installed app (com.talvik.sendral2017://player/12), at launch or later, opens its page. */
+  private followAppLinks(): void {
+    const open = (link: string) => {
+      const path = appLinkPath(link);
+      if (path && path !== this.location.path()) void this.navController.navigateRoot(path);
+    };
+    App.getLaunchUrl().then(
+      (launch) => launch && open(launch.url),
+      (error: unknown) => console.error('Error reading the launch link: ', error),
+    );
+    void App.addListener('appUrlOpen', ({ url }) => open(url));
   }
 
   /** The map is the first page; on the web a linked address (a player, a hole) opens that page instead. */

@@ -24,7 +24,7 @@ export const environment: AppSettings = {
     privacyPolicy: 'https://www.talvik.example/privacy/mobile-apps',
     licenseAgreement: 'https://www.talvik.example/legal/sendral-2017-license.pdf',
     appStore: 'https://apps.apple.com/app/sendral-2017/id0000000000',
-    googlePlay: 'https://play.google.com/store/apps/details?id=example.talvik.sendral2017',
+    googlePlay: 'https://play.google.com/store/apps/details?id=com.talvik.sendral2017',
     tournamentSite: 'https://www.sendral.example',
     profilePrefix: 'https://www.linkedin.com/in/',
   },

@@ -15,6 +15,11 @@ export interface AppSettings {
    * round `afterRound`, the top `places` and ties play on. Absent: no projection without the data.
    */
   cutRule?: CutRule;
+  /**
+   * Address of the push back end, which keeps the tags of each installed app and sends it their
+   * notifications (see `http-push-registry.ts`). Absent: the installed app has no push.
+   */
+  pushEndpoint?: string;
 }
 
 export interface CutRule {
