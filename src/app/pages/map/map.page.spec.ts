@@ -125,6 +125,18 @@ describe('MapPage', () => {
     return t;
   }
 
+  /** The page with every marker shown and the panel of group g1 open. */
+  async function withGroupPanel() {
+    const t = await ready();
+    t.page.reloadPois(ALL);
+    vi.advanceTimersByTime(MAP_DEBOUNCE_MS);
+    t.tap('g1');
+    // The panel has opened and the group's record has come with the query.
+    vi.advanceTimersByTime(PANEL_OPEN_DELAY_MS + MAP_DEBOUNCE_MS);
+    expect(t.page.teetimeActive()).toBe(true);
+    return t;
+  }
+
   it('starts its query on the first filter selection and shows the markers 300 ms later', async () => {
     const { page, ids } = await ready();
     page.categoriesChanged({ type: 'search', data: 'x' });
@@ -222,12 +234,7 @@ describe('MapPage', () => {
   });
 
   it("closes a group's panel when the group's marker goes, and leaves it open while the marker stays", async () => {
-    const { page, tap, api, ids } = await ready();
-    page.reloadPois(ALL);
-    vi.advanceTimersByTime(300);
-    tap('g1');
-    vi.advanceTimersByTime(500);
-    expect(page.teetimeActive()).toBe(true);
+    const { page, api, ids } = await withGroupPanel();
 
     // Another group moves: the shown one keeps its panel.
     api.pois._updateDocuments(
@@ -249,12 +256,7 @@ describe('MapPage', () => {
   });
 
   it('a facility tap closes the group panel at once and opens the facility panel 200 ms later; a background tap closes it', async () => {
-    const { page, tap, fixture } = await ready();
-    page.reloadPois(ALL);
-    vi.advanceTimersByTime(300);
-    tap('g1');
-    vi.advanceTimersByTime(500);
-    expect(page.teetimeActive()).toBe(true);
+    const { page, tap, fixture } = await withGroupPanel();
 
     tap('f1');
     expect(page.teetimeActive()).toBe(false);
@@ -277,12 +279,7 @@ describe('MapPage', () => {
   });
 
   it('a marker rebuild while the group panel slides out after a facility tap keeps the facility panel', async () => {
-    const { page, tap, moveGroup } = await ready();
-    page.reloadPois(ALL);
-    vi.advanceTimersByTime(300);
-    tap('g1');
-    vi.advanceTimersByTime(500);
-    expect(page.teetimeActive()).toBe(true);
+    const { page, tap, moveGroup } = await withGroupPanel();
 
     tap('f1');
     moveGroup('g1', [52.0851, 5.2651]);
