@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { ActionSheetController, IonIcon, NavController, Platform, ToastController } from '@ionic/angular';
 import { arrowDown, arrowUp, ellipsisVertical } from 'ionicons/icons';
@@ -21,7 +22,7 @@ const SMALL_DEVICE_WIDTH = 350;
  */
 @Component({
   selector: 'app-player-item',
-  imports: [IonIcon, PlayerTypeIconComponent],
+  imports: [IonIcon, NgTemplateOutlet, PlayerTypeIconComponent],
   templateUrl: './player-item.component.html',
   styleUrl: './player-item.component.scss',
   // Records are updated in place and handed out again: the row redraws whenever its list does.
