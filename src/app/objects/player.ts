@@ -37,7 +37,7 @@ export class Player extends Model {
   profileUrl = '';
   /** The picture as a data URL, set by the profile-picture join. */
   profilePic: string | null = null;
-  /** 1 retired, 2 withdrawn, 3 disqualified. */
+  /** Why the player has stopped, 0 while playing: the codes are `PLAYER_STATUS` (domain/leaderboard). */
   qcode = 0;
   overallStats: PlayerStat[] = [
     { rank: '', title: 'Driving dist.', value: '', unit: 'm' },
