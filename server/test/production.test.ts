@@ -23,20 +23,15 @@ const { dir, lines, open } = production;
 
 /** The app's data service on the REST processes, with live updates through the broker. */
 function startApp() {
-  const { org, apiKey, apiToken } = production.backend.credentials;
+  const { backend } = production;
+  const { org, apiKey, apiToken } = backend.credentials;
   const client = new ApplicationClient(
-    liveUpdateClientConfig({
-      org,
-      domain: 'localhost',
-      apiKey,
-      apiToken,
-      mqttUrl: production.backend.brokerWsUrl,
-    }),
+    liveUpdateClientConfig({ org, domain: 'localhost', apiKey, apiToken, mqttUrl: backend.brokerWsUrl }),
   );
   const realtime = new RealTimeService(client, recordingLogger());
   const subscriptions = subscriptionsOf(client.mqtt!);
   const h = apiHarness({
-    restAPIBaseEndpoint: production.backend.restBase,
+    restAPIBaseEndpoint: backend.restBase,
     http: (url, init) => fetch(url, init),
     realtime,
   });
