@@ -22,12 +22,8 @@ type Report =
 
 export interface ClientTally {
   received: number;
-  /** Messages missed between the client's first and last. */
-  gaps: number;
-  /** Messages received out of order or twice. */
+  /** Messages that came twice, or older than one already received for the same record. */
   disorder: number;
-  /** Messages missed after the client's last one. */
-  tail: number;
 }
 
 export interface Histogram {

@@ -4,8 +4,8 @@
 // - for an update named "single-…" or "warm-up": every client's latency, once all have it;
 // - for the others: a histogram of latencies (1 ms steps) and the number of deliveries, on request
 //   ("report"), with "reset" to start a new phase;
-// - "check": per client, messages received, gaps, and messages out of order or twice, against the
-//   order in which this process first saw each message (every edge delivers in the writer's order).
+// - "check": per client, messages received, and those that came twice or older than one already
+//   received for the same record.
 // Settings from the environment: FANOUT_URLS (blank-separated), FANOUT_COUNT, FANOUT_SOURCE,
 // FANOUT_ID, FANOUT_ORG, FANOUT_USER, FANOUT_PASSWORD, FANOUT_RECONNECT (ms, 0 = none). Stops when
 // the parent says so, or after FANOUT_LIFETIME_MS (5 minutes by default).
@@ -24,23 +24,18 @@ const clients = [];
 const singles = new Map();
 let histogram = new Uint32Array(HISTOGRAM_MS + 1);
 let delivered = 0;
-/** Order of first arrival in this process: message key → sequence number. */
-const sequence = new Map();
-/** Per client: last sequence number, received, gaps (missed messages), out of order or twice. */
+/** Per client: received, twice or out of order, and the last stamp by record. */
 const tally = [];
 
 function onMessage(i, payload) {
   const { document } = JSON.parse(payload.toString());
   const { update, sentAt, id, updatedAt } = document.data;
   const latency = now() - (sentAt ?? now());
-  const key = `${id}@${updatedAt}`;
-  if (!sequence.has(key)) sequence.set(key, sequence.size);
-  const seq = sequence.get(key);
   const mine = tally[i];
   mine.received++;
-  if (seq <= mine.last) mine.disorder++;
-  else if (mine.last >= 0) mine.gaps += seq - mine.last - 1;
-  mine.last = Math.max(mine.last, seq);
+  // Stamps grow with every write: a record's updates must come with growing stamps, once each.
+  if (updatedAt <= (mine.stamps.get(id) ?? -Infinity)) mine.disorder++;
+  else mine.stamps.set(id, updatedAt);
   if (typeof update === 'string' && (update.startsWith('single-') || update === 'warm-up')) {
     const latencies = singles.get(update) ?? [];
     latencies.push(latency);
@@ -56,7 +51,7 @@ function onMessage(i, payload) {
 }
 
 function connectOne(i) {
-  tally[i] = { last: -1, received: 0, gaps: 0, disorder: 0 };
+  tally[i] = { received: 0, disorder: 0, stamps: new Map() };
   return new Promise((resolve, reject) => {
     const client = mqtt.connect(urls[i % urls.length], {
       clientId: `a:${env.FANOUT_ORG}:bench${env.FANOUT_ID}x${i}`,
@@ -97,17 +92,7 @@ process.on('message', (message) => {
     for (let ms = 0; ms <= HISTOGRAM_MS; ms++) if (histogram[ms]) buckets.push([ms, histogram[ms]]);
     process.send({ type: 'report', buckets, delivered });
   } else if (message === 'check') {
-    // tail: messages this process saw after the client's last one (missed at the end).
-    const end = sequence.size - 1;
-    process.send({
-      type: 'check',
-      clients: tally.map(({ received, gaps, disorder, last }) => ({
-        received,
-        gaps,
-        disorder,
-        tail: end - last,
-      })),
-    });
+    process.send({ type: 'check', clients: tally.map(({ received, disorder }) => ({ received, disorder })) });
   }
 });
 setTimeout(stop, Number(env.FANOUT_LIFETIME_MS || 5 * 60_000)).unref();

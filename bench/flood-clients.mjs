@@ -10,6 +10,8 @@ import mqtt from 'mqtt';
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { remainingLength } from './mqtt-packets.mjs';
+import { watchRest } from './rest-watch.mjs';
 
 const [tcpUrl, wsUrl, perTransport, floodMs, restUrl] = process.argv.slice(2);
 const DECLARED = 200 * 1024 * 1024;
@@ -18,16 +20,9 @@ const LIMIT_MS = 20_000;
 /** Wait before a closed connection is opened again. */
 const PAUSE_MS = 50;
 
+/** The fixed header of a PUBLISH that declares `DECLARED` bytes to follow. */
 function header() {
-  const bytes = [0x10];
-  let length = DECLARED;
-  do {
-    let byte = length % 128;
-    length = Math.floor(length / 128);
-    if (length > 0) byte |= 0x80;
-    bytes.push(byte);
-  } while (length > 0);
-  return Buffer.from(bytes);
+  return Buffer.concat([Buffer.from([0x10]), remainingLength(DECLARED)]);
 }
 
 /** Writes the packet through `write` while `open()`; resolves with the bytes written. */
@@ -102,33 +97,19 @@ console.log('ready');
 
 /** REST answers and live updates while the flood lasts. */
 async function watch(until) {
-  const times = [];
-  let failures = 0;
-  while (Date.now() < until) {
-    const started = performance.now();
-    try {
-      const response = await fetch(restUrl);
-      await response.arrayBuffer();
-      if (response.ok) times.push(performance.now() - started);
-      else failures++;
-    } catch {
-      failures++;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  const rest = await watchRest(restUrl, until);
   await new Promise((resolve) => setTimeout(resolve, 300));
   await reader.endAsync(true);
-  times.sort((a, b) => a - b);
-  return { answers: times.length, failures, p95: times[Math.floor(times.length * 0.95)] ?? null, live };
+  return { ...rest, live };
 }
 
-const until = Date.now() + Number(floodMs);
+const until = performance.now() + Number(floodMs);
 const results = [];
 async function slot(open) {
   do {
     results.push(await open());
     await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
-  } while (Date.now() < until);
+  } while (performance.now() < until);
 }
 const count = Number(perTransport);
 const [watched] = await Promise.all([

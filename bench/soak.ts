@@ -1,10 +1,11 @@
 // Soak of the production mode: 20,000 WebSocket subscribers over a root and 4 edges, the simulator
 // playing, and one edge killed (SIGKILL) half-way; the supervisor starts it again and its
-// subscribers reconnect by themselves. Every 30 s it prints the writer's queue and the resident
-// memory of the writer and of each broker; at the end, per edge, what the subscribers received:
-// gaps (missed), out of order or twice, missed at the end. Not part of `npm test` or `npm run bench`.
-// Settings: SOAK_MINUTES (20), SOAK_SUBSCRIBERS (20000), SOAK_EDGES (4), SOAK_SPEED (simulated
-// seconds per second, 4: about two live updates a second).
+// subscribers reconnect by themselves. The simulator waits until every subscriber is in, starts
+// 30 minutes after the first tee (play under way) and runs at SOAK_SPEED. Every 30 s it prints the
+// writer's queue and the resident memory of the writer and of each broker; at the end, per edge,
+// what the subscribers received against what was published: missed, twice or out of order. Not
+// part of `npm test` or `npm run bench`. Settings: SOAK_MINUTES (20), SOAK_SUBSCRIBERS (20000),
+// SOAK_EDGES (4), SOAK_SPEED (simulated seconds per second, 1: the tournament's own pace).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ const env = process.env;
 const MINUTES = Number(env['SOAK_MINUTES'] || 20);
 const SUBSCRIBERS = Number(env['SOAK_SUBSCRIBERS'] || 20_000);
 const EDGES = Number(env['SOAK_EDGES'] || 4);
-const SPEED = Number(env['SOAK_SPEED'] || 4);
+const SPEED = Number(env['SOAK_SPEED'] || 1);
 const PROCESSES = 8;
 const SAMPLE_MS = 30_000;
 
@@ -39,7 +40,7 @@ const backend = await startProduction({
   databaseFile: join(dir, 'records.sqlite'),
   restProcesses: 2,
   broker: await freeTreePorts(EDGES),
-  simulate: { seed: 2017, speed: SPEED, fresh: true },
+  simulate: { seed: 2017, speed: SPEED, fresh: true, paused: true },
   log: (level, line) => level !== 'info' && lines.push(`${new Date().toISOString()} ${line}`),
 });
 const names = ['root', ...Array.from({ length: EDGES }, (_, i) => `edge-${i + 1}`)];
@@ -57,8 +58,11 @@ const fleet = await startFleet(
     lifetimeMs: (MINUTES + 5) * 60_000,
   },
 );
-const started = Date.now();
+const simulator = backend.simulator!;
 const startFigures = backend.records.queue.figures();
+simulator.advanceTo(simulator.current.rounds[0]!.firstTee + 30 * 60_000);
+simulator.resume();
+const started = Date.now();
 const watch = watchQueue(backend.records.queue, 200);
 
 function sample(): void {
@@ -86,7 +90,7 @@ const killer = setTimeout(
   (MINUTES * 60_000) / 2,
 );
 await new Promise((resolve) => setTimeout(resolve, MINUTES * 60_000));
-backend.simulator?.pause();
+simulator.pause();
 await backend.records.published();
 await new Promise((resolve) => setTimeout(resolve, 10_000));
 sample();
@@ -101,13 +105,14 @@ clients.forEach((client, n) => {
   const edge = (n % perProcess) % EDGES;
   byEdge.set(edge, [...(byEdge.get(edge) ?? []), client]);
 });
+const published = backend.records.queue.figures().published - startFigures.published;
 for (const [edge, list] of [...byEdge].sort((a, b) => a[0] - b[0])) {
-  const sum = (key: 'gaps' | 'disorder' | 'tail') => list.reduce((total, client) => total + client[key], 0);
-  const received = list.map((client) => client.received).sort((a, b) => a - b);
+  const missing = list.map((client) => published - client.received);
+  const twice = list.reduce((total, client) => total + client.disorder, 0);
   console.log(
-    `edge-${edge + 1}: ${list.length} subscribers; received ${received[0]}–${received.at(-1)} each; ` +
-      `missed ${sum('gaps')} in all (${list.filter((c) => c.gaps > 0).length} subscribers), ` +
-      `out of order or twice ${sum('disorder')}, missed at the end ${sum('tail')}`,
+    `edge-${edge + 1}: ${list.length} subscribers, ${published} published; ` +
+      `missed ${missing.reduce((a, b) => a + b, 0)} in all (${missing.filter((n) => n > 0).length} subscribers, ` +
+      `at most ${Math.max(...missing)} each), twice or out of order ${twice}`,
   );
 }
 const health = backend.brokers

@@ -1,7 +1,17 @@
 import { defineConfig, devices } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../tools/chromium-path.mjs';
 
-const PORT = Number(process.env['E2E_PORT'] ?? 18431);
+// A port of this checkout's own, so that browser tests of two checkouts on one machine never reuse
+// each other's back end; the same in every worker, since it comes from the path.
+function checkoutPort(): number {
+  let hash = 0;
+  for (const char of fileURLToPath(new URL('..', import.meta.url)))
+    hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return 20000 + (hash % 20000);
+}
+
+const PORT = Number(process.env['E2E_PORT'] ?? checkoutPort());
 
 // Browser tests of the built app (`npm run build` first) in the system's Chromium at a phone viewport.
 export default defineConfig({

@@ -12,12 +12,14 @@
  *   subscriber receives it.
  * - A client id in use: the emulator refuses a new login with it unless the role `takesOver`;
  *   Mosquitto hands any id to the newest authenticated connection, whatever its user (its
- *   dynamic-security plugin binds a user to one id, not an id to one user). The back end's id is
- *   therefore 128 random bits, new at every start, never logged nor shown to any client, and its
- *   user may connect with no other id. On the emulator the back end publishes in-process and has
- *   no connection to take.
+ *   dynamic-security plugin binds a user to one id, not an id to one user). So on Mosquitto the
+ *   system's own ids are out of readers' reach: the tree's root, where the back end publishes,
+ *   has no reader user at all (unless it serves the app itself, without edges), and the back end's
+ *   and the bridges' ids are 128 random bits, new at every start, never logged nor shown to any
+ *   client, each user bound to its one id. On the emulator the back end publishes in-process and
+ *   has no connection to take.
  * - A subscription request over `maxSubscriptions`: the emulator refuses it in its SUBACK;
- *   Mosquitto 2.0 has no such limit, and its readers may only subscribe to the patterns below.
+ *   Mosquitto 2.0 has no such limit, so its users' rows allow literal filters only.
  */
 import {
   APP_STATUS,
@@ -55,12 +57,12 @@ export interface RoleRights {
 }
 
 export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
-  // The key that ships in the app: public, so it reads and does nothing else. Other
-  // applications' status is left out: it would hand out their client ids.
+  // The key that ships in the app: public, so it reads the live updates and does nothing else.
+  // One literal filter also keeps it from making a broker hold thousands of subscriptions.
   reader: {
     clientIds: ['a:{org}:{}'],
     takesOver: false,
-    subscribe: [DEVICE_EVENT, DEVICE_STATUS],
+    subscribe: [LIVE_UPDATE_TOPIC],
     publish: [],
     http: [],
     brokers: ['emulator', 'mosquitto'],

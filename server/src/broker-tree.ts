@@ -54,7 +54,14 @@ class SupervisedBroker implements BrokerHealth {
     private readonly configFile: string,
     readonly ports: number[],
     private readonly tree: Required<Pick<BrokerTreeOptions, 'backoffMs' | 'maxBackoffMs'>> & { log: Log },
+    /** Called when the broker runs again after it had stopped. */
+    private readonly onRestart: () => void = () => undefined,
   ) {}
+
+  /** Stops the broker so that the supervision starts it again (its clients reconnect). */
+  bounce(): void {
+    if (this.up) this.process?.kill();
+  }
 
   get pid(): number | undefined {
     return this.up ? this.process?.pid : undefined;
@@ -66,27 +73,30 @@ class SupervisedBroker implements BrokerHealth {
     const startedAt = Date.now();
     this.process = process;
     this.up = true;
-    void process.exited.then(() => {
+    void process.exited.then((how) => {
       this.up = false;
       if (this.closed) return;
       if (Date.now() - startedAt >= HEALTHY_AFTER_MS) this.failures = 0;
-      this.restartLater();
+      this.restartLater(how);
     });
   }
 
-  private restartLater(): void {
+  private restartLater(how: string): void {
     const wait = Math.min(this.tree.maxBackoffMs, this.tree.backoffMs * 2 ** this.failures);
     this.failures++;
-    this.tree.log.error(`Broker ${this.name} stopped: starting it again in ${wait} ms; REST keeps serving`);
+    this.tree.log.error(
+      `Broker ${this.name} stopped (${how}): starting it again in ${wait} ms; REST keeps serving`,
+    );
     this.timer = setTimeout(() => {
       this.start().then(
         () => {
           this.restarts++;
           this.tree.log.info(`Broker ${this.name} runs again`);
+          this.onRestart();
         },
         (error: unknown) => {
           this.tree.log.error(`Broker ${this.name} did not start:`, error);
-          if (!this.closed) this.restartLater();
+          if (!this.closed) this.restartLater('did not start');
         },
       );
     }, wait);
@@ -148,13 +158,21 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
       topic: LIVE_UPDATE_TOPIC,
     },
   }));
-  const brokers = [['root', root] as const, ...edges.map((edge, i) => [`edge-${i + 1}`, edge] as const)].map(
-    ([name, settings]) => {
-      const file = writeMosquittoFiles(settings, join(options.dir, name));
-      const ports = [settings.tcpPort, ...(settings.wsPort ? [settings.wsPort] : [])];
-      return new SupervisedBroker(name, file, ports, supervision);
-    },
-  );
+  const supervised = (name: string, settings: MosquittoSettings, onRestart?: () => void) => {
+    const file = writeMosquittoFiles(settings, join(options.dir, name));
+    const ports = [settings.tcpPort, ...(settings.wsPort ? [settings.wsPort] : [])];
+    return new SupervisedBroker(name, file, ports, supervision, onRestart);
+  };
+  const edgeBrokers = edges.map((edge, i) => supervised(`edge-${i + 1}`, edge));
+  // Updates published while an edge's bridge was away from a restarted root never reach that edge,
+  // and its subscribers, still connected, would not know: restarting the edges makes them
+  // reconnect and reconcile over REST.
+  const rootBroker = supervised('root', root, () => {
+    if (edgeBrokers.length === 0) return;
+    options.log.warn('The root ran again: restarting the edges, so that their subscribers reconcile');
+    for (const edge of edgeBrokers) edge.bounce();
+  });
+  const brokers = [rootBroker, ...edgeBrokers];
   const started: SupervisedBroker[] = [];
   try {
     for (const broker of brokers) {

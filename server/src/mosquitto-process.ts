@@ -24,8 +24,8 @@ function accepts(host: string, port: number): Promise<boolean> {
 export class MosquittoProcess {
   private constructor(
     private readonly child: ChildProcess,
-    /** Resolves when the broker process has ended, whether closed or not. */
-    readonly exited: Promise<void>,
+    /** Resolves when the broker process has ended, whether closed or not, with how it ended. */
+    readonly exited: Promise<string>,
   ) {}
 
   /** The process id (for an operator, or a test that stops the broker). */
@@ -55,7 +55,9 @@ export class MosquittoProcess {
       output += chunk.toString();
       for (const line of chunk.toString().split('\n')) if (line.trim()) log.warn(`${name}: ${line.trim()}`);
     });
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const exited = new Promise<string>((resolve) =>
+      child.once('exit', (code, signal) => resolve(signal ? `signal ${signal}` : `code ${code}`)),
+    );
     const failed = new Promise<never>((_, reject) => {
       child.once('error', reject);
       child.once('exit', (code) => reject(new Error(`mosquitto exited with ${code}: ${output.trim()}`)));
@@ -70,6 +72,11 @@ export class MosquittoProcess {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     return new MosquittoProcess(child, exited);
+  }
+
+  /** Ends the broker without waiting; `exited` tells when it has. */
+  kill(): void {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGTERM');
   }
 
   async close(): Promise<void> {

@@ -3,7 +3,7 @@
  * acknowledged but not yet released, subscriptions, and connections of the open quickstart
  * organisation, which needs no credentials. Each refusal is logged, a flood of them in a few lines.
  */
-import type { Client, PublishPacket } from 'aedes';
+import type { Aedes, Client, PublishPacket } from 'aedes';
 import type { Log } from './log.js';
 import { LogThrottle } from './log-throttle.js';
 
@@ -20,13 +20,18 @@ export interface ConnectionLimits {
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxPendingRelease: 16,
-  maxPendingReleaseBytes: 1024 * 1024,
+  maxPendingReleaseBytes: 512 * 1024,
   maxSubscriptions: 200,
   maxQuickstartConnections: 100,
 };
 
 /** Aedes reads a client's packets with this parser; its "packet" events show every PUBREL. */
 type AedesClient = Client & { _parser?: { on(event: 'packet', listener: (packet: Packet) => void): void } };
+/** What the broker's typings leave out: its session store and its connected clients by id. */
+interface AedesState {
+  persistence: { cleanIncoming?(client: Client): Promise<void> };
+  clients: Record<string, Client | undefined>;
+}
 interface Packet {
   cmd: string;
   messageId?: number;
@@ -96,6 +101,17 @@ export class ConnectionBounds {
     }
     held.add(filter);
     return true;
+  }
+
+  /**
+   * Forgets what a closed connection of a clean session left: Aedes keeps its unreleased QoS 2
+   * publications until a client with its id connects again, which for a made-up id is never.
+   */
+  closed(client: Client, broker: Aedes): void {
+    const { persistence, clients } = broker as unknown as AedesState;
+    const replaced = clients[client.id] && clients[client.id] !== client;
+    if ((client as Client & { clean?: boolean }).clean && !replaced)
+      persistence.cleanIncoming?.(client).catch(() => undefined);
   }
 
   unsubscribed(client: Client, filters: string[]): void {

@@ -145,13 +145,8 @@ export class PlatformEmulator extends EventEmitter {
       const identity = this.identities.get(client);
       if (identity?.kind === 'app' && identity.shared) this.shared.track(identity, client, topics, add);
     };
-    broker.on('subscribe', (subs, client) =>
-      track(
-        client,
-        subs.map((s) => s.topic),
-        true,
-      ),
-    );
+    const topicsOf = (subs: Subscription[]) => subs.map((s) => s.topic);
+    broker.on('subscribe', (subs, client) => track(client, topicsOf(subs), true));
     broker.on('unsubscribe', (topics, client) => {
       this.bounds.unsubscribed(client, topics);
       track(client, topics, false);
@@ -371,6 +366,7 @@ export class PlatformEmulator extends EventEmitter {
   }
 
   private onClientGone(client: Client): void {
+    if (this.broker) this.bounds.closed(client, this.broker);
     const identity = this.identities.get(client);
     if (!identity) return;
     if (identity.kind === 'app' && identity.shared) this.shared.remove(identity, client);

@@ -196,8 +196,14 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
   });
   const serveMetrics = async (request: IncomingMessage, response: ServerResponse) => {
     if (!(await admitted(adminGuard, request, response))) return;
-    const text = await metrics.text();
-    response.writeHead(200, { 'Content-Type': metrics.contentType, 'Cache-Control': 'no-store' }).end(text);
+    try {
+      const text = await metrics.text();
+      response.writeHead(200, { 'Content-Type': metrics.contentType, 'Cache-Control': 'no-store' }).end(text);
+    } catch (error) {
+      // A REST process that does not answer in time.
+      log.error('Figures not gathered:', error);
+      response.writeHead(503, { 'Cache-Control': 'no-store' }).end();
+    }
   };
   const writerPort = await listen(
     writer,

@@ -108,11 +108,12 @@ describe('the platform’s HTTP API by key role', () => {
 });
 
 describe.each<Transport>(['tcp', 'ws'])('the read-only key over MQTT (%s)', (transport) => {
-  it('reads live updates and device status, not other applications’ status nor commands', async () => {
+  it('reads the live updates and nothing else', async () => {
     const app = await reader(`device${transport}1`, transport);
-    for (const filter of [LIVE_UPDATE_TOPIC, 'iot-2/type/+/id/+/evt/+/fmt/+', 'iot-2/type/+/id/+/mon'])
-      expect((await subscribe(app, filter, 1))[0]!.qos, filter).not.toBe(128);
+    expect((await subscribe(app, LIVE_UPDATE_TOPIC, 1))[0]!.qos).toBe(1);
     for (const filter of [
+      'iot-2/type/+/id/+/evt/+/fmt/+',
+      'iot-2/type/+/id/+/mon',
       'iot-2/app/+/mon',
       `iot-2/app/device${transport}1/mon`,
       'iot-2/type/+/id/+/cmd/+/fmt/+',

@@ -32,6 +32,8 @@ interface BrokerCase {
   idInUse: 'refused' | 'newest wins';
   /** Client ids of the system's own connections that a reader might try to take. */
   ownIds: string[];
+  /** Credentials of a user that may listen more widely than a reader, where the broker has one. */
+  wideListener?: (target: Target) => IClientOptions;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'sendral-roles-'));
@@ -47,6 +49,11 @@ const brokers: BrokerCase[] = [
     forbiddenPublication: 'closed',
     idInUse: 'refused',
     ownIds: [],
+    wideListener: ({ credentials }) => ({
+      clientId: `a:${credentials.org}:wide`,
+      username: credentials.operatorKey,
+      password: credentials.operatorToken,
+    }),
   },
   ...[1, 0].map((edges) => ({
     name: edges
@@ -66,6 +73,27 @@ const brokers: BrokerCase[] = [
     ownIds: edges ? ['sendral-bridge-1', 'local.sendral-bridge-1'] : [],
   })),
 ];
+
+/**
+ * Resolves once a live update made now reaches the listener. Records are written again until one
+ * arrives: a broker tree just started may not have its bridges in place for the first.
+ */
+async function liveUpdateArrives(
+  target: Pick<Target, 'records'>,
+  heard: { messages: { payload: string }[] },
+  id: string,
+) {
+  let attempt = 0;
+  await expect
+    .poll(
+      () => {
+        target.records.upsert('hole', { id: `${id}-${attempt++}` });
+        return heard.messages.some((m) => m.payload.includes(`"${id}-`));
+      },
+      { timeout: 10_000, interval: 250 },
+    )
+    .toBe(true);
+}
 
 const fake = '{"model":"player","document":{"action":"update","data":{"id":"fake"}}}';
 
@@ -93,21 +121,30 @@ describe.each(brokers)('the role rules on $name', (broker) => {
       ...extra,
     });
 
-  /** A spectator that hears everything a reader may hear. */
+  /** A spectator on the live topic, and where the broker allows it a listener to all events. */
   async function spectator(id: string) {
     const client = await reader(id);
-    await subscribe(client, 'iot-2/type/+/id/+/evt/+/fmt/+', 1);
-    await subscribe(client, 'iot-2/type/+/id/+/mon', 1);
-    return { client, heard: collect(client) };
+    await subscribe(client, LIVE_UPDATE_TOPIC, 1);
+    const heard = collect(client);
+    if (broker.wideListener) {
+      const wide = await connect({
+        ...broker.wideListener(target),
+        clientId: `a:${target.credentials.org}:${id}-wide`,
+      });
+      for (const filter of [
+        'iot-2/type/+/id/+/evt/+/fmt/+',
+        'iot-2/type/+/id/+/cmd/+/fmt/+',
+        'iot-2/app/+/mon',
+      ])
+        await subscribe(wide, filter, 1);
+      wide.on('message', (topic, payload) => heard.messages.push({ topic, payload: payload.toString() }));
+    }
+    return { client, heard };
   }
 
   /** Resolves once a fresh live update reached the spectator: whatever came before it is in. */
-  async function marker(heard: { messages: { payload: string }[] }, id: string) {
-    target.records.upsert('hole', { id });
-    await expect
-      .poll(() => heard.messages.some((m) => m.payload.includes(`"${id}"`)), { timeout: 5000 })
-      .toBe(true);
-  }
+  const marker = (heard: { messages: { payload: string }[] }, id: string) =>
+    liveUpdateArrives(target, heard, id);
 
   it.each([
     ['the live-update topic', LIVE_UPDATE_TOPIC],
@@ -127,15 +164,17 @@ describe.each(brokers)('the role rules on $name', (broker) => {
     else expect(intruder.connected).toBe(true);
   });
 
-  it('grants the read-only key the live topic, device events and status, and refuses the rest', async () => {
+  it('grants the read-only key the live topic and refuses every other filter', async () => {
     const app = await reader('subscriber');
-    for (const filter of [LIVE_UPDATE_TOPIC, 'iot-2/type/+/id/+/evt/+/fmt/+', 'iot-2/type/+/id/+/mon'])
-      expect((await subscribe(app, filter, 1))[0]!.qos, filter).toBe(1);
+    expect((await subscribe(app, LIVE_UPDATE_TOPIC, 1))[0]!.qos).toBe(1);
     for (const filter of [
       '#',
       '$SYS/#',
       'iot-2/#',
       'iot-2/type/#',
+      'iot-2/type/+/id/+/evt/+/fmt/+',
+      'iot-2/type/Syncor/id/Syncor/evt/+/fmt/json',
+      'iot-2/type/+/id/+/mon',
       'iot-2/app/+/mon',
       'iot-2/type/+/id/+/cmd/+/fmt/+',
       'iotdm-1/#',
@@ -214,9 +253,7 @@ describe('the back end’s identity on the Mosquitto tree', () => {
         password: apiToken,
       });
       await subscribe(spectator, LIVE_UPDATE_TOPIC, 1);
-      const heard = collect(spectator);
-      first.records.upsert('hole', { id: 'still-live' });
-      await expect.poll(() => heard.messages.length, { timeout: 5000 }).toBe(1);
+      await liveUpdateArrives(first, collect(spectator), 'still-live');
       await spectator.endAsync(true);
     } finally {
       await first.close();

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -27,6 +28,7 @@ import { APIService } from './services/api.service';
 import { NotificationService } from './services/notification.service';
 import { failureJson } from './services/ports/app-logger';
 import { MobileBackend } from './services/platform/mobile-backend';
+import { appLinkPath } from './services/platform/app-links';
 
 export interface MenuItem {
   name: string;
@@ -56,6 +58,8 @@ const SPLASH_HIDE_DELAY_MS = 100;
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // "done" once start-up has presented the first-start tutorial or passed it over.
+  host: { '[attr.data-start]': 'startState()' },
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -75,20 +79,21 @@ export class MyApp {
   private tutorialOpen = false;
   /** Online at the last connectivity report the push wiring saw; stored tags go again after a return. */
   private connected = true;
+  /** Settles once start-up has run, the first-start tutorial presented or passed over. */
+  readonly started: Promise<void>;
+  protected readonly startState = signal<'starting' | 'done'>('starting');
 
   constructor() {
-    this.platform.ready().then(
+    this.started = this.platform.ready().then(
       () => this.onPlatformReady(),
       (error: unknown) => console.error('Platform failed to get ready: ', error),
     );
   }
 
-  gotoPage(page: AppPage): void {
-    if (page.name === Pages.TutorialPage.name) {
-      void this.presentTutorialModal();
-      return;
-    }
-    void this.navController.navigateRoot(pageUrl(page));
+  /** Settles once the page is entered, or the tutorial presented. */
+  async gotoPage(page: AppPage): Promise<void> {
+    if (page.name === Pages.TutorialPage.name) return this.presentTutorialModal();
+    await this.navController.navigateRoot(pageUrl(page));
   }
 
   async presentTutorialModal(): Promise<void> {
@@ -151,15 +156,20 @@ export class MyApp {
     }, SPLASH_HIDE_DELAY_MS);
   }
 
-  private onPlatformReady(): void {
+  private async onPlatformReady(): Promise<void> {
     this.hideSplashScreen();
     this.showStartPage();
     this.followActivePage();
     this.styleStatusBar();
-    if (Capacitor.isNativePlatform()) this.listenForPushSdk();
+    if (Capacitor.isNativePlatform()) {
+      this.listenForPushSdk();
+      this.followAppLinks();
+    }
     this.generateSideMenu();
-    void this.showTutorialAtFirstStart();
+    const tutorial = this.showTutorialAtFirstStart();
     this.appUpdates.start();
+    await tutorial;
+    this.startState.set('done');
   }
 
   /** The SDK announces its start with `nbInitFinished` (see index.html): a token, then push. */
@@ -172,13 +182,33 @@ export class MyApp {
       );
       this.setupPushNotifications();
     });
+    // The app's own push layer starts now that the wiring listens (nothing where the vendor's SDK is);
+    // loaded in the installed app only.
+    import('./services/platform/native-push')
+      .then(({ installNativePushSdk }) =>
+        installNativePushSdk((url) => void this.navController.navigateForward(url)),
+      )
+      .catch((error: unknown) => console.error('Error starting push notifications: ', error));
+  }
+
+  /** A link into the installed app (com.talvik.sendral2017://player/12), at launch or later, opens its page. */
+  private followAppLinks(): void {
+    const open = (link: string) => {
+      const path = appLinkPath(link);
+      if (path && path !== this.location.path()) void this.navController.navigateRoot(path);
+    };
+    App.getLaunchUrl().then(
+      (launch) => launch && open(launch.url),
+      (error: unknown) => console.error('Error reading the launch link: ', error),
+    );
+    void App.addListener('appUrlOpen', ({ url }) => open(url));
   }
 
   /** The map is the first page; on the web a linked address (a player, a hole) opens that page instead. */
   private showStartPage(): void {
     const linked = this.location.path();
     if (linked && linked !== '/') void this.navController.navigateRoot(linked);
-    else this.gotoPage(Pages.MapPage);
+    else void this.gotoPage(Pages.MapPage);
   }
 
   private followActivePage(): void {

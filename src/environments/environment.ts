@@ -18,13 +18,14 @@ export const environment: AppSettings = {
   radioStreamUrl: '/radio.mp3',
   // The tournament's first cut: the top 65 and ties after 36 holes.
   cutRule: { afterRound: 2, places: 65 },
+  venue: { timeZone: 'Europe/Amsterdam', name: 'Sendral Heath Golf Club' },
   feedbackEmail: 'feedback@talvik.example',
   // Sample addresses: the release profile gives the real ones.
   links: {
     privacyPolicy: 'https://www.talvik.example/privacy/mobile-apps',
     licenseAgreement: 'https://www.talvik.example/legal/sendral-2017-license.pdf',
     appStore: 'https://apps.apple.com/app/sendral-2017/id0000000000',
-    googlePlay: 'https://play.google.com/store/apps/details?id=example.talvik.sendral2017',
+    googlePlay: 'https://play.google.com/store/apps/details?id=com.talvik.sendral2017',
     tournamentSite: 'https://www.sendral.example',
     profilePrefix: 'https://www.linkedin.com/in/',
   },

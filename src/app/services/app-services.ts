@@ -101,6 +101,8 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
       void afterPageLoad()
         .then(() => import('./player-alerts.service'))
         .then(({ PlayerAlertsService }) => injector.get(PlayerAlertsService).start())
+        .then(() => import('./tee-reminders.service'))
+        .then(({ TeeRemindersService }) => injector.get(TeeRemindersService).start())
         .catch((error: unknown) => console.error('Error starting the player alerts: ', error));
     }),
   ];

@@ -60,6 +60,11 @@ export class PlayerAlertsService {
     });
   }
 
+  /** Another alert for a followed player (a tee time coming up), shown as the others are, while the switch is on. */
+  show(message: string): void {
+    if (this.enabled()) this.notices.add(message);
+  }
+
   async setEnabled(on: boolean): Promise<void> {
     this.enabled.set(on);
     try {

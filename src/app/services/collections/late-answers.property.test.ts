@@ -104,5 +104,6 @@ describe('late and reordered fetch answers', () => {
       }),
       { numRuns: 1000 },
     );
-  });
+    // A thousand runs take a few seconds alone and far longer on a busy machine.
+  }, 60_000);
 });

@@ -362,7 +362,8 @@ export class ReactiveCollection<T extends Model> {
       const document = 'document' in message ? message.document : undefined;
       const data = document?.data;
       if (document?.action === 'update' && data && typeof data === 'object') {
-        this._updateDocuments([data], true, false);
+        // Outside data: the record checker admits it field by field.
+        this._updateDocuments([data as RecordData], true, false);
         this.updateSyncedAt();
       }
     } else if (message.model === 'connection') {

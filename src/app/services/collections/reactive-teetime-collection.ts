@@ -1,10 +1,9 @@
+import { isLeader } from '../../domain/leaderboard/rows';
 import type { RecordData } from '../../objects/model';
 import type { Player } from '../../objects/player';
 import { Teetime } from '../../objects/teetime';
 import type { CollectionContext } from './collection-context';
 import { ReactiveCollection } from './reactive-collection';
-
-const LEADER_POSITIONS = new Set(['1', '2', '3', 'T1', 'T2', 'T3']);
 
 /** Tee times with their players, and the favourite, leader and search values made from them. Starts itself. */
 export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
@@ -33,7 +32,7 @@ export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
           searchIndex += ' ' + lowerCase(player.firstname) + ' ' + lowerCase(player.lastname);
         }
         const favorite = players.some((player) => player.favorite === true);
-        const hasLeader = players.some((player) => LEADER_POSITIONS.has(String(player.position)));
+        const hasLeader = players.some(isLeader);
         this._updateDocuments([{ id, searchIndex, players, favorite, hasLeader }], false, true);
       }),
     );
