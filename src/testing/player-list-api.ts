@@ -36,6 +36,20 @@ export async function createTestApi(seed: Seed) {
   };
 }
 
+/**
+ * One test data service per test, made by the function this returns and disposed after the test,
+ * with the real timers back.
+ */
+export function useTestApi(): (seed: Seed) => ReturnType<typeof createTestApi> {
+  let world: Awaited<ReturnType<typeof createTestApi>> | undefined;
+  afterEach(() => {
+    vi.useRealTimers();
+    world?.dispose();
+    world = undefined;
+  });
+  return async (seed) => (world = await createTestApi(seed));
+}
+
 /** `count` players in leaderboard order, "First1 Last1" and so on. */
 export function fieldOf(count: number, extra: (n: number) => RecordData = () => ({})) {
   return Array.from({ length: count }, (_, i) => ({

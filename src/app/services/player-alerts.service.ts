@@ -52,8 +52,9 @@ export class PlayerAlertsService {
     const api = this.injector.get(APIService);
     this.alerts = new PlayerAlerts({
       live: this.injector.get(RealTimeService).events,
-      players: api.players.reactiveSearch(() => true),
-      cards: api.scores.reactiveSearch(() => true),
+      // Only what changed: a sorted copy of every record after each live message costs too much.
+      players: api.players.changedRecords(),
+      cards: api.scores.changedRecords(),
       enabled: () => this.enabled(),
       notify: (message) => this.notices.add(message),
     });

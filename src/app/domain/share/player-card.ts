@@ -1,5 +1,5 @@
 import type { Player } from '../../objects/player';
-import { scoreText, thruText, totalText } from '../../components/player-list/leaderboard';
+import { scoreText, thruText, totalText } from '../leaderboard';
 import type { PlayerTeeTime } from '../reminders/tee-time';
 import { venueClockText } from '../venue-time';
 

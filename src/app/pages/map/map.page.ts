@@ -82,12 +82,14 @@ class CourseTileLayer extends L.TileLayer {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Leaflet draws the markers and panes outside the template: its styles and ours reach them.
   encapsulation: ViewEncapsulation.None,
+  // Whether this run's map tutorial is still to be decided: a signal for the browser tests.
+  host: { '[attr.data-map-tutorial]': 'tutorial.state()' },
 })
 export class MapPage implements AfterViewInit {
   private readonly api = inject(APIService);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly tutorial = inject(MapTutorialLauncher);
+  protected readonly tutorial = inject(MapTutorialLauncher);
   private readonly toasts = inject(ToastController);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
