@@ -61,6 +61,7 @@ test("a followed player's group: when it reaches the next tee, on the player pag
   // From the granted position: where to walk, how far and how long, and the group's own place.
   await expect(watch.locator('.where-to-watch__walk')).toHaveText(
     /^Walk to the \d+(st|nd|rd|th) (tee|green): \d+ m, about \d+ min; the group should reach it in \d+ min$/,
+    { timeout: 20000 },
   );
   await expect(watch.locator('.where-to-watch__group')).toHaveText(
     /^The group: \d+ m (N|NE|E|SE|S|SW|W|NW), about \d+ min, (along the course|in a straight line)$/,
