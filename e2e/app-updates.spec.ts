@@ -117,6 +117,8 @@ test('an open tab is offered a new deployment without a reload, once a broken on
   await page.goto(`${backend!.url}/`);
   await closeTutorial(page);
   await waitForOfflineCache(page, deployed);
+  // The tab that the worker serves: the one opened after its install.
+  await page.reload();
 
   const { mend } = deploy({ broken: true });
   // The worker looks at the broken deployment and keeps the version it has.

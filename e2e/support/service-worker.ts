@@ -15,15 +15,17 @@ function prefetchedGroups(appDir: string): Record<string, number> {
 }
 
 /**
- * Waits until the service worker controls the page and holds every file of its prefetched groups,
- * so that the app and the whole map work with the network off. The worker registers once the app
- * has settled: let the page's clock pass 30 s first where it is faked.
+ * Waits until the service worker is active and holds every file of its prefetched groups, so that
+ * the app and the whole map work with the network off from the next start on (a first install
+ * does not take over the page that installed it).
  */
 export async function waitForOfflineCache(page: Page, appDir: string, timeoutMs = 60_000): Promise<void> {
   const expected = prefetchedGroups(appDir);
   const cached = (groups: Record<string, number>) =>
     page.evaluate(async (groups) => {
-      if (!navigator.serviceWorker.controller) return false;
+      // A first install takes over at the next start: its registration is active, not the controller.
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration?.active) return false;
       const names = await caches.keys();
       for (const [group, count] of Object.entries(groups)) {
         const name = names.find((key) => key.endsWith(`:assets:${group}:cache`));

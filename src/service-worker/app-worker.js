@@ -18,6 +18,7 @@ self.fetch = async (input, init) => {
   const answer = await networkFetch(request);
   if (!answer.ok || !new URL(request.url).pathname.endsWith('/ngsw.json')) return answer;
   const text = await answer.clone().text();
+  if (!(await isUnknownUpdate(text))) return answer;
   let check = checks.get(text);
   if (!check) {
     check = deploymentMatches(text).catch(() => false);
@@ -27,6 +28,25 @@ self.fetch = async (input, init) => {
   checks.delete(text);
   return new Response('', { status: 503, statusText: 'Deployment does not match its manifest' });
 };
+
+/**
+ * True when the manifest `text` is a version the worker does not hold while it holds another: an
+ * update. The first install and the versions already cached pass without a check, so that nothing
+ * the page asks for meanwhile waits for one. Versions are known by their caches, which Angular's
+ * worker names after the SHA-1 of the manifest's JSON text.
+ */
+async function isUnknownUpdate(text) {
+  const names = await caches.keys();
+  const versions = names.filter((name) => name.includes(':assets:'));
+  if (versions.length === 0) return false;
+  const hash = await sha1(new TextEncoder().encode(JSON.stringify(JSON.parse(text))));
+  return !versions.some((name) => name.includes(`:${hash}:assets:`));
+}
+
+async function sha1(bytes) {
+  const digest = await crypto.subtle.digest('SHA-1', bytes);
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 /** True when every prefetched file of the manifest `text` has the content its hash names. */
 async function deploymentMatches(text) {
@@ -56,9 +76,21 @@ async function matches(url, hash, cache) {
     new Request(new URL(url.replace(/^\//, ''), self.registration.scope), { cache }),
   );
   if (!answer.ok) return false;
-  const digest = await crypto.subtle.digest('SHA-1', await answer.arrayBuffer());
-  const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return hex === hash;
+  return (await sha1(await answer.arrayBuffer())) === hash;
 }
+
+// A first install serves from the next start on instead of claiming the page that installed it:
+// Angular's worker makes a page it controls wait for it while it sets up (on loopback until the
+// whole prefetch is done), and that first session needs nothing from it. It still prefetches at once.
+const claim = self.clients.claim.bind(self.clients);
+let firstInstall = true;
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.keys().then((names) => {
+      firstInstall = !names.some((name) => name.startsWith('ngsw:'));
+    }),
+  );
+});
+self.clients.claim = () => (firstInstall ? Promise.resolve() : claim());
 
 importScripts('./ngsw-worker.js');
