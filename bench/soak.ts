@@ -64,6 +64,11 @@ const fleet = await startFleet(
   },
 );
 const simulator = backend.simulator!;
+// The tournament's first records went out while the subscribers connected: count from here, once
+// they have all arrived.
+await backend.records.published();
+await new Promise((resolve) => setTimeout(resolve, 5000));
+const baseline = await fleet.check();
 const startFigures = backend.records.queue.figures();
 simulator.advanceTo(simulator.current.rounds[0]!.firstTee + 30 * 60_000);
 simulator.resume();
@@ -108,11 +113,11 @@ const byEdge = new Map<number, typeof clients>();
 const perProcess = Math.ceil(SUBSCRIBERS / PROCESSES);
 clients.forEach((client, n) => {
   const edge = (n % perProcess) % EDGES;
-  byEdge.set(edge, [...(byEdge.get(edge) ?? []), client]);
+  byEdge.set(edge, [...(byEdge.get(edge) ?? []), { ...client, before: baseline[n]!.received }]);
 });
 const published = backend.records.queue.figures().published - startFigures.published;
 for (const [edge, list] of [...byEdge].sort((a, b) => a[0] - b[0])) {
-  const missing = list.map((client) => published - client.received);
+  const missing = list.map((client) => published - (client.received - client.before));
   const twice = list.reduce((total, client) => total + client.disorder, 0);
   console.log(
     `edge-${edge + 1}: ${list.length} subscribers, ${published} published; ` +
