@@ -3,6 +3,16 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const NO_TEST_SUPPORT = { group: ['**/testing/*'], message: 'Production code does not use test support.' };
+const NO_SCREENS = {
+  group: ['**/components/**', '**/pages/**'],
+  message: 'Services, records and domain rules never import components or pages.',
+};
+const NO_FRAMEWORK = {
+  group: ['@angular/*', '@ionic/*', '@capacitor/*'],
+  message: 'The core is framework-free.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -60,31 +70,30 @@ export default tseslint.config(
     files: ['src/app/**/*.ts'],
     ignores: ['src/**/*.spec.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/testing/*'], message: 'Production code does not use test support.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [NO_TEST_SUPPORT] }],
     },
   },
   {
-    // The app's core runs in Node as well: no framework in the records, the collections and their ports.
+    // Services, the records and the leaderboard's rules sit below the screens: they never reach up.
+    files: ['src/app/services/**/*.ts', 'src/app/objects/**/*.ts', 'src/app/domain/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/**/*.test.ts'],
+    rules: {
+      // each block's setting of this rule replaces the one before, so it repeats what still holds
+      'no-restricted-imports': ['error', { patterns: [NO_TEST_SUPPORT, NO_SCREENS] }],
+    },
+  },
+  {
+    // The app's core runs in Node as well: no framework in the records, the collections, their ports
+    // and the domain rules.
     files: [
       'src/app/objects/**/*.ts',
       'src/app/services/collections/**/*.ts',
       'src/app/services/ports/**/*.ts',
+      'src/app/domain/**/*.ts',
     ],
     ignores: ['src/**/*.spec.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@angular/*', '@ionic/*', '@capacitor/*'], message: 'The core is framework-free.' },
-            // repeated from the block above, whose setting of this rule this block replaces
-            { group: ['**/testing/*'], message: 'Production code does not use test support.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [NO_TEST_SUPPORT, NO_SCREENS, NO_FRAMEWORK] }],
     },
   },
   {

@@ -1,5 +1,6 @@
 // Small pieces that several benchmarks share.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type { LiveUpdateQueue } from '../server/src/live-update-queue.js';
 
 /** Runs a Node script that prints one JSON line, with these settings in its environment. */
@@ -18,6 +19,27 @@ export function jsonFromChild<T>(script: string, settings: Record<string, string
         reject(new Error(`no figures from ${script}: ${output}`));
       }
     });
+  });
+}
+
+/**
+ * Starts the Node script at `script` with `args`, the app's read-only key in its environment as
+ * `{prefix}_ORG`, `{prefix}_USER` and `{prefix}_PASSWORD`; it prints its figures on stdout.
+ */
+export function spawnWithReadKey(
+  script: URL,
+  args: string[],
+  prefix: string,
+  credentials: { org: string; apiKey: string; apiToken: string },
+) {
+  return spawn(process.execPath, [fileURLToPath(script), ...args], {
+    env: {
+      ...process.env,
+      [`${prefix}_ORG`]: credentials.org,
+      [`${prefix}_USER`]: credentials.apiKey,
+      [`${prefix}_PASSWORD`]: credentials.apiToken,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
 }
 

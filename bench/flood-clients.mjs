@@ -10,6 +10,7 @@ import mqtt from 'mqtt';
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { remainingLength } from './mqtt-packets.mjs';
 import { watchRest } from './rest-watch.mjs';
 
 const [tcpUrl, wsUrl, perTransport, floodMs, restUrl] = process.argv.slice(2);
@@ -19,16 +20,9 @@ const LIMIT_MS = 20_000;
 /** Wait before a closed connection is opened again. */
 const PAUSE_MS = 50;
 
+/** The fixed header of a PUBLISH that declares `DECLARED` bytes to follow. */
 function header() {
-  const bytes = [0x10];
-  let length = DECLARED;
-  do {
-    let byte = length % 128;
-    length = Math.floor(length / 128);
-    if (length > 0) byte |= 0x80;
-    bytes.push(byte);
-  } while (length > 0);
-  return Buffer.from(bytes);
+  return Buffer.concat([Buffer.from([0x10]), remainingLength(DECLARED)]);
 }
 
 /** Writes the packet through `write` while `open()`; resolves with the bytes written. */

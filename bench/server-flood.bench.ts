@@ -4,9 +4,10 @@
 // figures are the server's alone. Prints the server's resident memory when idle and at its peak,
 // without the flood (REST and live updates only) and with it, and whether REST answers and live
 // updates kept flowing.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from '../server/src/index.js';
+import { spawnWithReadKey } from './bench-support.js';
 
 const FLOOD_MS = 5000;
 const MB = 1024 * 1024;
@@ -28,25 +29,17 @@ async function run(perTransport: number): Promise<void> {
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
     let sent = 0;
     let writer: NodeJS.Timeout | undefined;
-    const child = spawn(
-      process.execPath,
+    const child = spawnWithReadKey(
+      new URL('./flood-clients.mjs', import.meta.url),
       [
-        new URL('./flood-clients.mjs', import.meta.url).pathname,
         backend.mqttTcpUrl,
         backend.mqttWsUrl,
         String(perTransport),
         String(FLOOD_MS),
         `${backend.restBase}/players`,
       ],
-      {
-        env: {
-          ...process.env,
-          FLOOD_ORG: backend.credentials.org,
-          FLOOD_USER: backend.credentials.apiKey,
-          FLOOD_PASSWORD: backend.credentials.apiToken,
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+      'FLOOD',
+      backend.credentials,
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {

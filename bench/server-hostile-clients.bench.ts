@@ -4,10 +4,11 @@
 // application) asking for 100,000 subscriptions. Prints the server's resident memory idle, at its peak and after the clients
 // left, and the p95 of GET /api/players meanwhile. BENCH_BACKEND names another back-end module
 // (an older build of server/src/index.ts) to measure it the same way.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import type { startBackend as StartBackend } from '../server/src/index.js';
+import { spawnWithReadKey } from './bench-support.js';
 
 const DURATION_MS = 5000;
 const MB = 1024 * 1024;
@@ -45,24 +46,11 @@ async function run(mode: string): Promise<void> {
     const idle = process.memoryUsage().rss;
     let peak = idle;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
-    const child = spawn(
-      process.execPath,
-      [
-        fileURLToPath(new URL('./hostile-clients.mjs', import.meta.url)),
-        mode,
-        backend.mqttTcpUrl,
-        `${backend.restBase}/players`,
-        String(DURATION_MS),
-      ],
-      {
-        env: {
-          ...process.env,
-          HOSTILE_ORG: backend.credentials.org,
-          HOSTILE_USER: backend.credentials.apiKey,
-          HOSTILE_PASSWORD: backend.credentials.apiToken,
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+    const child = spawnWithReadKey(
+      new URL('./hostile-clients.mjs', import.meta.url),
+      [mode, backend.mqttTcpUrl, `${backend.restBase}/players`, String(DURATION_MS)],
+      'HOSTILE',
+      backend.credentials,
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -245,8 +245,11 @@ test('"Show on map" from a leaderboard row opens the map on that group with its 
 
 test('the map tutorial shows at the next start after the first-start tutorial, once', async ({ page }) => {
   await openMap(page);
-  await page.waitForTimeout(1000);
   const mapTutorial = page.locator('ion-modal.map-tutorial-modal');
+  const decided = (state: string) =>
+    expect(mapPage(page)).toHaveAttribute('data-map-tutorial', state, { timeout: 10000 });
+  // This run shows the first-start tutorial, so the map tutorial waits for the next start.
+  await decided('passed');
   await expect(mapTutorial).toHaveCount(0);
 
   await page.reload();
@@ -263,6 +266,6 @@ test('the map tutorial shows at the next start after the first-start tutorial, o
 
   await page.reload();
   await expect(markers(page, 'group').first()).toBeVisible({ timeout: 20000 });
-  await page.waitForTimeout(1000);
+  await decided('passed');
   await expect(mapTutorial).toHaveCount(0);
 });

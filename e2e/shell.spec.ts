@@ -64,7 +64,8 @@ test.describe('first start and the tutorial', () => {
 
     await page.reload();
     await expectTitle(page, 'Map');
-    await page.waitForTimeout(1000); // the stored flag is read after start-up; give a modal time to appear
+    // Start-up has read the stored flag and passed the tutorial over.
+    await expect(page.locator('app-root')).toHaveAttribute('data-start', 'done');
     await expect(tutorial(page)).toHaveCount(0);
   });
 

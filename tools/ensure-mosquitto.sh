@@ -5,8 +5,6 @@ set -euo pipefail
 if [ -n "${MOSQUITTO_PATH:-}" ] || command -v mosquitto >/dev/null 2>&1 || [ -x /usr/sbin/mosquitto ]; then
   exit 0
 fi
-echo "Installing Mosquitto from Debian's packages for the production-mode tests…"
-SUDO=""
-[ "$(id -u)" -ne 0 ] && SUDO="sudo"
-$SUDO apt-get update -qq
-$SUDO env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq mosquitto >/dev/null
+# shellcheck source=tools/apt-install.sh
+source "$(dirname "$0")/apt-install.sh"
+apt_install mosquitto Mosquitto "the production-mode tests"

@@ -48,17 +48,17 @@ function projectCopy() {
 }
 
 /** A plugin installed in package.json (and node_modules) that no native project has been synced with. */
-function installShare(root: string, edit: ReturnType<typeof projectCopy>['edit']) {
-  mkdirSync(join(root, 'node_modules/@capacitor/share'), { recursive: true });
+function installHaptics(root: string, edit: ReturnType<typeof projectCopy>['edit']) {
+  mkdirSync(join(root, 'node_modules/@capacitor/haptics'), { recursive: true });
   writeFileSync(
-    join(root, 'node_modules/@capacitor/share/package.json'),
+    join(root, 'node_modules/@capacitor/haptics/package.json'),
     JSON.stringify({
-      name: '@capacitor/share',
+      name: '@capacitor/haptics',
       capacitor: { android: { src: 'android' }, ios: { src: 'ios' } },
     }),
   );
   edit('package.json', (text) =>
-    text.replace('"@capacitor/status-bar"', '"@capacitor/share": "^7.0.0",\n    "@capacitor/status-bar"'),
+    text.replace('"@capacitor/status-bar"', '"@capacitor/haptics": "^7.0.0",\n    "@capacitor/status-bar"'),
   );
 }
 
@@ -69,10 +69,10 @@ describe('the native projects against capacitor.config.ts and package.json', () 
 
   it('reports a plugin added to package.json and to neither project', () => {
     const { root, edit, problems } = projectCopy();
-    installShare(root, edit);
+    installHaptics(root, edit);
     expect(problems()).toEqual([
-      'android: not in the native project: @capacitor/share',
-      'ios: not in the native project: @capacitor/share',
+      'android: not in the native project: @capacitor/haptics',
+      'ios: not in the native project: @capacitor/haptics',
     ]);
   });
 
@@ -156,8 +156,8 @@ describe('the native projects against capacitor.config.ts and package.json', () 
 
   it('reports a plugin configured in capacitor.config.ts that is not installed', () => {
     const { problems } = projectCopy();
-    expect(problems({ ...config, plugins: { ...config.plugins, Share: {} } })).toEqual([
-      'capacitor.config.ts configures plugins that are not installed: Share',
+    expect(problems({ ...config, plugins: { ...config.plugins, Haptics: {} } })).toEqual([
+      'capacitor.config.ts configures plugins that are not installed: Haptics',
     ]);
   });
 });

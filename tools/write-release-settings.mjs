@@ -20,6 +20,9 @@ export const RELEASE_SETTINGS = [
   ['links.googlePlay', 'SENDRAL_GOOGLE_PLAY_URL', true],
   ['links.tournamentSite', 'SENDRAL_TOURNAMENT_SITE', true],
   ['links.profilePrefix', 'SENDRAL_PROFILE_PREFIX', true],
+  ['appUrl', 'SENDRAL_APP_URL', false],
+  ['venue.timeZone', 'SENDRAL_VENUE_TIME_ZONE', false],
+  ['venue.name', 'SENDRAL_VENUE_NAME', false],
   ['pushEndpoint', 'SENDRAL_PUSH_ENDPOINT', false],
 ];
 

@@ -6,10 +6,21 @@ import { waitForOfflineCache } from '../../e2e/support/service-worker.ts';
 const FIRST_ROW = 'app-player-item .group-list__item';
 const CPU_SLOWDOWN = 4;
 
-/** Notes the time since navigation start when the first leaderboard row is on screen. */
+/**
+ * Notes the time since navigation start when a leaderboard row is visible: in the viewport, with a
+ * size, and not in a page or modal that is hidden.
+ */
 function watchFirstRow(selector) {
+  const visible = () => {
+    for (const row of document.querySelectorAll(selector)) {
+      if (row.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+      const box = row.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) return true;
+    }
+    return false;
+  };
   const look = () => {
-    if (document.querySelector(selector)) window.__firstRowAt = performance.now();
+    if (visible()) window.__firstRowAt = performance.now();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -50,12 +61,31 @@ async function until(check, timeoutMs, what) {
   throw new Error(`timed out waiting for ${what}`);
 }
 
+/** Opens the leaderboard in a new tab, the service worker stopped and the CPU slowed down; times the first visible row. */
+async function timeColdStart(context, url, label) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable').catch(() => undefined);
+    await cdp.send('ServiceWorker.stopAllWorkers').catch(() => undefined);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${url}/scores`, { waitUntil: 'commit', timeout: 30_000 });
+    await page.waitForFunction(() => window.__firstRowAt !== undefined, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => window.__firstRowAt);
+  } catch (error) {
+    console.log(`  ${label} failed: ${error.message.split('\n')[0]}`);
+    return undefined;
+  } finally {
+    await page.close();
+  }
+}
+
 /**
- * Cold starts of the leaderboard with the network off, after one visit online (tutorial closed):
- * each start opens a new tab with the service worker stopped and the CPU slowed down, and times
- * the first row.
+ * Cold starts of the leaderboard after one visit online (tutorial closed), alternating a returning
+ * visit online and one with the network off: each opens a new tab with the service worker stopped
+ * and the CPU slowed down, and times the first visible row.
  */
-export async function offlineColdStarts(url, appDir, chromePath, runs = 5) {
+export async function coldStarts(url, appDir, chromePath, runs = 5) {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   try {
     const context = await browser.newContext({
@@ -90,24 +120,15 @@ export async function offlineColdStarts(url, appDir, chromePath, runs = 5) {
     await visit.waitForLoadState('networkidle');
     await visit.close();
 
-    await context.setOffline(true);
-    const times = [];
+    const offline = [];
+    const online = [];
     for (let run = 0; run < runs; run++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('ServiceWorker.enable').catch(() => undefined);
-      await cdp.send('ServiceWorker.stopAllWorkers').catch(() => undefined);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      try {
-        await page.goto(`${url}/scores`, { waitUntil: 'commit', timeout: 30_000 });
-        await page.waitForFunction(() => window.__firstRowAt !== undefined, undefined, { timeout: 30_000 });
-        times.push(await page.evaluate(() => window.__firstRowAt));
-      } catch (error) {
-        console.log(`  offline start ${run + 1} failed: ${error.message.split('\n')[0]}`);
-      }
-      await page.close();
+      await context.setOffline(false);
+      online.push(await timeColdStart(context, url, `online visit ${run + 1}`));
+      await context.setOffline(true);
+      offline.push(await timeColdStart(context, url, `offline start ${run + 1}`));
     }
-    return times;
+    return { offline, online };
   } finally {
     await browser.close();
   }

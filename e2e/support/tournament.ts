@@ -1,6 +1,7 @@
 import { test } from '@playwright/test';
 import { startBackend, type Backend } from '../../server/src/index';
 import { defaultAppDir } from '../../tools/app-dir.mjs';
+import { venueInstant } from '../../src/app/domain/venue-time';
 
 /** The tournament paused at noon on the third day: round three is being played, the cut has been made. */
 export const ROUND_THREE_NOON = Date.parse('2017-07-15T12:00:00Z');
@@ -52,4 +53,16 @@ export function pausedTournamentPerTest(
       return running().simulator;
     },
   };
+}
+
+/** The venue's time zone, as the app's settings give it. */
+export const VENUE_ZONE = 'Europe/Amsterdam';
+
+/**
+ * The instant a phone's clock reads when the simulated clock shows `simTime`: the simulator writes
+ * the venue's wall-clock times as if they were UTC.
+ */
+export function phoneTimeAt(simTime: number): number {
+  const iso = new Date(simTime).toISOString();
+  return venueInstant(iso.slice(0, 10), iso.slice(11, 19), VENUE_ZONE)!;
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WebSocketServer, createWebSocketStream } from 'ws';
+import { WebSocketServer } from 'ws';
 import { AdminGuard, type AdminPenalty } from './admin-guard.js';
 import { handleApi, type SimulatorControl } from './http-api.js';
 import { closeServer, createApiServer, listen } from './http-server.js';
@@ -21,6 +21,7 @@ import {
   type PlatformCredentials,
 } from './settings.js';
 import { staticAppHandler } from './static-files.js';
+import { packetWebSocketStream } from './websocket-stream.js';
 import { TournamentSimulator } from './simulator/simulator.js';
 import { radioHandler } from './radio.js';
 
@@ -145,7 +146,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const stream = createWebSocketStream(ws);
+      const stream = packetWebSocketStream(ws);
       stream.on('error', () => stream.destroy());
       platform.handle(stream);
     });

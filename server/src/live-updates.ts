@@ -1,16 +1,16 @@
-import { SYNC_DEVICE } from './topics.js';
+import { LIVE_UPDATE_EVENT as LIVE_UPDATE, liveUpdateOf } from '@sendral/contract';
 import type { AppliedChange, RecordChange, RecordStore } from './record-store.js';
 import { isModelName, type ModelName } from './models.js';
 import { RecordError } from './record-store.js';
 import { LiveUpdateQueue, type LiveUpdateQueueOptions } from './live-update-queue.js';
 
-export const LIVE_UPDATE_EVENT = 'updates';
-export const LIVE_UPDATE_FORMAT = 'json';
-export const LIVE_UPDATE_TOPIC = `iot-2/type/${SYNC_DEVICE}/id/${SYNC_DEVICE}/evt/${LIVE_UPDATE_EVENT}/fmt/${LIVE_UPDATE_FORMAT}`;
+export { LIVE_UPDATE_TOPIC } from '@sendral/contract';
+export const LIVE_UPDATE_EVENT = LIVE_UPDATE.event;
+export const LIVE_UPDATE_FORMAT = LIVE_UPDATE.format;
 
 /** The live-update message of one change. */
 export function liveUpdateMessage(change: AppliedChange) {
-  return { model: change.model, document: { action: 'update', data: change.record } };
+  return liveUpdateOf(change.model, change.record);
 }
 
 /** The write path: every change is stored, stamped and published as a live update. */

@@ -1,7 +1,8 @@
 /** Topic helpers of the platform emulator. */
+import { LIVE_UPDATE_EVENT } from '@sendral/contract';
 
 /** The device type and id in whose name the back end alone publishes its live updates. */
-export const SYNC_DEVICE = 'Syncor';
+export const SYNC_DEVICE = LIVE_UPDATE_EVENT.type;
 
 /** One topic level that a client may name: letters, digits and `-_.:`; never a wildcard or a slash. */
 const LEVEL = /^[A-Za-z0-9_.:-]+$/;

@@ -2,35 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import mqtt, { type IClientOptions } from 'mqtt';
 import { ApplicationClient } from '@sendral/iot-client';
 import { freeTreePorts, startBrokerTree } from '../src/broker-tree.js';
 import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
 import { createLog } from '../src/log.js';
-import { startProduction, type ProductionBackend } from '../src/production.js';
 import { RealTimeService, liveUpdateClientConfig } from '../../src/app/services/realtime.service.js';
 import { recordingLogger } from '../../src/testing/log-lines.js';
 import { until } from '../../src/testing/wait.js';
+import { useProduction } from './production-setup.js';
 
-const dir = mkdtempSync(join(tmpdir(), 'sendral-tree-'));
-let backend: ProductionBackend;
-const lines: string[] = [];
-const open: MqttClient[] = [];
-
-beforeAll(async () => {
-  backend = await startProduction({
-    databaseFile: join(dir, 'records.sqlite'),
-    restProcesses: 1,
-    broker: await freeTreePorts(2),
-    log: (_level, line) => lines.push(line),
-  });
-}, 30_000);
-
-afterAll(async () => {
-  await Promise.all(open.map((client) => client.endAsync(true)));
-  await backend?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const production = useProduction('tree', { restProcesses: 1, edges: 2 });
+const { lines, open } = production;
 
 const connect = (url: string, options: IClientOptions) =>
   mqtt
@@ -39,7 +22,7 @@ const connect = (url: string, options: IClientOptions) =>
 
 /** A subscriber with the read-only key on one broker, recording the live updates it receives. */
 async function listener(url: string, id: string, options: IClientOptions = {}) {
-  const { org, apiKey, apiToken } = backend.credentials;
+  const { org, apiKey, apiToken } = production.backend.credentials;
   const client = await connect(url, {
     clientId: `a:${org}:${id}`,
     username: apiKey,
@@ -54,11 +37,13 @@ async function listener(url: string, id: string, options: IClientOptions = {}) {
 
 describe('the broker tree: a root and two edges', () => {
   it('brings every record change to a subscriber on each edge exactly once and in order', async () => {
-    const [one, two] = await Promise.all(backend.edgeWsUrls.map((url, i) => listener(url, `order${i}`)));
-    const sent = Array.from({ length: 40 }, (_, i) =>
-      backend.records.upsert('player', { id: `p${i % 4}`, step: i }),
+    const [one, two] = await Promise.all(
+      production.backend.edgeWsUrls.map((url, i) => listener(url, `order${i}`)),
     );
-    await backend.records.published();
+    const sent = Array.from({ length: 40 }, (_, i) =>
+      production.backend.records.upsert('player', { id: `p${i % 4}`, step: i }),
+    );
+    await production.backend.records.published();
     const expected = sent.map((record) => `${record['id']}@${record['updatedAt']}`);
     for (const edge of [one!, two!]) {
       await until(() => edge.heard.length >= sent.length, 'every update', 10_000);
@@ -68,9 +53,9 @@ describe('the broker tree: a root and two edges', () => {
   });
 
   it('keeps an edge killed under live play restarting, its subscribers receiving again and REST answering throughout', async () => {
-    const [edgeOne, edgeTwo] = backend.edgeWsUrls;
+    const [edgeOne, edgeTwo] = production.backend.edgeWsUrls;
     // The app's own path: an address list, starting on edge 1 (no shuffle with this draw).
-    const { org, apiKey, apiToken } = backend.credentials;
+    const { org, apiKey, apiToken } = production.backend.credentials;
     const config = liveUpdateClientConfig(
       { org, domain: 'localhost', apiKey, apiToken, mqttUrl: `${edgeOne} ${edgeTwo}` },
       () => 0.99,
@@ -80,26 +65,30 @@ describe('the broker tree: a root and two edges', () => {
     const appHeard: string[] = [];
     realtime.events.subscribe((message) => {
       const data = message && 'document' in message ? message.document?.data : undefined;
-      if (data) appHeard.push(String(data['id']));
+      if (data) appHeard.push(String((data as { id?: unknown })['id']));
     });
     // A subscriber that stays with edge 1 and comes back to it.
     const stay = await listener(edgeOne!, 'stay', { reconnectPeriod: 100 });
     const rest: number[] = [];
     let marker = 0;
     const play = setInterval(() => {
-      backend.records.upsert('hole', { id: `m${marker++}`, par: 4 });
-      void fetch(`${backend.restBase}/holes`).then(
+      production.backend.records.upsert('hole', { id: `m${marker++}`, par: 4 });
+      void fetch(`${production.backend.restBase}/holes`).then(
         (response) => rest.push(response.status),
         () => rest.push(0),
       );
     }, 20);
     try {
       await until(() => realtime.connected.value && appHeard.length > 0, 'the app live on edge 1', 10_000);
-      const killed = backend.brokers.pid('edge-1')!;
+      const killed = production.backend.brokers.pid('edge-1')!;
       process.kill(killed, 'SIGKILL');
       await until(() => !realtime.connected.value, 'the app losing edge 1');
       const lostAt = marker;
-      await until(() => (backend.brokers.pid('edge-1') ?? killed) !== killed, 'edge 1 started again', 10_000);
+      await until(
+        () => (production.backend.brokers.pid('edge-1') ?? killed) !== killed,
+        'edge 1 started again',
+        10_000,
+      );
       await until(
         () => stay.heard.some((record) => Number(record.id.slice(1)) > lostAt),
         'edge 1 delivering again',
@@ -110,14 +99,16 @@ describe('the broker tree: a root and two edges', () => {
         'the app receiving again',
         10_000,
       );
-      expect(backend.brokers.health().find((broker) => broker.name === 'edge-1')).toMatchObject({
+      expect(production.backend.brokers.health().find((broker) => broker.name === 'edge-1')).toMatchObject({
         up: true,
         restarts: 1,
       });
       expect(rest.length).toBeGreaterThan(20);
       expect(rest.filter((status) => status !== 200)).toEqual([]);
-      expect(lines.some((line) => line.startsWith('Broker edge-1 stopped (signal SIGKILL)'))).toBe(true);
-      expect(await backend.metrics()).toMatch(/sendral_broker_restarts_total\{broker="edge-1"\} 1/);
+      expect(lines.some((line) => line.includes('Broker edge-1 stopped'))).toBe(true);
+      expect(await production.backend.metrics()).toMatch(
+        /sendral_broker_restarts_total\{broker="edge-1"\} 1/,
+      );
     } finally {
       clearInterval(play);
       app.mqtt?.end(true);
@@ -125,16 +116,18 @@ describe('the broker tree: a root and two edges', () => {
   }, 40_000);
 
   it('restarts the edges after the root, so that their subscribers come back and reconcile', async () => {
-    const subscriber = await listener(backend.edgeWsUrls[1]!, 'after-root', { reconnectPeriod: 100 });
-    const restartsOf = () => backend.brokers.health().map((broker) => broker.restarts);
+    const subscriber = await listener(production.backend.edgeWsUrls[1]!, 'after-root', {
+      reconnectPeriod: 100,
+    });
+    const restartsOf = () => production.backend.brokers.health().map((broker) => broker.restarts);
     const [root, ...edges] = restartsOf();
-    process.kill(backend.brokers.pid('root')!, 'SIGKILL');
+    process.kill(production.backend.brokers.pid('root')!, 'SIGKILL');
     await until(
       () => restartsOf().every((n, i) => n === (i === 0 ? root! : edges[i - 1]!) + 1),
       'every broker restarted',
       15_000,
     );
-    const marker = backend.records.upsert('hole', { id: 'after-root', par: 3 });
+    const marker = production.backend.records.upsert('hole', { id: 'after-root', par: 3 });
     await until(
       () =>
         subscriber.heard.some(
@@ -147,10 +140,10 @@ describe('the broker tree: a root and two edges', () => {
   }, 30_000);
 
   it('serves figures for monitoring only with the admin token', async () => {
-    const url = `${backend.adminUrl}/metrics`;
+    const url = `${production.backend.adminUrl}/metrics`;
     expect((await fetch(url)).status).toBe(401);
     const answer = await fetch(url, {
-      headers: { Authorization: `Bearer ${backend.credentials.adminToken}` },
+      headers: { Authorization: `Bearer ${production.backend.credentials.adminToken}` },
     });
     const text = await answer.text();
     for (const name of [

@@ -1,15 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { MqttClient } from 'mqtt';
-import { LIVE_UPDATE_TOPIC, startBackend, type Backend } from '../src/index.js';
-import { collect, connectMqtt, endAll, subscribe } from './helpers.js';
-import {
-  acceptedConnack,
-  connectPacket,
-  publishQos2Packet,
-  pubrecIds,
-  rawTcp,
-  type RawConnection,
-} from './mqtt-bytes.js';
+import { describe, expect, it } from 'vitest';
+import { LIVE_UPDATE_TOPIC } from '../src/index.js';
+import { collect, connectMqtt, subscribe, useBackendForClients } from './helpers.js';
+import { acceptedConnack, connectPacket, publishQos2Packet, pubrecIds, rawTcp } from './mqtt-bytes.js';
 
 const limits = {
   maxPendingRelease: 8,
@@ -17,29 +9,17 @@ const limits = {
   maxSubscriptions: 20,
   maxQuickstartConnections: 5,
 };
-let backend: Backend;
-const lines: string[] = [];
-const open: MqttClient[] = [];
-const raws: RawConnection[] = [];
-
-beforeAll(async () => {
-  backend = await startBackend({ connectionLimits: limits, log: (_level, line) => lines.push(line) });
-});
-afterEach(async () => {
-  for (const raw of raws.splice(0)) raw.end();
-  await endAll(...open.splice(0));
-  lines.length = 0;
-});
-afterAll(() => backend.close());
+const server = useBackendForClients({ connectionLimits: limits }, true);
+const { lines, open, raws } = server;
 
 const quickstartDevice = (id: string) =>
-  connectMqtt(backend.mqttTcpUrl, { clientId: `d:quickstart:sensor:${id}` }).then(
+  connectMqtt(server.backend.mqttTcpUrl, { clientId: `d:quickstart:sensor:${id}` }).then(
     (client) => (open.push(client), client),
   );
 
 /** A quickstart device speaking raw MQTT, so that it can withhold its PUBRELs. */
 async function rawQuickstartDevice(id: string) {
-  const connection = await rawTcp(backend.mqttTcpUrl);
+  const connection = await rawTcp(server.backend.mqttTcpUrl);
   raws.push(connection);
   connection.send(connectPacket(`d:quickstart:sensor:${id}`));
   await expect.poll(() => acceptedConnack(connection.received())).toBe(true);
@@ -48,15 +28,15 @@ async function rawQuickstartDevice(id: string) {
 
 /** The live updates still reach a reader: the broker serves everyone else as before. */
 async function liveUpdatesFlow(id: string) {
-  const app = await connectMqtt(backend.mqttTcpUrl, {
-    clientId: `a:${backend.credentials.org}:${id}`,
-    username: backend.credentials.apiKey,
-    password: backend.credentials.apiToken,
+  const app = await connectMqtt(server.backend.mqttTcpUrl, {
+    clientId: `a:${server.backend.credentials.org}:${id}`,
+    username: server.backend.credentials.apiKey,
+    password: server.backend.credentials.apiToken,
   });
   open.push(app);
   await subscribe(app, LIVE_UPDATE_TOPIC);
   const heard = collect(app);
-  backend.records.upsert('hole', { id });
+  server.backend.records.upsert('hole', { id });
   await expect.poll(() => heard.messages.length).toBe(1);
 }
 
@@ -127,7 +107,7 @@ describe('quickstart connections', () => {
 });
 
 function quickstartApp(id: string) {
-  return connectMqtt(backend.mqttTcpUrl, { clientId: `a:quickstart:${id}` }).then(
+  return connectMqtt(server.backend.mqttTcpUrl, { clientId: `a:quickstart:${id}` }).then(
     (client) => (open.push(client), client),
   );
 }

@@ -79,20 +79,21 @@ describe('the platform emulator with the IoT client library', () => {
     expect(app.mqtt?.options.reconnectPeriod).toBe(0);
   });
 
+  /** The configuration of the beacon device b1 of the back end's organisation, over MQTT on TCP. */
+  const beacon = () => ({
+    org: backend.credentials.org,
+    type: 'beacon',
+    id: 'b1',
+    'auth-method': 'token',
+    'auth-token': 'beacon-token-1',
+    'mqtt-url': backend.mqttTcpUrl,
+  });
+
   it('carries a device’s events to applications and their commands back to the device', async () => {
     const app = application({}, true);
     app.connect();
     await once(app, 'connect');
-    const device = track(
-      new DeviceClient({
-        org: backend.credentials.org,
-        type: 'beacon',
-        id: 'b1',
-        'auth-method': 'token',
-        'auth-token': 'beacon-token-1',
-        'mqtt-url': backend.mqttTcpUrl,
-      }),
-    );
+    const device = track(new DeviceClient(beacon()));
     device.connect();
     await once(device, 'connect');
     app.subscribeToDeviceEvents('beacon', 'b1', 'battery', 'json', 1);
@@ -118,16 +119,7 @@ describe('the platform emulator with the IoT client library', () => {
   });
 
   it('answers a managed device’s manage request with rc 200', async () => {
-    const device = track(
-      new ManagedDeviceClient({
-        org: backend.credentials.org,
-        type: 'beacon',
-        id: 'b1',
-        'auth-method': 'token',
-        'auth-token': 'beacon-token-1',
-        'mqtt-url': backend.mqttTcpUrl,
-      }),
-    );
+    const device = track(new ManagedDeviceClient(beacon()));
     device.connect();
     await once(device, 'connect');
     const response = once<[{ reqId: string; rc: number }]>(device, 'dmResponse');

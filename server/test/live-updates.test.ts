@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MqttClient } from 'mqtt';
 import { LIVE_UPDATE_TOPIC, startBackend, type Backend } from '../src/index.js';
-import { collect, connectMqtt, endAll, nextMessage, subscribe } from './helpers.js';
+import { collect, connectMqtt, endAll, nextMessage, subscribe, watchLiveUpdates } from './helpers.js';
 
 let backend: Backend;
 let app: MqttClient;
 
 beforeAll(async () => {
   backend = await startBackend();
-  app = await connectMqtt(backend.mqttWsUrl, {
-    clientId: `a:${backend.credentials.org}:device42`,
-    username: backend.credentials.apiKey,
-    password: backend.credentials.apiToken,
-  });
-  await subscribe(app, 'iot-2/type/Syncor/id/Syncor/evt/updates/fmt/json', 2);
+  app = await watchLiveUpdates(backend, backend.mqttWsUrl, 'device42', 2);
 });
 afterAll(async () => {
   await endAll(app);

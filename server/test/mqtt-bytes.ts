@@ -1,23 +1,11 @@
 /** MQTT 3.1.1 packets written by hand, for tests that send what a well-behaved client never would. */
 import { connect as tcpConnect, type Socket } from 'node:net';
 import WebSocket from 'ws';
+import { remainingLength, stringField } from '../../bench/mqtt-packets.mjs';
 
-/** The remaining-length field: 7 bits a byte, low bits first. */
-export function remainingLength(length: number): Buffer {
-  const bytes: number[] = [];
-  do {
-    let byte = length % 128;
-    length = Math.floor(length / 128);
-    if (length > 0) byte |= 0x80;
-    bytes.push(byte);
-  } while (length > 0);
-  return Buffer.from(bytes);
-}
+export { remainingLength };
 
-const text = (value: string) => {
-  const bytes = Buffer.from(value);
-  return Buffer.concat([Buffer.from([bytes.length >> 8, bytes.length & 0xff]), bytes]);
-};
+const text = stringField;
 
 /**
  * A CONNECT with client id, and user name and password when given (clean session, keep-alive 60 s).

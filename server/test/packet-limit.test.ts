@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MqttClient } from 'mqtt';
-import { LIVE_UPDATE_TOPIC, startBackend, type Backend } from '../src/index.js';
+import { LIVE_UPDATE_TOPIC } from '../src/index.js';
 import { Duplex, PassThrough } from 'node:stream';
 import { FIRST_BYTES_WITHIN_MS, MqttPacketScanner, guardMqttStream } from '../src/mqtt-packet-guard.js';
-import { collect, connectMqtt, endAll, subscribe } from './helpers.js';
+import { collect, connectMqtt, subscribe, useBackendForClients } from './helpers.js';
 import {
   CONNECT,
   PUBLISH_QOS0,
@@ -13,39 +13,30 @@ import {
   rawTcp,
   rawWebSocket,
   remainingLength,
-  type RawConnection,
 } from './mqtt-bytes.js';
 
 const LIMIT = 4096;
-let backend: Backend;
-const lines: string[] = [];
-const open: MqttClient[] = [];
-const raws: RawConnection[] = [];
-
-beforeAll(async () => {
-  backend = await startBackend({ maxPacketBytes: LIMIT, log: (_level, line) => lines.push(line) });
-});
-afterEach(async () => {
-  for (const raw of raws.splice(0)) raw.end();
-  await endAll(...open.splice(0));
-});
-afterAll(() => backend.close());
+const server = useBackendForClients({ maxPacketBytes: LIMIT });
+const { lines, open, raws } = server;
 
 type Transport = 'tcp' | 'ws';
 async function raw(transport: Transport) {
   const connection = await (transport === 'ws'
-    ? rawWebSocket(backend.mqttWsUrl)
-    : rawTcp(backend.mqttTcpUrl));
+    ? rawWebSocket(server.backend.mqttWsUrl)
+    : rawTcp(server.backend.mqttTcpUrl));
   raws.push(connection);
   return connection;
 }
 
 async function operator(id: string, transport: Transport) {
-  const client = await connectMqtt(transport === 'ws' ? backend.mqttWsUrl : backend.mqttTcpUrl, {
-    clientId: `a:${backend.credentials.org}:${id}`,
-    username: backend.credentials.operatorKey,
-    password: backend.credentials.operatorToken,
-  });
+  const client = await connectMqtt(
+    transport === 'ws' ? server.backend.mqttWsUrl : server.backend.mqttTcpUrl,
+    {
+      clientId: `a:${server.backend.credentials.org}:${id}`,
+      username: server.backend.credentials.operatorKey,
+      password: server.backend.credentials.operatorToken,
+    },
+  );
   open.push(client);
   return client;
 }
@@ -58,7 +49,7 @@ async function liveUpdatesFlow(transport: Transport, id: string) {
   const app = await operator(`watch-${id}`, transport);
   await subscribe(app, LIVE_UPDATE_TOPIC);
   const heard = collect(app);
-  backend.records.upsert('hole', { id });
+  server.backend.records.upsert('hole', { id });
   await expect.poll(() => heard.messages.length, { timeout: 5000 }).toBe(1);
 }
 
@@ -139,7 +130,7 @@ describe.each<Transport>(['tcp', 'ws'])('the packet limit over %s', (transport) 
 
   it('closes a logged-in connection that starts a 100 MB publication', async () => {
     const connection = await raw(transport);
-    const { operatorKey, operatorToken, org } = backend.credentials;
+    const { operatorKey, operatorToken, org } = server.backend.credentials;
     connection.send(connectPacket(`a:${org}:big-${transport}`, operatorKey, operatorToken));
     await expect.poll(() => acceptedConnack(connection.received()), { timeout: 5000 }).toBe(true);
     // The head of the publication, then more of it in further writes (WebSocket: further messages).

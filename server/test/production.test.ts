@@ -1,46 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import mqtt, { type MqttClient } from 'mqtt';
+import mqtt from 'mqtt';
 import { ApplicationClient } from '@sendral/iot-client';
 import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
-import { freeTreePorts } from '../src/broker-tree.js';
-import { startProduction, type ProductionBackend } from '../src/production.js';
 import { APIService } from '../../src/app/services/api.service.js';
 import { RealTimeService, liveUpdateClientConfig } from '../../src/app/services/realtime.service.js';
 import { apiHarness, started } from '../../src/testing/api-harness.js';
 import { recordingLogger } from '../../src/testing/log-lines.js';
 import { subscriptionsOf } from '../../src/testing/mqtt-subscriptions.js';
 import { settle, until } from '../../src/testing/wait.js';
+import { useProduction } from './production-setup.js';
 
-const dir = mkdtempSync(join(tmpdir(), 'sendral-production-'));
-let backend: ProductionBackend;
-const lines: string[] = [];
-const open: MqttClient[] = [];
-
-beforeAll(async () => {
-  backend = await startProduction({
-    databaseFile: join(dir, 'records.sqlite'),
-    restProcesses: 2,
-    broker: await freeTreePorts(0),
-    log: (_level, line) => lines.push(line),
-  });
+const production = useProduction('production', { restProcesses: 2, edges: 0 }, async (backend) => {
   backend.records.bulk([
     { model: 'hole', action: 'upsert', record: { id: 'h1', title: 'Hole 1', par: 4 } },
     { model: 'player', action: 'upsert', record: { id: 'p1', firstname: 'Ann', lastname: 'Berg' } },
   ]);
   await backend.records.published();
-}, 30_000);
-
-afterAll(async () => {
-  await Promise.all(open.map((client) => client.endAsync(true)));
-  await backend?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
+const { dir, lines, open } = production;
 
 /** The app's data service on the REST processes, with live updates through the broker. */
 function startApp() {
+  const { backend } = production;
   const { org, apiKey, apiToken } = backend.credentials;
   const client = new ApplicationClient(
     liveUpdateClientConfig({ org, domain: 'localhost', apiKey, apiToken, mqttUrl: backend.brokerWsUrl }),
@@ -60,10 +43,10 @@ function startApp() {
 
 const readOnly = (protocolVersion: 4 | 5) =>
   mqtt
-    .connectAsync(backend.brokerWsUrl, {
-      clientId: `a:${backend.credentials.org}:device${protocolVersion}${Date.now() % 1000}`,
-      username: backend.credentials.apiKey,
-      password: backend.credentials.apiToken,
+    .connectAsync(production.backend.brokerWsUrl, {
+      clientId: `a:${production.backend.credentials.org}:device${protocolVersion}${Date.now() % 1000}`,
+      username: production.backend.credentials.apiKey,
+      password: production.backend.credentials.apiToken,
       protocolVersion,
       reconnectPeriod: 0,
     })
@@ -79,9 +62,9 @@ describe('the production mode: Mosquitto and several REST processes', () => {
       const applied: string[] = [];
       app.service.holes._updatedSubject.subscribe((batch) => applied.push(...batch.map((r) => r.id)));
       app.calls.length = 0;
-      const response = await fetch(`${backend.adminUrl}/api/admin/records/hole`, {
+      const response = await fetch(`${production.backend.adminUrl}/api/admin/records/hole`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${backend.credentials.adminToken}` },
+        headers: { Authorization: `Bearer ${production.backend.credentials.adminToken}` },
         body: JSON.stringify({ id: 'h1', title: 'Hole 1', par: 5 }),
       });
       expect(response.status).toBe(200);
@@ -90,7 +73,7 @@ describe('the production mode: Mosquitto and several REST processes', () => {
       expect(applied).toEqual(['h1']);
       expect(app.calls).toEqual([]);
       // The REST processes read the writer's change from the shared store.
-      const holes = await (await fetch(`${backend.restBase}/holes`)).json();
+      const holes = await (await fetch(`${production.backend.restBase}/holes`)).json();
       expect(holes).toEqual([expect.objectContaining({ id: 'h1', par: 5 })]);
     } finally {
       app.service.dispose();
@@ -103,12 +86,12 @@ describe('the production mode: Mosquitto and several REST processes', () => {
     await listener.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 });
     const heard: string[] = [];
     listener.on('message', (_topic, payload) => heard.push(payload.toString()));
-    backend.records.upsert('file', { id: 'huge', data: 'A'.repeat(300 * 1024) });
-    backend.records.upsert('hole', { id: 'after-huge' });
+    production.backend.records.upsert('file', { id: 'huge', data: 'A'.repeat(300 * 1024) });
+    production.backend.records.upsert('hole', { id: 'after-huge' });
     await until(() => heard.some((payload) => payload.includes('after-huge')), 'the next update');
     expect(heard.join()).not.toContain('"huge"');
     expect(lines.some((line) => line.includes('over the packet limit'))).toBe(true);
-    const files = await (await fetch(`${backend.restBase}/files`)).json();
+    const files = await (await fetch(`${production.backend.restBase}/files`)).json();
     expect(files.map((file: { id: string }) => file.id)).toContain('huge');
   });
 
@@ -117,7 +100,7 @@ describe('the production mode: Mosquitto and several REST processes', () => {
       expect(statSync(join(dir, 'mosquitto', 'root', name)).mode & 0o777).toBe(0o600);
     const config = readFileSync(join(dir, 'mosquitto', 'root', 'mosquitto.conf'), 'utf8');
     expect(config.match(/^listener \d+ 127\.0\.0\.1$/gm)).toHaveLength(2);
-    const { apiToken, adminToken, operatorToken } = backend.credentials;
+    const { apiToken, adminToken, operatorToken } = production.backend.credentials;
     for (const secret of [apiToken, adminToken, operatorToken])
       expect(lines.join('\n')).not.toContain(secret);
   });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MqttClient } from 'mqtt';
 import { startBackend, type Backend } from '../src/index.js';
-import { collect, connectMqtt, endAll, subscribe } from './helpers.js';
+import { collect, endAll, watchLiveUpdates } from './helpers.js';
 
 const MINUTE = 60_000;
 let backend: Backend;
@@ -16,12 +16,7 @@ const list = async (plural: string) =>
 
 beforeAll(async () => {
   backend = await startBackend({ simulate: { seed: 5, paused: true } });
-  app = await connectMqtt(backend.mqttTcpUrl, {
-    clientId: `a:${backend.credentials.org}:sim-watch`,
-    username: backend.credentials.apiKey,
-    password: backend.credentials.apiToken,
-  });
-  await subscribe(app, 'iot-2/type/Syncor/id/Syncor/evt/updates/fmt/json', 1);
+  app = await watchLiveUpdates(backend, backend.mqttTcpUrl, 'sim-watch', 1);
 });
 afterAll(async () => {
   await endAll(app);

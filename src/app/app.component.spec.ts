@@ -38,7 +38,7 @@ async function startShell(store: KeyValueStore) {
   });
   const fixture = TestBed.createComponent(MyApp);
   const app = fixture.componentInstance;
-  await vi.waitFor(() => expect(app['menuItems']().length).toBeGreaterThan(0));
+  await app.started;
   // The map page, the first root page, may present its own tutorial through the same controller.
   const tutorialsPresented = () =>
     modalController.create.mock.calls.filter(([options]) => options?.cssClass === 'tutorial-modal').length;
@@ -99,15 +99,16 @@ describe('MyApp', () => {
     { stored: 'a store that fails', makeStore: failingStore, times: 1 },
     { stored: 'true', makeStore: () => storeWith(true), times: 0 },
   ])('at start with $stored presents the tutorial $times time(s)', async ({ makeStore, times }) => {
+    // Start-up has presented the tutorial or passed it over by now: the count is final.
     const { tutorialsPresented } = await startShell(await makeStore());
-    await vi.waitFor(() => expect(tutorialsPresented()).toBe(times));
+    expect(tutorialsPresented()).toBe(times);
   });
 
   it('opens the tutorial from the menu as a modal, without navigating or marking it', async () => {
     const { app, tutorialsPresented } = await startShell(await storeWith(true));
     const navigateRoot = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
-    app.gotoPage(Pages.TutorialPage);
-    await vi.waitFor(() => expect(tutorialsPresented()).toBe(1));
+    await app.gotoPage(Pages.TutorialPage);
+    expect(tutorialsPresented()).toBe(1);
     expect(navigateRoot).not.toHaveBeenCalled();
     expect(app.checkActivePage(Pages.TutorialPage)).toBe(false);
   });

@@ -58,6 +58,8 @@ const SPLASH_HIDE_DELAY_MS = 100;
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // "done" once start-up has presented the first-start tutorial or passed it over.
+  host: { '[attr.data-start]': 'startState()' },
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -77,20 +79,21 @@ export class MyApp {
   private tutorialOpen = false;
   /** Online at the last connectivity report the push wiring saw; stored tags go again after a return. */
   private connected = true;
+  /** Settles once start-up has run, the first-start tutorial presented or passed over. */
+  readonly started: Promise<void>;
+  protected readonly startState = signal<'starting' | 'done'>('starting');
 
   constructor() {
-    this.platform.ready().then(
+    this.started = this.platform.ready().then(
       () => this.onPlatformReady(),
       (error: unknown) => console.error('Platform failed to get ready: ', error),
     );
   }
 
-  gotoPage(page: AppPage): void {
-    if (page.name === Pages.TutorialPage.name) {
-      void this.presentTutorialModal();
-      return;
-    }
-    void this.navController.navigateRoot(pageUrl(page));
+  /** Settles once the page is entered, or the tutorial presented. */
+  async gotoPage(page: AppPage): Promise<void> {
+    if (page.name === Pages.TutorialPage.name) return this.presentTutorialModal();
+    await this.navController.navigateRoot(pageUrl(page));
   }
 
   async presentTutorialModal(): Promise<void> {
@@ -153,7 +156,7 @@ export class MyApp {
     }, SPLASH_HIDE_DELAY_MS);
   }
 
-  private onPlatformReady(): void {
+  private async onPlatformReady(): Promise<void> {
     this.hideSplashScreen();
     this.showStartPage();
     this.followActivePage();
@@ -163,8 +166,10 @@ export class MyApp {
       this.followAppLinks();
     }
     this.generateSideMenu();
-    void this.showTutorialAtFirstStart();
+    const tutorial = this.showTutorialAtFirstStart();
     this.appUpdates.start();
+    await tutorial;
+    this.startState.set('done');
   }
 
   /** The SDK announces its start with `nbInitFinished` (see index.html): a token, then push. */
@@ -203,7 +208,7 @@ export class MyApp {
   private showStartPage(): void {
     const linked = this.location.path();
     if (linked && linked !== '/') void this.navController.navigateRoot(linked);
-    else this.gotoPage(Pages.MapPage);
+    else void this.gotoPage(Pages.MapPage);
   }
 
   private followActivePage(): void {

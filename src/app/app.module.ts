@@ -1,19 +1,22 @@
-import { NgModule, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Capacitor } from '@capacitor/core';
+import { from } from 'rxjs';
 import { MyApp } from './app.component';
 import { routes } from './app.routes';
 import { provideAppServices } from './services/app-services';
+import { afterPageLoad } from './services/platform/after-page-load';
 
 /** The application record: the root component, the router with every page, and the UI framework. */
 @NgModule({
   imports: [BrowserModule, MyApp],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Screens refresh from their signals and marks; nothing patches the browser's callbacks.
+    provideZonelessChangeDetection(),
     // The shell opens the first page itself once the platform is ready.
     provideRouter(routes, withDisabledInitialNavigation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -21,11 +24,12 @@ import { provideAppServices } from './services/app-services';
     // on a device, so the content needs no padding of its own for it.
     provideIonicAngular({ backButtonText: '' }),
     provideAppServices(),
-    // The web build's offline cache. It registers once the app has settled (at the latest after
-    // 30 s), so that its downloads do not compete with the first screen.
-    provideServiceWorker('ngsw-worker.js', {
+    // The web build's offline cache: Angular's worker behind a check of each new deployment. It
+    // registers once the first screen has loaded and the main thread is free, so that its downloads
+    // do not compete with that screen (the app never becomes "stable" while live updates run).
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: () => from(afterPageLoad()),
     }),
   ],
   bootstrap: [MyApp],

@@ -18,6 +18,7 @@ export const environment: AppSettings = {
   radioStreamUrl: '/radio.mp3',
   // The tournament's first cut: the top 65 and ties after 36 holes.
   cutRule: { afterRound: 2, places: 65 },
+  venue: { timeZone: 'Europe/Amsterdam', name: 'Sendral Heath Golf Club' },
   feedbackEmail: 'feedback@talvik.example',
   // Sample addresses: the release profile gives the real ones.
   links: {

@@ -15,6 +15,10 @@ export interface AppSettings {
    * round `afterRound`, the top `places` and ties play on. Absent: no projection without the data.
    */
   cutRule?: CutRule;
+  /** The venue's time zone (an IANA name) and name: the records' times are its clock. */
+  venue?: { timeZone: string; name: string };
+  /** Public address of the web app, for links to its pages that are shared; default the page's own. */
+  appUrl?: string;
   /**
    * Address of the push back end, which keeps the tags of each installed app and sends it their
    * notifications (see `http-push-registry.ts`). Absent: the installed app has no push.

@@ -1,4 +1,4 @@
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import type { Logger } from 'loglevel';
 import type { AppLogger } from '../app/services/ports/app-logger';
 
@@ -35,4 +35,13 @@ export function captureLibraryLog(log: Logger): string[] {
     log.setLevel(level, false);
   });
   return lines;
+}
+
+/**
+ * A log line that names each of the given words (a record's kind and id, the fields at fault),
+ * whatever the rest of its wording: the tests hold the app to what a line reports, not to its phrasing.
+ */
+export function lineNaming(...words: string[]): unknown {
+  const escaped = words.map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return expect.stringMatching(new RegExp(escaped.map((word) => `(?=[\\s\\S]*${word})`).join('')));
 }

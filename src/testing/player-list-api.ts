@@ -6,10 +6,11 @@ import { Score } from '../app/objects/score';
 import { Row, Tables, memoryCollections } from './test-collections';
 
 /** Tables of the in-memory back end, by plural name. */
-export type Seed = Tables<'players' | 'scores' | 'rounds' | 'files'>;
+export type Seed = Tables<'players' | 'scores' | 'rounds' | 'files' | 'teetimes' | 'pois'>;
 
 /**
- * For component tests: the data service's members that the leaderboard and player screens use,
+ * For component tests: the data service's members that the leaderboard and player screens use
+ * (the player page also reads the groups and their places on the course),
  * made of the real collections over an in-memory REST back end, synchronised once.
  */
 export async function createTestApi(seed: Seed) {
@@ -18,19 +19,35 @@ export async function createTestApi(seed: Seed) {
   const scores = world.collection<Score>('score', 'scores', Score);
   const rounds = world.collection<Round>('round', 'rounds', Round);
   const players = world.players(scores, files);
+  const teetimes = world.teetimes(players);
+  const pois = world.pois(teetimes);
   await world.init();
-  const api = { files, scores, rounds, players, status: new BehaviorSubject<object>({}) };
+  const api = { files, scores, rounds, players, teetimes, pois, status: new BehaviorSubject<object>({}) };
   return {
     api,
     backend: world.backend,
     /** Applies a changed record as a live update would. */
-    update(model: 'player' | 'score' | 'round', data: Row) {
+    update(model: 'player' | 'score' | 'round' | 'teetime' | 'poi', data: Row) {
       world.update(model, data);
     },
     dispose() {
       world.dispose();
     },
   };
+}
+
+/**
+ * One test data service per test, made by the function this returns and disposed after the test,
+ * with the real timers back.
+ */
+export function useTestApi(): (seed: Seed) => ReturnType<typeof createTestApi> {
+  let world: Awaited<ReturnType<typeof createTestApi>> | undefined;
+  afterEach(() => {
+    vi.useRealTimers();
+    world?.dispose();
+    world = undefined;
+  });
+  return async (seed) => (world = await createTestApi(seed));
 }
 
 /** `count` players in leaderboard order, "First1 Last1" and so on. */

@@ -6,6 +6,7 @@ import { ManagedGatewayClient } from './clients/managed-gateway-client';
 
 export { BaseClient, type BaseClientEvents, type ClientConfig } from './clients/base-client';
 export { reconnectPeriodFor, reconnectDelayFor } from './util/reconnect';
+export type { ArgsOf, EventMap, Listener } from './util/typed-emitter';
 export { ApplicationClient, type ApplicationClientEvents } from './clients/application-client';
 export { DeviceClient, type DeviceClientEvents } from './clients/device-client';
 export { GatewayClient, type GatewayClientEvents } from './clients/gateway-client';

@@ -8,6 +8,20 @@ import { FAKE_TIMERS, next, until } from './support/wait';
 
 const track = trackClients();
 
+/** An application client of the organisation o at `mqttUrl`, closed after the test. */
+function applicationAt(mqttUrl: string, extra: Record<string, unknown> = {}): ApplicationClient {
+  return track(
+    new ApplicationClient({
+      org: 'o',
+      id: 'app',
+      'auth-key': 'key',
+      'auth-token': 'token',
+      'mqtt-url': mqttUrl,
+      ...extra,
+    }),
+  );
+}
+
 function events(client: ApplicationClient | DeviceClient): string[] {
   const seen: string[] = [];
   for (const name of ['connect', 'reconnect', 'disconnect', 'error']) client.on(name, () => seen.push(name));
@@ -17,17 +31,7 @@ function events(client: ApplicationClient | DeviceClient): string[] {
 describe.each(['tcp', 'ws'] as const)('connection over %s', (transport) => {
   let broker: TestBroker;
   const url = () => (transport === 'tcp' ? broker.tcpUrl : broker.wsUrl);
-  const appClient = (extra: Record<string, unknown> = {}) =>
-    track(
-      new ApplicationClient({
-        org: 'o',
-        id: 'app',
-        'auth-key': 'key',
-        'auth-token': 'token',
-        'mqtt-url': url(),
-        ...extra,
-      }),
-    );
+  const appClient = (extra: Record<string, unknown> = {}) => applicationAt(url(), extra);
 
   beforeEach(async () => {
     broker = await new TestBroker({ credentials: { username: 'key', password: 'token' } }).start();
@@ -170,15 +174,7 @@ describe('back-off', () => {
   it('counts every failed attempt against an endpoint that closes at once: 3 s, then 10 s, then 60 s', async () => {
     vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake, 'Date'] });
     endpoint = await new ClosingEndpoint().start();
-    const client = track(
-      new ApplicationClient({
-        org: 'o',
-        id: 'app',
-        'auth-key': 'key',
-        'auth-token': 'token',
-        'mqtt-url': endpoint.url,
-      }),
-    );
+    const client = applicationAt(endpoint.url);
     const seen = events(client);
     const log = captureLog(client.log, 'debug');
     const closes = () => seen.filter((e) => e === 'disconnect').length;
@@ -226,15 +222,7 @@ describe('back-off', () => {
     // Return code 2, "Identifier rejected": the client id is still held by a connection the broker has not yet let go.
     const refusing = await new TestBroker({ refuseFirst: { count: 6, returnCode: 2 } }).start();
     try {
-      const client = track(
-        new ApplicationClient({
-          org: 'o',
-          id: 'app',
-          'auth-key': 'key',
-          'auth-token': 'token',
-          'mqtt-url': refusing.tcpUrl,
-        }),
-      );
+      const client = applicationAt(refusing.tcpUrl);
       const seen = events(client);
       const log = captureLog(client.log, 'debug');
       const reconnected = next(client, 'reconnect');

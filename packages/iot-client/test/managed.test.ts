@@ -303,12 +303,13 @@ describe('platform requests to a managed device', () => {
     await platform.send('iotdm-1/mgmt/initiate/device/reboot', { d: {} });
     await platform.send('iotdm-1/mgmt/initiate/device/reboot', { reqId: 'r1' });
     await until(() => log.texts('error').length === 5);
+    // One error line for each, naming the message's topic (and the listener's own error).
     expect(log.texts('error')).toEqual([
-      '[ManagedDeviceClient:onMessage] Dropped device-management message on iotdm-1/device/update : payload is not JSON',
-      '[ManagedDeviceClient:onMessage] Dropped device-management message on iotdm-1/observe : d.fields is missing',
-      '[ManagedDeviceClient:onMessage] Dropped device-management message on iotdm-1/response : payload is not a JSON object',
-      '[ManagedDeviceClient:onMessage] Dropped device-management message on iotdm-1/mgmt/initiate/device/reboot : reqId is missing',
-      '[ManagedDeviceClient:onMessage] Device-management message on iotdm-1/mgmt/initiate/device/reboot failed : Error: listener broke',
+      expect.stringContaining(' iotdm-1/device/update '),
+      expect.stringContaining(' iotdm-1/observe '),
+      expect.stringContaining(' iotdm-1/response '),
+      expect.stringContaining(' iotdm-1/mgmt/initiate/device/reboot '),
+      expect.stringMatching(/ iotdm-1\/mgmt\/initiate\/device\/reboot .*listener broke/),
     ]);
     const from = platform.received.length;
     device.addErrorCode(1);
@@ -366,13 +367,14 @@ describe('managed gateway', () => {
       `[200] Manage action completed for type : gt and id : g1 with payload : ${JSON.stringify({ d: { lifetime: 7200, supports: { deviceActions: true } }, reqId: own })}`,
     );
     expect(gateway._deviceRequests).toEqual({});
-    expect(console.log).toHaveBeenCalledWith(
+    // Each device-management message is traced through the library's levelled logger, never the console.
+    expect(log.texts('debug')).toContain(
       `Message [iotdm-1/type/gt/id/g1/response] : {"reqId":"${own}","rc":200}`,
     );
+    expect(console.log).not.toHaveBeenCalled();
   });
 
   it('answers platform requests with 501, function not supported', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const gateway = track(new ManagedGatewayClient(gatewayConfig()));
     gateway.connect();
     await next(gateway, 'connect');

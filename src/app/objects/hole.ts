@@ -1,9 +1,10 @@
+import { MODELS, type ModelName } from '@sendral/contract';
 import { BOOKKEEPING_MEMBERS, Model, RecordData } from './model';
 import { FieldChecks, isNumber, orNull } from './record-check';
 
 export class Hole extends Model {
-  static readonly singularName = 'hole';
-  static readonly pluralName = 'holes';
+  static readonly singularName = 'hole' satisfies ModelName;
+  static readonly pluralName = MODELS[Hole.singularName];
 
   static readonly fieldChecks: FieldChecks = {
     par: orNull(isNumber),

@@ -1,6 +1,8 @@
+import { MODELS, type ModelName } from '@sendral/contract';
 import { BOOKKEEPING_MEMBERS, Model, RecordData } from './model';
 import type { Score } from './score';
 import { FieldChecks, asSent, isNumber, isText, orNull } from './record-check';
+import { formatToPar } from '../domain/leaderboard/score-format';
 
 /** One line of a player's statistics table. */
 export interface PlayerStat {
@@ -11,8 +13,8 @@ export interface PlayerStat {
 }
 
 export class Player extends Model {
-  static readonly singularName = 'player';
-  static readonly pluralName = 'players';
+  static readonly singularName = 'player' satisfies ModelName;
+  static readonly pluralName = MODELS[Player.singularName];
 
   static readonly fieldChecks: FieldChecks = {
     profilePic: orNull(isText),
@@ -35,7 +37,7 @@ export class Player extends Model {
   profileUrl = '';
   /** The picture as a data URL, set by the profile-picture join. */
   profilePic: string | null = null;
-  /** 1 retired, 2 withdrawn, 3 disqualified. */
+  /** Why the player has stopped, 0 while playing: the codes are `PLAYER_STATUS` (domain/leaderboard). */
   qcode = 0;
   overallStats: PlayerStat[] = [
     { rank: '', title: 'Driving dist.', value: '', unit: 'm' },
@@ -106,9 +108,7 @@ export class Player extends Model {
   }
 }
 
-/** "E" for level par, "+3" above it, "-2" below it; without a score the label stays as it was. */
+/** The total as the leaderboard writes it ("E", "+3", "-2"); without a score the label stays as it was. */
 function totalLabel(totalScore: number | null, current: string): string {
-  if (typeof totalScore !== 'number') return current;
-  if (totalScore === 0) return 'E';
-  return totalScore > 0 ? '+' + totalScore : String(totalScore);
+  return typeof totalScore === 'number' ? formatToPar(totalScore) : current;
 }

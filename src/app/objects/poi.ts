@@ -1,3 +1,4 @@
+import { MODELS, type ModelName } from '@sendral/contract';
 import type { Subscription } from 'rxjs';
 import { BOOKKEEPING_MEMBERS, COMMON_JOINS, Model, RecordData } from './model';
 import type { Teetime } from './teetime';
@@ -11,8 +12,8 @@ export interface GeoPoint {
 
 /** A point of interest on the course map; the category "teetime" marks a playing group. */
 export class Poi extends Model {
-  static readonly singularName = 'poi';
-  static readonly pluralName = 'pois';
+  static readonly singularName = 'poi' satisfies ModelName;
+  static readonly pluralName = MODELS[Poi.singularName];
 
   static readonly fieldChecks: FieldChecks = {
     geolocation: objectWith({

@@ -10,6 +10,7 @@ import { CheckedType, RecordChecker } from './record-check';
 import { Round } from './round';
 import { Score } from './score';
 import { Teetime } from './teetime';
+import { lineNaming } from '../../testing/log-lines';
 
 const TYPES: Record<string, CheckedType<Model>> = {
   file: File,
@@ -128,7 +129,7 @@ describe('hostile records through the record model', () => {
   ])('%s %j: holds %j, warns of %j', (model, fields, holds, wrong) => {
     const { held, warning } = admit(model, { id: 'x1', ...fields });
     expect(held).toMatchObject(holds);
-    expect(warning).toBe(`Ignored fields of the wrong type in ${model} "x1": ${wrong.join(', ')}`);
+    expect(warning).toEqual(lineNaming(model, '"x1"', ...wrong));
   });
 
   it.each([
@@ -138,13 +139,13 @@ describe('hostile records through the record model', () => {
     ['poi', { id: null }, 'an id of type null'],
     ['hole', { id: ['h1'] }, 'an id of type list'],
   ])('drops a %s record %j: %s', (model, entry, kind) => {
-    expect(admit(model, entry)).toEqual({ held: null, warning: `Dropped a ${model} record with ${kind}` });
+    expect(admit(model, entry)).toEqual({ held: null, warning: lineNaming(model, kind) });
   });
 
   it.each([['text'], [7], [[{ id: 'p1' }]], [true]])('drops an entry %j that is not an object', (entry) => {
     expect(admit('player', entry)).toEqual({
       held: null,
-      warning: 'Dropped a player record that is not an object',
+      warning: lineNaming('player', 'not an object'),
     });
   });
 
@@ -183,7 +184,8 @@ describe('hostile records through the record model', () => {
   it('quotes a long id shortened, and never the record', () => {
     const id = 'i'.repeat(10_000);
     const { warning } = admit('hole', { id, proTip: { text: 'x'.repeat(10_000) } });
-    expect(warning).toBe(`Ignored fields of the wrong type in hole "${'i'.repeat(40)}…": proTip`);
+    expect(warning).toEqual(lineNaming(`"${'i'.repeat(40)}…"`, 'proTip'));
+    expect(warning).not.toContain('i'.repeat(41));
   });
 
   it('takes every record of the simulated tournament unchanged and without a warning', () => {

@@ -1,3 +1,4 @@
+import { MODELS, type ModelName } from '@sendral/contract';
 import { Model, RecordData } from './model';
 import { FieldCheck, FieldChecks, isNumber, orNull } from './record-check';
 
@@ -5,8 +6,8 @@ import { FieldCheck, FieldChecks, isNumber, orNull } from './record-check';
 const isWholeCount: FieldCheck = (value) => Number.isInteger(value) && (value as number) > 0;
 
 export class Round extends Model {
-  static readonly singularName = 'round';
-  static readonly pluralName = 'rounds';
+  static readonly singularName = 'round' satisfies ModelName;
+  static readonly pluralName = MODELS[Round.singularName];
 
   static readonly fieldChecks: FieldChecks = {
     cutScore: orNull(isNumber),

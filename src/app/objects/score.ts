@@ -1,10 +1,11 @@
+import { MODELS, type ModelName } from '@sendral/contract';
 import { Model, RecordData } from './model';
 import { FieldChecks, asSent, isHoleList, isNumber, orNull } from './record-check';
 
 /** One player's card for one round. */
 export class Score extends Model {
-  static readonly singularName = 'score';
-  static readonly pluralName = 'scores';
+  static readonly singularName = 'score' satisfies ModelName;
+  static readonly pluralName = MODELS[Score.singularName];
 
   /** The per-hole lists are read by the score table: numbers and texts only, a round's holes at most. */
   static readonly fieldChecks: FieldChecks = {

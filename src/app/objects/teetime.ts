@@ -1,10 +1,11 @@
+import { MODELS, type ModelName } from '@sendral/contract';
 import { Model, RecordData } from './model';
 import type { Player } from './player';
 
 /** A playing group in one round. */
 export class Teetime extends Model {
-  static readonly singularName = 'teetime';
-  static readonly pluralName = 'teetimes';
+  static readonly singularName = 'teetime' satisfies ModelName;
+  static readonly pluralName = MODELS[Teetime.singularName];
 
   id = '';
   teetimeId = '';

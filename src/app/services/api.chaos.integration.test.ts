@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { started } from '../../testing/api-harness';
-import { backendPlayer } from '../../testing/backend-records';
+import { backendPlayer, oneGroupTournament } from '../../testing/backend-records';
 import { HeldAnswers } from '../../testing/held-answers';
 import { advance, advanceUntil, cleanups, useLiveBackend, toggle } from '../../testing/live-app';
 import { FAKE_TIMERS, settle, until } from '../../testing/wait';
@@ -9,22 +9,7 @@ import { FAKE_TIMERS, settle, until } from '../../testing/wait';
  * The back end, and two proxies a test can cut: `restProxy` between the app and the REST API,
  * `mqttProxy` between the app's IoT client and the broker (MQTT over WebSocket).
  */
-const {
-  setting: live,
-  startApp,
-  differences,
-  change,
-} = useLiveBackend({
-  player: [backendPlayer('p1', 'Ann', 'Berg', 1), backendPlayer('p2', 'Carl', 'Dahl', 7)],
-  score: [
-    { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1', strokes: [4] },
-    { id: 's2', playerId: 'p2', round: 1, teetimeId: 't1', strokes: [5] },
-  ],
-  teetime: [{ id: 't1', name: '1', round: 1 }],
-  poi: [{ id: 'g1', category: 'teetime', title: 'Group', teetimeId: 't1' }],
-  hole: [{ id: 'h1', title: 'Hole 1', par: 4 }],
-  round: [{ id: 'r1', name: 'Round 1', order: 1 }],
-});
+const { setting: live, startApp, differences, change } = useLiveBackend(oneGroupTournament());
 
 describe('APIService under faults of the local back end', () => {
   it('after an outage of the back end, is current within 30000 ms of its answering again, the broker still away', async () => {

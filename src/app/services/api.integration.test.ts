@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Model } from '../objects/model';
 import { RECONNECT_FETCH_SPREAD, STATUS_RETRYING } from './collections/reactive-collection';
 import { COLLECTIONS, requests, started } from '../../testing/api-harness';
-import { backendPlayer } from '../../testing/backend-records';
+import { oneGroupTournament } from '../../testing/backend-records';
 import { REFRESH_ORDER, advance, advanceUntil, cleanups, useLiveBackend } from '../../testing/live-app';
 import { FAKE_TIMERS, settle, until } from '../../testing/wait';
 
@@ -15,21 +15,12 @@ const {
   startApp,
   differences,
   change,
-} = useLiveBackend({
-  player: [backendPlayer('p1', 'Ann', 'Berg', 1), backendPlayer('p2', 'Carl', 'Dahl', 7)],
-  score: [
-    { id: 's1', playerId: 'p1', round: 1, teetimeId: 't1', strokes: [4] },
-    { id: 's2', playerId: 'p2', round: 1, teetimeId: 't1', strokes: [5] },
-  ],
-  teetime: [{ id: 't1', name: '1', round: 1 }],
-  poi: [
-    { id: 'g1', category: 'teetime', title: 'Group', teetimeId: 't1' },
-    { id: 'wc', category: 'wc', title: 'Toilets' },
-  ],
-  file: [{ id: 'player-p1', name: 'p1.jpg', data: 'AAA', type: 'image/jpeg' }],
-  hole: [{ id: 'h1', title: 'Hole 1', par: 4 }],
-  round: [{ id: 'r1', name: 'Round 1', order: 1 }],
-});
+} = useLiveBackend(
+  oneGroupTournament({
+    poi: [{ id: 'wc', category: 'wc', title: 'Toilets' }],
+    file: [{ id: 'player-p1', name: 'p1.jpg', data: 'AAA', type: 'image/jpeg' }],
+  }),
+);
 
 describe('APIService against the local back end', () => {
   it('fills and joins all seven collections from an empty store, then goes live', async () => {

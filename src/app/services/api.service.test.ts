@@ -205,3 +205,30 @@ describe('APIService connectivity handler', () => {
     expect(seen).toEqual([false, true, false]);
   });
 });
+
+describe('pictures after the first screen', () => {
+  it("reads and fetches the players' pictures only once the first screen is done, then joins them", async () => {
+    backend.upsert('files', { id: 'player-p1', name: 'p1.jpg', data: 'AAA', type: 'image/jpeg' });
+    backend.upsert('players', { id: 'p1', firstname: 'Ann', lastname: 'Lee' });
+    const store = new MemoryKeyValueStore();
+    const reads = vi.spyOn(store, 'get');
+    let firstScreenDone = () => undefined as void;
+    const h = harness({ store });
+    h.deps.picturesAfter = () => new Promise<void>((resolve) => (firstScreenDone = resolve));
+    const service = create(h);
+    await settle();
+    expect(requests(h.calls)).not.toContain('files cleanup');
+    expect(reads.mock.calls.map(([key]) => key)).not.toContain('file-collection');
+    expect(service.players.getById('p1')).not.toBeNull();
+
+    firstScreenDone();
+    await started(service);
+    expect(requests(h.calls)).toContain('files cleanup');
+    let picture: unknown;
+    service.players
+      .getById('p1')!
+      .subscribe((player) => (picture = player.profilePic))
+      .unsubscribe();
+    expect(picture).toBe('data:image/jpeg;base64,AAA');
+  });
+});

@@ -12,7 +12,7 @@ import { ReactivePlayerCollection } from './collections/reactive-player-collecti
 import { ReactivePoiCollection } from './collections/reactive-poi-collection';
 import { ReactiveTeetimeCollection } from './collections/reactive-teetime-collection';
 import type { AppLifecycle } from './ports/app-lifecycle';
-import type { AppLogger } from './ports/app-logger';
+import { AppLogger, consoleLogger, failureJson } from './ports/app-logger';
 import { Connectivity, connectionStatusOf } from './ports/connectivity';
 import type { HttpFetch } from './ports/http-fetch';
 import type { KeyValueStore } from './ports/key-value-store';
@@ -42,6 +42,11 @@ export interface APIServiceDeps {
   lifecycle: AppLifecycle;
   /** True in the installed phone app. */
   isDevice: boolean;
+  /**
+   * The players' pictures (the file collection, its copy in the store and its fetch) wait for this:
+   * in the app, the first screen, which shows none. Without it they load at once.
+   */
+  picturesAfter?: () => Promise<void>;
   logger?: AppLogger;
 }
 
@@ -79,7 +84,8 @@ export class APIService {
     const plain = <T extends Model>(type: ModelType<T> & { singularName: string; pluralName: string }) =>
       new ReactiveCollection<T>(type.singularName, type.pluralName, type, context);
     // Each collection starts as it is made: the player and tee-time collections start themselves.
-    this.files = started(plain(File));
+    this.files = plain(File);
+    startAfter(this.files, deps.picturesAfter, deps.logger ?? consoleLogger);
     this.scores = started(plain(Score));
     this.players = new ReactivePlayerCollection(context, {
       scores: this.scores,
@@ -146,6 +152,21 @@ export class APIService {
 function collectionContextOf(deps: APIServiceDeps): CollectionContext {
   const { restAPIBaseEndpoint: backendUrl, http, store, ui, lifecycle, logger } = deps;
   return { backendUrl, http, store, ui, liveUpdates: deps.realtime.events, lifecycle, logger };
+}
+
+/** Starts the collection once `after` has resolved (at once without it, and also when it fails). */
+function startAfter(
+  collection: { init(): Promise<void> },
+  after: (() => Promise<void>) | undefined,
+  logger: AppLogger,
+): void {
+  if (!after) {
+    void collection.init();
+    return;
+  }
+  after()
+    .catch((failure: unknown) => logger.error('Error waiting for the first screen: ' + failureJson(failure)))
+    .finally(() => void collection.init());
 }
 
 /** Starts the collection in the background and hands it back. */

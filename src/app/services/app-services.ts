@@ -1,11 +1,4 @@
-import {
-  EnvironmentProviders,
-  Injector,
-  NgZone,
-  Provider,
-  inject,
-  provideAppInitializer,
-} from '@angular/core';
+import { EnvironmentProviders, Injector, Provider, inject, provideAppInitializer } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 import { NEVER } from 'rxjs';
@@ -16,6 +9,7 @@ import { NotificationService } from './notification.service';
 import { RealTimeService, liveUpdateClientConfig, mqttAddresses } from './realtime.service';
 import { APP_STORE } from './platform/app-store';
 import { failureJson } from './ports/app-logger';
+import { directUiRunner } from './ports/ui-runner';
 import { presentToast } from './platform/lazy-toast';
 import { browserConnectivity } from './platform/browser-connectivity';
 import { afterPageLoad } from './platform/after-page-load';
@@ -78,14 +72,13 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
     {
       provide: APIService,
       useFactory: () => {
-        const zone = inject(NgZone);
         const backend = inject(MobileBackend);
         const native = Capacitor.isNativePlatform();
         return new APIService({
           restAPIBaseEndpoint: resolveAddress(environment.restAPIBaseEndpoint, window.location),
           http: (url, init) => fetch(url, init),
           store: inject(APP_STORE),
-          ui: { run: (work) => zone.run(work) },
+          ui: directUiRunner,
           realtime: inject(RealTimeService),
           notifications: inject(NotificationService),
           // Each record is sent as it is logged; the SDK may start after the app, so it is looked up per call.
@@ -93,6 +86,8 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
           connectivity: native ? capacitorConnectivity() : browserConnectivity(),
           lifecycle: native ? capacitorLifecycle() : pageVisibilityLifecycle(),
           isDevice: native,
+          // The first screen (the map) shows no picture: 166 kB of them wait until it has loaded.
+          picturesAfter: afterPageLoad,
           logger: mobileBackendLogger(backend),
         });
       },
@@ -106,6 +101,8 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
       void afterPageLoad()
         .then(() => import('./player-alerts.service'))
         .then(({ PlayerAlertsService }) => injector.get(PlayerAlertsService).start())
+        .then(() => import('./tee-reminders.service'))
+        .then(({ TeeRemindersService }) => injector.get(TeeRemindersService).start())
         .catch((error: unknown) => console.error('Error starting the player alerts: ', error));
     }),
   ];

@@ -52,11 +52,17 @@ export class PlayerAlertsService {
     const api = this.injector.get(APIService);
     this.alerts = new PlayerAlerts({
       live: this.injector.get(RealTimeService).events,
-      players: api.players.reactiveSearch(() => true),
-      cards: api.scores.reactiveSearch(() => true),
+      // Only what changed: a sorted copy of every record after each live message costs too much.
+      players: api.players.changedRecords(),
+      cards: api.scores.changedRecords(),
       enabled: () => this.enabled(),
       notify: (message) => this.notices.add(message),
     });
+  }
+
+  /** Another alert for a followed player (a tee time coming up), shown as the others are, while the switch is on. */
+  show(message: string): void {
+    if (this.enabled()) this.notices.add(message);
   }
 
   async setEnabled(on: boolean): Promise<void> {

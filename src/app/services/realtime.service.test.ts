@@ -66,8 +66,12 @@ function startService(options: { captureLibraryLog?: boolean } = {}) {
       'subscribed',
     );
   const received = (id: string) =>
-    messages.filter((message) => message && 'document' in message && message.document?.data?.id === id)
-      .length;
+    messages.filter(
+      (message) =>
+        message &&
+        'document' in message &&
+        (message.document?.data as { id?: unknown } | undefined)?.id === id,
+    ).length;
   return { client, service, logger, library, timeline, messages, subscribe, ready, received };
 }
 

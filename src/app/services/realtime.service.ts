@@ -1,17 +1,19 @@
+import { LIVE_UPDATE_EVENT, type LiveMessage } from '@sendral/contract';
+import type { ApplicationClientEvents, ArgsOf, Listener } from '@sendral/iot-client';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { IotSettings } from '../../environments/settings';
 import { AppLogger, consoleLogger } from './ports/app-logger';
-import type { LiveMessage } from './collections/collection-messages';
 
 /** What the service needs of the IoT application client. */
 export interface LiveUpdateClient {
   connect(qos?: number): void;
   subscribeToDeviceEvents(type: string, id: string, event: string, format: string, qos: number): unknown;
-  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  /** A listener of one of the client's events, with the arguments the client declares for it. */
+  on<Name extends string>(event: Name, listener: Listener<ArgsOf<ApplicationClientEvents, Name>>): unknown;
 }
 
-/** The device event on which the back end publishes every change. */
-const LIVE_UPDATES = { type: 'Syncor', id: 'Syncor', event: 'updates', format: 'json', qos: 2 } as const;
+/** The live updates' device event is subscribed at QoS 2. */
+const LIVE_UPDATE_QOS = 2;
 
 /**
  * Configuration of the application client: a new random "device" id at every start. When the
@@ -77,10 +79,9 @@ export class RealTimeService {
     if (this.subscribed) return;
     // Once per run: the client renews its subscriptions on every reconnection by itself.
     this.subscribed = true;
-    const { type, id, event, format, qos } = LIVE_UPDATES;
-    this.client.subscribeToDeviceEvents(type, id, event, format, qos);
-    // Arguments: device type, device id, event, format, payload bytes.
-    this.client.on('deviceEvent', (...args: unknown[]) => this.onDeviceEvent(args[4]));
+    const { type, id, event, format } = LIVE_UPDATE_EVENT;
+    this.client.subscribeToDeviceEvents(type, id, event, format, LIVE_UPDATE_QOS);
+    this.client.on('deviceEvent', (_type, _id, _event, _format, payload) => this.onDeviceEvent(payload));
   }
 
   private onDisconnected(): void {
@@ -89,12 +90,10 @@ export class RealTimeService {
     this.connected.next(false);
   }
 
-  private onDeviceEvent(payload: unknown): void {
+  private onDeviceEvent(payload: Uint8Array): void {
     let message: LiveMessage;
     try {
-      const text =
-        typeof payload === 'string' ? payload : this.decoder.decode(payload as ArrayBufferView | ArrayBuffer);
-      message = JSON.parse(text);
+      message = JSON.parse(this.decoder.decode(payload));
     } catch {
       return; // not JSON: dropped
     }

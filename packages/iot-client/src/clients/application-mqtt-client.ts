@@ -1,10 +1,8 @@
-import { BaseClient, type BaseClientEvents, type ClientConfig } from './base-client';
-import { payloadText, toMqttPayload, toQos } from '../util/payload';
-import { redactUrlCredentials } from '../util/redact';
+import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
+import { payloadText, toQos } from '../util/payload';
+import { renewSubscriptions, unsubscribeRemembered } from '../util/subscription-list';
 import { TopicPattern, deviceCommandFilter, deviceEventFilter, wildcard } from '../util/topic-pattern';
 import { isDefined, isString } from '../util/type-checks';
-
-type Callback = (error?: Error) => void;
 
 /** The events of an application client: those of every client, and one for each incoming topic kind. */
 export type ApplicationClientEvents = BaseClientEvents & {
@@ -81,21 +79,12 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
   }
 
   override connect(QoS?: unknown): void {
-    const qos = toQos(QoS, 0);
+    const qos = toQos(QoS);
     super.connect();
     const mqtt = this.mqtt!;
-    mqtt.on('connect', () => {
-      this.log.info('[ApplicationClient:connnect] ApplicationClient Connected');
-      this._announceConnection();
-      try {
-        for (const topic of this.subscriptions) mqtt.subscribe(topic, { qos });
-      } catch (error) {
-        this.log.error(
-          '[ApplicationClient:connect] Error while trying to subscribe : ' +
-            redactUrlCredentials(String(error)),
-        );
-      }
-    });
+    this._onEachConnection('[ApplicationClient:connnect] ApplicationClient Connected', () =>
+      renewSubscriptions(mqtt, this.subscriptions, qos, this.log, 'ApplicationClient'),
+    );
     mqtt.on('message', (topic: string, payload: Uint8Array) => {
       this.log.trace('[ApplicationClient:onMessage] mqtt: ', topic, payloadText(payload));
       for (const [pattern, dispatch] of INCOMING) {
@@ -115,15 +104,9 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     });
   }
 
-  private _notConnected(operation: string): void {
-    const text = `[ApplicationClient:${operation}] Client is not connected`;
-    this.log.error(text);
-    this.emit('error', text);
-  }
-
   subscribe(topic: string, QoS?: unknown): void {
-    const qos = toQos(QoS, 0);
-    if (!this.isConnected) this._notConnected('subscribe');
+    const qos = toQos(QoS);
+    this._reportIfUnconnected('[ApplicationClient:subscribe] Client is not connected');
     this.log.debug('[ApplicationClient:subscribe] Subscribing to topic ' + topic + ' with QoS ' + qos);
     this.subscriptions.push(topic);
     this.mqtt?.subscribe(topic, { qos });
@@ -131,22 +114,16 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
   }
 
   unsubscribe(topic: string): void {
-    if (!this.isConnected) this._notConnected('unsubscribe');
-    this.log.debug('[ApplicationClient:unsubscribe] Unsubscribe: ' + topic);
-    const index = this.subscriptions.indexOf(topic);
-    if (index >= 0) this.subscriptions.splice(index, 1);
-    this.mqtt?.unsubscribe(topic);
-    this.log.debug('[ApplicationClient:unsubscribe] Unsubscribed to: ' + topic);
+    this._reportIfUnconnected('[ApplicationClient:unsubscribe] Client is not connected');
+    unsubscribeRemembered(this, topic, 'ApplicationClient');
   }
 
-  publish(topic: string, msg: unknown, QoS?: unknown, callback?: Callback): void {
-    const qos = toQos(QoS, 0);
-    if (!this.isConnected) this._notConnected('publish');
-    const message = toMqttPayload(msg);
-    this.log.debug(
-      '[ApplicationClient:publish] Publish: ' + topic + ', ' + payloadText(message) + ', QoS : ' + qos,
+  publish(topic: string, msg: unknown, QoS?: unknown, callback?: PublishCallback): void {
+    const qos = toQos(QoS);
+    this._reportIfUnconnected('[ApplicationClient:publish] Client is not connected');
+    this._publishLogged(topic, msg, qos, callback, (to, text, q) =>
+      ['[ApplicationClient:publish] Publish: ' + to, text, 'QoS : ' + q].join(', '),
     );
-    this.mqtt?.publish(topic, message as string, { qos }, callback);
   }
 
   subscribeToDeviceEvents(type?: string, id?: string, event?: string, format?: string, qos?: unknown): this {
@@ -206,7 +183,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     format: string,
     data: unknown,
     qos?: unknown,
-    callback?: Callback,
+    callback?: PublishCallback,
   ): this | undefined {
     if (![type, id, event, format].every(isDefined)) {
       const text =
@@ -226,7 +203,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     format: string,
     data: unknown,
     qos?: unknown,
-    callback?: Callback,
+    callback?: PublishCallback,
   ): this | undefined {
     if (![type, id, command, format].every(isDefined)) {
       this.log.error(

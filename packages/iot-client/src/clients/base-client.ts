@@ -7,7 +7,7 @@ import {
   type PacketCallback as PublishCallback,
 } from 'mqtt';
 import { librarySettings } from '../settings';
-import { EventEmitter } from '../util/event-emitter';
+import { TypedEmitter } from '../util/typed-emitter';
 import { initializeMqttConfig, type ClientConfig, type MqttConfig } from '../util/initialize-mqtt-config';
 import { libraryLog, type Logger } from '../util/logger';
 import { redactUrlCredentials } from '../util/redact';
@@ -20,10 +20,18 @@ import {
 } from '../util/reconnect';
 import { isNativeRuntime, readFileSyncNative } from '../util/runtime';
 import { isBoolean, isDefined, isString } from '../util/type-checks';
+import { payloadText, toMqttPayload } from '../util/payload';
 
 export type { ClientConfig } from '../util/initialize-mqtt-config';
 
-/** The connection events of every client, with their arguments. */
+export type QoS = 0 | 1 | 2;
+/** What a publication's caller hears once it is sent, or has failed. */
+export type { PublishCallback };
+
+/**
+ * The connection events of every client, with their arguments. Listeners run at once, in the order
+ * of registration; an "error" without listeners is dropped, so it never stops the client.
+ */
 // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- an event map is a type literal
 export type BaseClientEvents = {
   connect: [];
@@ -37,7 +45,7 @@ export type BaseClientEvents = {
  * Common base of every client: checks the configuration, chooses the connection URL and the MQTT
  * options, opens the connection and keeps it alive with a growing reconnect period.
  */
-export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> extends EventEmitter<Events> {
+export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> extends TypedEmitter<Events> {
   readonly log: Logger = libraryLog;
   domainName: string;
   mqttServer: string;
@@ -165,7 +173,7 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
     mqtt.on('close', () => {
       this.log.info('[BaseClient:onClose] Connection was closed.');
       this.isConnected = false;
-      this.emit('disconnect');
+      this._emit('disconnect');
     });
 
     mqtt.on('error', (error: unknown) => {
@@ -181,7 +189,7 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
         // and the close that follows no longer counts as a failed attempt.
         onOffline();
       }
-      this.emit('error', error);
+      this._emit('error', error);
     });
   }
 
@@ -195,17 +203,65 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
     this.mqtt = undefined;
   }
 
-  /** Emits "connect" or "reconnect" for a connection just established, then clears the count. */
-  protected _announceConnection(): void {
-    this.isConnected = true;
-    this.emit(this.retryCount === 0 ? 'connect' : 'reconnect');
-    this.retryCount = 0;
+  /**
+   * A subclass's connect handler: on every connection, the info line, then "connect" or "reconnect"
+   * (listeners run inside that emit), then the count cleared, then what the subclass does next.
+   */
+  protected _onEachConnection(connectedLine: string, next?: (mqtt: MqttClient) => void): void {
+    const mqtt = this.mqtt!;
+    mqtt.on('connect', () => {
+      this.log.info(connectedLine);
+      this.isConnected = true;
+      this._emit(this.retryCount === 0 ? 'connect' : 'reconnect');
+      this.retryCount = 0;
+      next?.(mqtt);
+    });
+  }
+
+  /** A misuse of an unconnected client: an error line and an "error" event, then the operation goes on. */
+  protected _reportIfUnconnected(logText: string, eventText = logText): void {
+    if (this.isConnected) return;
+    this.log.error(logText);
+    this._emit('error', eventText);
+  }
+
+  /**
+   * Publishes `payload` (texts and bytes as they are, anything else as JSON) with a debug line that
+   * `describe` writes from the topic, the payload's text and the QoS.
+   */
+  protected _publishLogged(
+    topic: string,
+    payload: unknown,
+    qos: QoS,
+    callback: PublishCallback | undefined,
+    describe: (topic: string, text: string, qos: QoS) => string,
+  ): void {
+    const message = toMqttPayload(payload);
+    this.log.debug(describe(topic, payloadText(message), qos));
+    this._publish(topic, message, qos, callback);
+  }
+
+  /** Hands one message to the MQTT client, when there is one. */
+  protected _publish(
+    topic: string,
+    message: string | Uint8Array,
+    qos: QoS,
+    callback?: PublishCallback,
+  ): void {
+    this.mqtt?.publish(topic, message as string, { qos }, callback);
+  }
+
+  /** Emits one of the connection events from code that is generic over the subclass's event map. */
+  private _emit(event: keyof BaseClientEvents, ...args: unknown[]): void {
+    (this as BaseClient).emit(event, ...(args as [unknown]));
   }
 
   /** The options record as the MQTT client takes it: CA files read, the transport left to the URL. */
   private mqttClientOptions(): IClientOptions {
     const { caPaths, protocol: _protocol, ...options } = this.mqttConfig;
-    // Subscriptions are renewed by the clients themselves on every connection, each one sent as asked.
+    // mqtt.js's own resubscription stays off: it would renew a filter at the QoS of its first
+    // subscription, and only when the broker kept no session. The clients renew theirs on every
+    // connection, at the QoS given to connect (see subscription-list.ts).
     const result: IClientOptions = {
       ...options,
       clean: toCleanFlag(options.clean),

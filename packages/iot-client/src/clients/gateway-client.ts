@@ -1,19 +1,18 @@
-import { BaseClient, type BaseClientEvents, type ClientConfig } from './base-client';
-import { checkTypeAndAuthMethod } from './device-client';
+import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
+import type { HttpResponse } from '../util/http';
 import {
-  basicAuthorization,
-  contentTypeFor,
-  pathOf,
-  sendHttp,
-  type HttpRequest,
-  type HttpResponse,
-} from '../util/http';
-import { redactUrlCredentials } from '../util/redact';
-import { payloadText, toMqttPayload, toQos } from '../util/payload';
+  checkAuthMethod,
+  checkType,
+  connectedLine,
+  handleCommands,
+  identify,
+  publishEventOverHttps,
+  TOKEN_USER,
+} from '../util/device-config';
+import { toQos } from '../util/payload';
+import { renewSubscriptions, unsubscribeRemembered } from '../util/subscription-list';
 import { TopicPattern, deviceCommandFilter } from '../util/topic-pattern';
 import { isDefined } from '../util/type-checks';
-
-type Callback = (error?: Error) => void;
 
 const COMMAND = new TopicPattern('iot-2/type/{type}/id/{id}/cmd/{command}/fmt/{format}');
 
@@ -34,57 +33,26 @@ export class GatewayClient<
 
   constructor(config: ClientConfig) {
     super(config);
-    checkTypeAndAuthMethod(config, 'GatewayClient', false);
+    checkType(config, 'GatewayClient');
     if (config['org'] === 'quickstart') {
       throw new Error('[GatewayClient:constructor] Quickstart not supported in Gateways');
     }
-    checkTypeAndAuthMethod(config, 'GatewayClient', true);
-    this.mqttConfig.username = 'use-token-auth';
-    this.org = config['org'] as string;
-    this.type = config['type'] as string;
-    this.id = config['id'] as string;
-    this.deviceToken = config['auth-token'] as string | undefined;
-    this.mqttConfig.clientId = `g:${this.org}:${this.type}:${this.id}`;
-    this.log.info(
-      '[GatewayClient:constructor] GatewayClient initialized for organization : ' +
-        this.org +
-        ' for ID : ' +
-        this.id,
-    );
+    checkAuthMethod(config, 'GatewayClient');
+    this.mqttConfig.username = TOKEN_USER;
+    const { org, type, id, token } = identify(this, config, 'g', 'GatewayClient');
+    [this.org, this.type, this.id, this.deviceToken] = [org, type, id, token];
   }
 
   override connect(QoS?: unknown): void {
-    const qos = toQos(QoS, 0);
+    const qos = toQos(QoS);
     super.connect();
     const mqtt = this.mqtt!;
-    mqtt.on('connect', () => {
-      this.log.info(
-        this.mqttConfig.servername
-          ? '[GatewayClient:connect] GatewayClient Connected using Client Side Certificates'
-          : '[GatewayClient:connect] GatewayClient Connected',
-      );
-      this._announceConnection();
-      try {
-        for (const topic of this.subscriptions) mqtt.subscribe(topic, { qos });
-      } catch (error) {
-        this.log.error(
-          '[GatewayClient:connect] Error while trying to subscribe : ' + redactUrlCredentials(String(error)),
-        );
-      }
-    });
-    mqtt.on('message', (topic: string, payload: Uint8Array) => {
-      this.log.debug(
-        '[GatewayClient:onMessage] Message received on topic : ' +
-          topic +
-          ' with payload : ' +
-          payloadText(payload),
-      );
-      const fields = COMMAND.match(topic);
-      if (fields) {
-        const [type, id, command, format] = fields;
-        this.emit('command', type, id, command, format, payload, topic);
-      }
-    });
+    this._onEachConnection(connectedLine('GatewayClient', !!this.mqttConfig.servername), () =>
+      renewSubscriptions(mqtt, this.subscriptions, qos, this.log, 'GatewayClient'),
+    );
+    handleCommands(mqtt, this.log, 'GatewayClient', COMMAND, ([type, id, command, format], payload, topic) =>
+      this.emit('command', type, id, command, format, payload, topic),
+    );
   }
 
   publishEvent(
@@ -94,29 +62,25 @@ export class GatewayClient<
     eventFormat: string,
     payload: unknown,
     qos?: unknown,
-    callback?: Callback,
+    callback?: PublishCallback,
   ): this {
-    if (!this.isConnected) {
-      this.log.error('[GatewayClient:publishEvent] Client is not connected');
-      this.emit('error', '[GatewayClient:publishEvent] Client is not connected');
-    }
+    this._reportIfUnconnected('[GatewayClient:publishEvent] Client is not connected');
     let data = payload;
     if (!isDefined(data)) {
       this.log.error('[GatewayClient:publishEvent] Payload is undefined');
       data = '';
     }
     const topic = 'iot-2/type/' + type + '/id/' + id + '/evt/' + eventType + '/fmt/' + eventFormat;
-    const QoS = toQos(qos, 0);
-    const message = toMqttPayload(data);
-    this.log.debug(
-      '[GatewayClient:publishEvent] Publishing to topic : ' +
-        topic +
-        ' with payload : ' +
-        payloadText(message) +
-        ' with QoS : ' +
-        QoS,
+    this._publishLogged(topic, data, toQos(qos), callback, (to, text, q) =>
+      [
+        '[GatewayClient:publishEvent] Publishing to topic :',
+        to,
+        'with payload :',
+        text,
+        'with QoS :',
+        q,
+      ].join(' '),
     );
-    this.mqtt?.publish(topic, message as string, { qos: QoS }, callback);
     return this;
   }
 
@@ -125,35 +89,22 @@ export class GatewayClient<
     eventFormat: string,
     payload: unknown,
     qos?: unknown,
-    cb?: Callback,
+    cb?: PublishCallback,
   ): this {
     return this.publishEvent(this.type, this.id, eventType, eventFormat, payload, qos, cb);
   }
 
-  publishDeviceEvent(
-    deviceType: string,
-    deviceId: string,
-    eventType: string,
-    eventFormat: string,
-    payload: unknown,
-    qos?: unknown,
-    callback?: Callback,
-  ): this {
-    return this.publishEvent(deviceType, deviceId, eventType, eventFormat, payload, qos, callback);
+  /** `publishEvent` in the name of a device behind the gateway (device type and id first). */
+  publishDeviceEvent(...event: Parameters<GatewayClient['publishEvent']>): this {
+    return this.publishEvent(...event);
   }
 
   /** Publishes one event of the gateway itself over HTTPS, to org + ".messaging." + domain. */
   publishHTTPS(eventType: string, eventFormat: string, payload: unknown): Promise<HttpResponse> {
     this.log.debug('Publishing event of Type: ' + eventType + ' with payload : ' + payload);
-    const path = pathOf(['device', 'types', this.type, 'devices', this.id, 'events', eventType]);
-    const request: HttpRequest = {
-      method: 'POST',
-      url: `https://${this.org}.messaging.${this.domainName}/api/v0002${path}`,
-      headers: contentTypeFor(eventFormat),
-      body: toMqttPayload(payload),
-    };
-    request.headers['Authorization'] = basicAuthorization('use-token-auth', this.deviceToken ?? '');
-    return sendHttp(request);
+    const gateway = { type: this.type, id: this.id, token: this.deviceToken ?? '' };
+    const host = `${this.org}.messaging.${this.domainName}`;
+    return publishEventOverHttps(host, gateway, eventType, eventFormat, payload);
   }
 
   subscribeToDeviceCommand(
@@ -187,14 +138,11 @@ export class GatewayClient<
   }
 
   subscribe(topic: string, QoS?: unknown): void {
-    const qos = toQos(QoS, 0);
-    if (!this.isConnected) {
-      this.log.error('[GatewayClient:subscribe] Client is not connected');
-      this.emit(
-        'error',
-        '[GatewayClient:subscribe] Client is not connected. So cannot subscribe to topic :' + topic,
-      );
-    }
+    const qos = toQos(QoS);
+    this._reportIfUnconnected(
+      '[GatewayClient:subscribe] Client is not connected',
+      '[GatewayClient:subscribe] Client is not connected. So cannot subscribe to topic :' + topic,
+    );
     this.subscriptions.push(topic);
     if (this.isConnected) {
       this.mqtt?.subscribe(topic, { qos });
@@ -207,14 +155,7 @@ export class GatewayClient<
   }
 
   unsubscribe(topic: string): void {
-    if (!this.isConnected) {
-      this.log.error('[GatewayClient:unsubscribe] Client is not connected');
-      this.emit('error', '[GatewayClient:unsubscribe] Client is not connected');
-    }
-    this.log.debug('[GatewayClient:unsubscribe] Unsubscribe: ' + topic);
-    const index = this.subscriptions.indexOf(topic);
-    if (index >= 0) this.subscriptions.splice(index, 1);
-    this.mqtt?.unsubscribe(topic);
-    this.log.debug('[GatewayClient:unsubscribe] Unsubscribed to: ' + topic);
+    this._reportIfUnconnected('[GatewayClient:unsubscribe] Client is not connected');
+    unsubscribeRemembered(this, topic, 'GatewayClient');
   }
 }

@@ -1,17 +1,15 @@
 import type { ClientConfig } from './base-client';
-import { redactUrlCredentials } from '../util/redact';
 import { DeviceClient, type DeviceClientEvents } from './device-client';
+import { errorCodeData, locationData, logData, manageData } from '../util/dm-bodies';
 import {
+  DM_QOS,
   dmFields,
-  errorCodeData,
-  locationData,
-  logData,
-  manageData,
+  handleDmMessages,
+  newDmRequest,
   parseDmMessage,
-} from '../util/dm-requests';
+  pendingRequestOf,
+} from '../util/dm-messages';
 import { formatText } from '../util/format';
-import { generateUUID } from '../util/generate-uuid';
-import { payloadText } from '../util/payload';
 import { TopicPattern } from '../util/topic-pattern';
 import { isDefined, isNumber, isString } from '../util/type-checks';
 
@@ -37,7 +35,6 @@ export const RESPONSECODE = {
   FUNCTION_NOT_SUPPORTED: 501,
 } as const;
 
-const QOS = 1;
 const RESPONSE_TOPIC = 'iotdevice-1/response';
 const NOTIFY_TOPIC = 'iotdevice-1/notify';
 
@@ -107,36 +104,16 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
 
   override connect(): void {
     super.connect();
-    const mqtt = this.mqtt!;
-    mqtt.on('connect', () => mqtt.subscribe('iotdm-1/#', { qos: QOS }));
-    mqtt.on('message', (topic: string, payload: Uint8Array) => {
-      if (!topic.startsWith('iotdm-1')) return;
-      try {
-        this._onDmMessage(topic, payloadText(payload));
-      } catch (error) {
-        this.log.error(
-          '[ManagedDeviceClient:onMessage] Device-management message on ' +
-            topic +
-            ' failed : ' +
-            redactUrlCredentials(String(error)),
-        );
-      }
-    });
-  }
-
-  private _checkConnected(): void {
-    if (!this.isConnected) {
-      this.log.error('Client is not connected');
-      this.emit('error', 'Client is not connected');
-    }
+    handleDmMessages(this.mqtt!, this.log, 'ManagedDeviceClient', (topic, text) =>
+      this._onDmMessage(topic, text),
+    );
   }
 
   private _sendRequest(topic: string, logLine: string, d?: Json): string {
-    const reqId = generateUUID();
-    const payload = JSON.stringify(d ? { d, reqId } : { reqId });
+    const { reqId, payload } = newDmRequest(d);
     this._deviceRequests[reqId] = { topic, payload };
     this.log.debug(formatText(logLine, payload));
-    this.mqtt?.publish(topic, payload, { qos: QOS });
+    this.mqtt?.publish(topic, payload, { qos: DM_QOS });
     return reqId;
   }
 
@@ -146,18 +123,18 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
     supportFirmwareActions?: boolean,
     extensions?: string[],
   ) {
-    this._checkConnected();
+    this._reportIfUnconnected('Client is not connected');
     const d = manageData(lifetime, supportDeviceActions, supportFirmwareActions, extensions);
     return this._sendRequest(REQUESTS.manage, 'Publishing manage request with payload : %s', d);
   }
 
   unmanage(): string {
-    this._checkConnected();
+    this._reportIfUnconnected('Client is not connected');
     return this._sendRequest(REQUESTS.unmanage, 'Publishing unmanage request with payload : %s');
   }
 
   updateLocation(latitude: number, longitude: number, elevation?: number, accuracy?: number): string {
-    this._checkConnected();
+    this._reportIfUnconnected('Client is not connected');
     const d = locationData(latitude, longitude, elevation, accuracy);
     this.location = d;
     return this._sendRequest(
@@ -168,13 +145,13 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
   }
 
   addErrorCode(errorCode: number): string {
-    this._checkConnected();
+    this._reportIfUnconnected('Client is not connected');
     const d = errorCodeData(errorCode);
     return this._sendRequest(REQUESTS.addErrorCode, 'Publishing add error code request with payload : %s', d);
   }
 
   clearErrorCodes(): string {
-    this._checkConnected();
+    this._reportIfUnconnected('Client is not connected');
     return this._sendRequest(
       REQUESTS.clearErrorCodes,
       'Publishing clear error codes request with payload : %s',
@@ -182,13 +159,13 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
   }
 
   addLog(message: string, severity: number, data?: string): string {
-    this._checkConnected();
+    this._reportIfUnconnected('Client is not connected');
     const d = logData(message, severity, data);
     return this._sendRequest(REQUESTS.addLog, 'Publishing add log request with payload : %s', d);
   }
 
   clearLogs(): string {
-    this._checkConnected();
+    this._reportIfUnconnected('Client is not connected');
     return this._sendRequest(REQUESTS.clearLog, 'Publishing clear logs request with payload : %s');
   }
 
@@ -201,7 +178,7 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
   }
 
   respondDeviceAction(request: { reqId?: unknown }, rc: number, message?: string): this {
-    this._checkConnected();
+    this._reportIfUnconnected('Client is not connected');
     if (!isDefined(request) || !isDefined(rc)) throw new Error('Request and rc(return code) are required');
     const reqId = request.reqId;
     if (!isDefined(reqId)) throw new Error('reqId is required');
@@ -212,7 +189,7 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
     if (isDefined(message)) answer['message'] = message;
     const payload = JSON.stringify(answer);
     this.log.debug(formatText('Publishing device action response with payload : %s', payload));
-    this.mqtt?.publish(RESPONSE_TOPIC, payload, { qos: QOS });
+    this.mqtt?.publish(RESPONSE_TOPIC, payload, { qos: DM_QOS });
     delete this._dmRequests[reqId];
     return this;
   }
@@ -240,7 +217,7 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
     const notification = { d: { fields: [{ field: attribute, value: { [field]: value } }] } };
     const payload = JSON.stringify(notification);
     this.log.debug(formatText('Notify with %s', payload));
-    this.mqtt?.publish(NOTIFY_TOPIC, payload, { qos: QOS });
+    this.mqtt?.publish(NOTIFY_TOPIC, payload, { qos: DM_QOS });
   }
 
   private _drop(topic: string, problem: string): void {
@@ -262,12 +239,8 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
 
   private _onResponse(message: Json): void {
     const { reqId, rc } = message;
-    const request =
-      isString(reqId) && Object.hasOwn(this._deviceRequests, reqId) ? this._deviceRequests[reqId] : null;
-    if (!request) {
-      this.log.error('unknown request : ' + reqId);
-      return;
-    }
+    const request = pendingRequestOf(this._deviceRequests, reqId, this.log);
+    if (!request) return;
     const lines = RESPONSE_LINES[request.topic];
     if (!lines) {
       this.log.error('unknown action response');
@@ -282,7 +255,7 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
   private _answer(line: string, answer: Json): void {
     const payload = JSON.stringify(answer);
     this.log.debug(formatText(line, payload));
-    this.mqtt?.publish(RESPONSE_TOPIC, payload, { qos: QOS });
+    this.mqtt?.publish(RESPONSE_TOPIC, payload, { qos: DM_QOS });
   }
 
   private _onUpdate(topic: string, message: Json): void {

@@ -1,19 +1,21 @@
 import type { ClientConfig } from './base-client';
-import { redactUrlCredentials } from '../util/redact';
 import { GatewayClient, type GatewayClientEvents } from './gateway-client';
 import { RESPONSECODE } from './managed-device-client';
-import { errorCodeData, locationData, logData, manageData, parseDmMessage } from '../util/dm-requests';
+import { errorCodeData, locationData, logData, manageData } from '../util/dm-bodies';
+import {
+  DM_QOS,
+  handleDmMessages,
+  newDmRequest,
+  parseDmMessage,
+  pendingRequestOf,
+} from '../util/dm-messages';
 import { formatText } from '../util/format';
-import { generateUUID } from '../util/generate-uuid';
-import { payloadText } from '../util/payload';
 import { TopicPattern } from '../util/topic-pattern';
 import { isString } from '../util/type-checks';
 
 type Json = Record<string, unknown>;
 type Action =
   'manage' | 'unmanage' | 'updateLocation' | 'addLog' | 'clearLog' | 'addErrorCode' | 'clearErrorCodes';
-
-const QOS = 1;
 
 /** Per action: the topic after "iotdevice-1/type/{type}/id/{id}/", the request's debug line, and the response lines. */
 const ACTIONS: Record<Action, { path: string; request: string; done: string; failed: string }> = {
@@ -84,39 +86,18 @@ export class ManagedGatewayClient extends GatewayClient<ManagedGatewayClientEven
 
   override connect(): void {
     super.connect();
-    const mqtt = this.mqtt!;
-    mqtt.on('connect', () => mqtt.subscribe('iotdm-1/#', { qos: QOS }));
-    mqtt.on('message', (topic: string, payload: Uint8Array) => {
-      if (!topic.startsWith('iotdm-1')) return;
-      const text = payloadText(payload);
-      console.log(formatText('Message [%s] : %s', topic, text));
-      try {
-        this._onDmMessage(topic, text);
-      } catch (error) {
-        this.log.error(
-          '[ManagedGatewayClient:onMessage] Device-management message on ' +
-            topic +
-            ' failed : ' +
-            redactUrlCredentials(String(error)),
-        );
-      }
+    handleDmMessages(this.mqtt!, this.log, 'ManagedGatewayClient', (topic, text) => {
+      this.log.debug(formatText('Message [%s] : %s', topic, text));
+      this._onDmMessage(topic, text);
     });
   }
 
-  private _warnIfUnconnected(): void {
-    if (!this.isConnected) {
-      this.log.error('Client is not connected');
-      this.emit('error', 'Client is not connected');
-    }
-  }
-
   private _send(action: Action, type: string, id: string, d?: Json): string {
-    const reqId = generateUUID();
     const topic = `iotdevice-1/type/${type}/id/${id}/${ACTIONS[action].path}`;
-    const payload = JSON.stringify(d ? { d, reqId } : { reqId });
+    const { reqId, payload } = newDmRequest(d);
     this._deviceRequests[reqId] = { action, topic, payload };
     this.log.debug(formatText(ACTIONS[action].request, topic, payload));
-    this.mqtt?.publish(topic, payload, { qos: QOS });
+    this.mqtt?.publish(topic, payload, { qos: DM_QOS });
     return reqId;
   }
 
@@ -127,13 +108,13 @@ export class ManagedGatewayClient extends GatewayClient<ManagedGatewayClientEven
     supportDeviceActions?: boolean,
     supportFirmwareActions?: boolean,
   ) {
-    this._warnIfUnconnected();
+    this._reportIfUnconnected('Client is not connected');
     const d = manageData(lifetime, supportDeviceActions, supportFirmwareActions);
     return this._send('manage', type, id, d);
   }
 
   unmanageDevice(type: string, id: string): string {
-    this._warnIfUnconnected();
+    this._reportIfUnconnected('Client is not connected');
     return this._send('unmanage', type, id);
   }
 
@@ -145,28 +126,28 @@ export class ManagedGatewayClient extends GatewayClient<ManagedGatewayClientEven
     elevation?: number,
     accuracy?: number,
   ): string {
-    this._warnIfUnconnected();
+    this._reportIfUnconnected('Client is not connected');
     const d = locationData(latitude, longitude, elevation, accuracy);
     return this._send('updateLocation', type, id, d);
   }
 
   addErrorCodeDevice(type: string, id: string, errorCode: number): string {
-    this._warnIfUnconnected();
+    this._reportIfUnconnected('Client is not connected');
     return this._send('addErrorCode', type, id, errorCodeData(errorCode));
   }
 
   clearErrorCodesDevice(type: string, id: string): string {
-    this._warnIfUnconnected();
+    this._reportIfUnconnected('Client is not connected');
     return this._send('clearErrorCodes', type, id);
   }
 
   addLogDevice(type: string, id: string, message: string, severity: number, data?: string): string {
-    this._warnIfUnconnected();
+    this._reportIfUnconnected('Client is not connected');
     return this._send('addLog', type, id, logData(message, severity, data));
   }
 
   clearLogsDevice(type: string, id: string): string {
-    this._warnIfUnconnected();
+    this._reportIfUnconnected('Client is not connected');
     return this._send('clearLog', type, id);
   }
 
@@ -217,12 +198,8 @@ export class ManagedGatewayClient extends GatewayClient<ManagedGatewayClientEven
 
   private _onResponse(type: string, id: string, message: Json): void {
     const { reqId, rc } = message;
-    const request =
-      isString(reqId) && Object.hasOwn(this._deviceRequests, reqId) ? this._deviceRequests[reqId] : null;
-    if (!request) {
-      this.log.error('unknown request : ' + reqId);
-      return;
-    }
+    const request = pendingRequestOf(this._deviceRequests, reqId, this.log);
+    if (!request) return;
     const lines = Object.hasOwn(ACTIONS, request.action) ? ACTIONS[request.action] : null;
     if (!lines) {
       this.log.error('unknown action response');
@@ -246,6 +223,6 @@ export class ManagedGatewayClient extends GatewayClient<ManagedGatewayClientEven
     this.log.debug(
       '[ManagedGatewayClient:onMessage] Request not supported by a gateway on ' + topic + ' : ' + payload,
     );
-    this.mqtt?.publish(`iotdevice-1/type/${type}/id/${id}/response`, payload, { qos: QOS });
+    this.mqtt?.publish(`iotdevice-1/type/${type}/id/${id}/response`, payload, { qos: DM_QOS });
   }
 }

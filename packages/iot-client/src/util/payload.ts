@@ -12,8 +12,11 @@ export function payloadText(payload: unknown): string {
   return String(payload);
 }
 
+/** The QoS of every publication and subscription not given one (a device's commands excepted). */
+export const DEFAULT_QOS = 0;
+
 /** QoS 0, 1 or 2; a text is read as a whole number; anything else gives the default. */
-export function toQos(value: unknown, fallback: 0 | 1 | 2): 0 | 1 | 2 {
+export function toQos(value: unknown, fallback: 0 | 1 | 2 = DEFAULT_QOS): 0 | 1 | 2 {
   const n = typeof value === 'string' ? parseInt(value, 10) : value;
   return n === 0 || n === 1 || n === 2 ? n : fallback;
 }

@@ -1,8 +1,8 @@
-import type { EventEmitter, EventMap } from '../../src/util/event-emitter';
+import type { EventMap, TypedEmitter } from '../../src/util/typed-emitter';
 
 /** Resolves with the arguments of the next emission of the event. */
 export function next<Events extends EventMap>(
-  emitter: EventEmitter<Events>,
+  emitter: TypedEmitter<Events>,
   event: string,
 ): Promise<unknown[]> {
   return new Promise((resolve) => emitter.once(event, (...args: unknown[]) => resolve(args)));

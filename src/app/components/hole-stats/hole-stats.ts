@@ -1,5 +1,5 @@
 import type { Score } from '../../objects/score';
-import { scoreValue } from '../player-list/leaderboard';
+import { scoreValue } from '../../domain/leaderboard';
 
 /** The five kinds of result on a hole, best first. */
 export const RESULT_KINDS = ['eagle', 'birdie', 'par', 'bogey', 'double'] as const;

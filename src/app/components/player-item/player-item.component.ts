@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { ActionSheetController, IonIcon, NavController, Platform, ToastController } from '@ionic/angular';
 import { arrowDown, arrowUp, ellipsisVertical } from 'ionicons/icons';
@@ -7,7 +8,8 @@ import { APIService } from '../../services/api.service';
 import { CountriesService, flagUrl } from '../../services/countries.service';
 import { getContentSize } from '../../services/screen-metrics';
 import { PlayerTypeIconComponent } from '../player-type-icon/player-type-icon.component';
-import { scoreText, setScoreClass, thruText, totalText } from '../player-list/leaderboard';
+import { scoreText, thruText, totalText } from '../../domain/leaderboard';
+import { setScoreClass } from './score-class';
 import { setFollowing } from './follow-player';
 
 export const DUMMY_PICTURE = 'assets/img/dummy.jpg';
@@ -20,7 +22,7 @@ const SMALL_DEVICE_WIDTH = 350;
  */
 @Component({
   selector: 'app-player-item',
-  imports: [IonIcon, PlayerTypeIconComponent],
+  imports: [IonIcon, NgTemplateOutlet, PlayerTypeIconComponent],
   templateUrl: './player-item.component.html',
   styleUrl: './player-item.component.scss',
   // Records are updated in place and handed out again: the row redraws whenever its list does.

@@ -1,14 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetController,
-  NavController,
-  Platform,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
-import { APIService } from '../../services/api.service';
-import { createWithFakeTimers } from '../../../testing/component-fixture';
-import { PlayerListComponent } from './player-list.component';
+import { ActionSheetController, NavController, ToastController } from '@ionic/angular';
+import { createWithFakeTimers, configureWithApi } from '../../../testing/component-fixture';
+import { PlayerListComponent, QUERY_DEBOUNCE_MS } from './player-list.component';
 import { createTestApi, fieldOf } from '../../../testing/player-list-api';
 
 type TestApi = Awaited<ReturnType<typeof createTestApi>>;
@@ -26,33 +18,27 @@ async function place(inputs: Record<string, unknown>, seed: Parameters<typeof cr
   const sheets: { header: string; buttons: SheetButton[] }[] = [];
   const toasts: { message: string; duration: number; position: string }[] = [];
   const navigations: string[] = [];
-  TestBed.configureTestingModule({
-    imports: [PlayerListComponent],
-    providers: [
-      provideIonicAngular(),
-      { provide: APIService, useValue: world.api },
-      { provide: Platform, useValue: { width: () => 375, height: () => 812 } },
-      {
-        provide: ActionSheetController,
-        useValue: {
-          create: async (options: (typeof sheets)[0]) => (
-            sheets.push(options),
-            { present: async () => undefined }
-          ),
-        },
+  configureWithApi(PlayerListComponent, world.api, [
+    {
+      provide: ActionSheetController,
+      useValue: {
+        create: async (options: (typeof sheets)[0]) => (
+          sheets.push(options),
+          { present: async () => undefined }
+        ),
       },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (options: (typeof toasts)[0]) => (
-            toasts.push(options),
-            { present: async () => undefined }
-          ),
-        },
+    },
+    {
+      provide: ToastController,
+      useValue: {
+        create: async (options: (typeof toasts)[0]) => (
+          toasts.push(options),
+          { present: async () => undefined }
+        ),
       },
-      { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
-    ],
-  });
+    },
+    { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
+  ]);
   const { fixture, element, later } = createWithFakeTimers(PlayerListComponent, inputs);
   const settle = () => later(400);
   const texts = (selector: string) =>
@@ -75,7 +61,7 @@ describe('PlayerListComponent', () => {
     const { list, element, settle, texts } = await place({}, { players: fieldOf(45) });
     const rows = () => element.querySelectorAll('app-player-item').length;
     expect(list.loading()).toBe(true);
-    vi.advanceTimersByTime(399);
+    vi.advanceTimersByTime(QUERY_DEBOUNCE_MS / 2);
     expect(list.players()).toHaveLength(0);
     settle();
     expect(rows()).toBe(20);
@@ -232,7 +218,7 @@ describe('PlayerListComponent', () => {
     settle();
     expect(texts('.group-list__item__column--total')).toEqual(['+1', '+1']);
     world.update('player', { id: 'p2', totalScore: -3, updatedAt: 1e12 });
-    vi.advanceTimersByTime(399);
+    vi.advanceTimersByTime(QUERY_DEBOUNCE_MS / 2);
     fixture.detectChanges();
     expect(texts('.group-list__item__column--total')).toEqual(['+1', '+1']);
     settle();

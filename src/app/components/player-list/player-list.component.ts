@@ -10,36 +10,37 @@ import {
   input,
   signal,
 } from '@angular/core';
-import {
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular';
+import { IonIcon } from '@ionic/angular';
 import { chevronDown } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Subscription, debounceTime } from 'rxjs';
+import { Subscription } from 'rxjs';
+import { debounceWithLongestWait } from '../list-debounce/list-debounce';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
 import { AlertsSwitchComponent } from '../alerts-switch/alerts-switch.component';
 import { PlayerItemComponent } from '../player-item/player-item.component';
 import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';
-import { calculateLeaderboardDivider, inPlayoff, nameMatches } from './leaderboard';
-import { projectedCutIndex, projectedCutText } from './projected-cut';
-import { ProjectedCutService } from './projected-cut.service';
+import {
+  calculateLeaderboardDivider,
+  inPlayoff,
+  nameMatches,
+  projectedCutIndex,
+  projectedCutText,
+} from '../../domain/leaderboard';
+import { ProjectedCutService } from '../../services/projected-cut.service';
+import {
+  LIST_GESTURE_IMPORTS,
+  PendingGesture,
+  gestureOf,
+  refreshForGesture,
+  logRefreshError,
+} from '../list-gestures';
 
 export const QUERY_DEBOUNCE_MS = 400;
 export const PAGE_SIZE = 20;
 /** The index of the playoff among a player's cards. */
 export const PLAYOFF_ROUND_INDEX = 4;
 export const LOADING_IMAGE = 'assets/img/loading.gif';
-
-/** What the list needs of a finished gesture (load-more or pull-to-refresh). */
-interface Gesture {
-  complete(): void | Promise<void>;
-}
 
 const byLeaderboardOrder = (a: Player, b: Player) => a.leaderboardOrder - b.leaderboardOrder;
 
@@ -50,11 +51,7 @@ const byLeaderboardOrder = (a: Player, b: Player) => a.leaderboardOrder - b.lead
 @Component({
   selector: 'app-player-list',
   imports: [
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    LIST_GESTURE_IMPORTS,
     IonIcon,
     PlayerItemComponent,
     PlayerScoreTableComponent,
@@ -110,7 +107,7 @@ export class PlayerListComponent implements OnChanges, OnInit {
 
   private mainSubscription: Subscription | null = null;
   private playoffSubscription: Subscription | null = null;
-  private pendingInfinite: Gesture | null = null;
+  private readonly pendingInfinite = new PendingGesture();
   private placed = false;
 
   constructor() {
@@ -145,17 +142,16 @@ export class PlayerListComponent implements OnChanges, OnInit {
     const favoritesOnly = this.favoritesOnly();
     const searchTerm = this.searchTerm() ?? '';
     this.mainSubscription = this.api.players
-      .reactiveSearch(
-        (player) => (!favoritesOnly || player.favorite) && nameMatches(player, searchTerm),
-        byLeaderboardOrder,
-      )
-      .pipe(debounceTime(QUERY_DEBOUNCE_MS))
-      .subscribe((result) => {
+      .reactiveSearch((player) => (!favoritesOnly || player.favorite) && nameMatches(player, searchTerm))
+      .pipe(debounceWithLongestWait(QUERY_DEBOUNCE_MS))
+      .subscribe((unsorted) => {
+        // Sorted once per debounce, not after every live change of a player.
+        const result = [...unsorted].sort(byLeaderboardOrder);
         this.players.set(result.slice(0, this.limit()));
         this.total.set(result.length);
         this.loading.set(false);
         this.refreshEnabled.set(true);
-        this.finishInfinite();
+        this.pendingInfinite.finish();
       });
   }
 
@@ -171,24 +167,20 @@ export class PlayerListComponent implements OnChanges, OnInit {
 
   /** Load-more: 20 more rows, unless every row is shown already. */
   doInfinite(event: Event): void {
-    const gesture = event.target as unknown as Gesture;
+    const gesture = gestureOf(event);
     if (this.limit() >= this.total()) {
-      void gesture.complete();
+      void gesture?.complete();
       return;
     }
-    this.finishInfinite();
-    this.pendingInfinite = gesture;
+    this.pendingInfinite.finish();
+    this.pendingInfinite.wait(gesture);
     this.limit.update((limit) => limit + PAGE_SIZE);
     this.reloadPlayers();
   }
 
   /** Pull-to-refresh: the gesture ends when the refresh does, whatever its outcome. */
   doRefresh(event: Event): Promise<void> {
-    const gesture = event.target as unknown as Gesture;
-    return this.api.players
-      .refresh()
-      .catch((error: unknown) => console.error('Error refreshing players: ', error))
-      .finally(() => void gesture.complete());
+    return refreshForGesture(event, () => this.api.players.refresh(), logRefreshError);
   }
 
   togglePlayoff(): void {
@@ -199,11 +191,5 @@ export class PlayerListComponent implements OnChanges, OnInit {
     this.playoffSubscription?.unsubscribe();
     this.playoffSubscription = null;
     this.playoffPlayers.set([]);
-  }
-
-  private finishInfinite(): void {
-    const gesture = this.pendingInfinite;
-    this.pendingInfinite = null;
-    if (gesture) void gesture.complete();
   }
 }

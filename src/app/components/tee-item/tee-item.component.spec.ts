@@ -1,8 +1,8 @@
+import { configureWithApi } from '../../../testing/component-fixture';
 import { TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { Teetime } from '../../objects/teetime';
-import { APIService } from '../../services/api.service';
 import { createTeeTestApi, group, seedOf } from '../../../testing/tee-list-api';
 import { TeeItemComponent } from './tee-item.component';
 
@@ -30,14 +30,9 @@ async function place(buttonsOnTop: boolean) {
     ),
   );
   const navigations: string[] = [];
-  TestBed.configureTestingModule({
-    imports: [TeeItemComponent],
-    providers: [
-      provideIonicAngular(),
-      { provide: APIService, useValue: world.api },
-      { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
-    ],
-  });
+  configureWithApi(TeeItemComponent, world.api, [
+    { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
+  ]);
   vi.useFakeTimers();
   const teetime = world.api.teetimes._dataSubjects.get('t4')!.value as Teetime;
   const fixture = TestBed.createComponent(TeeItemComponent);

@@ -17,6 +17,7 @@ import { Pages, pageUrl } from '../../app-pages';
 import { APIService } from '../../services/api.service';
 import { flagUrl } from '../../services/countries.service';
 import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';
+import { TeeCalendarButtonComponent } from '../tee-calendar-button/tee-calendar-button.component';
 import { teetimeStatusText } from '../tee-list/tee-order';
 
 export const PLACEHOLDER_PICTURE = 'assets/img/dummy.jpg';
@@ -35,7 +36,7 @@ export function shortName(player: Pick<Player, 'firstname' | 'lastname'>): strin
  */
 @Component({
   selector: 'app-tee-item',
-  imports: [NgTemplateOutlet, IonIcon, PlayerScoreTableComponent],
+  imports: [NgTemplateOutlet, IonIcon, PlayerScoreTableComponent, TeeCalendarButtonComponent],
   templateUrl: './tee-item.component.html',
   styleUrl: './tee-item.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

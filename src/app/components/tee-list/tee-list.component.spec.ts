@@ -3,6 +3,7 @@ import { NavController, provideIonicAngular } from '@ionic/angular';
 import { APIService } from '../../services/api.service';
 import { createWithFakeTimers } from '../../../testing/component-fixture';
 import { TeeListComponent } from './tee-list.component';
+import { TEE_QUERY_DEBOUNCE_MS } from './tee-order';
 import { TeeSeed, createTeeTestApi, group, seedOf } from '../../../testing/tee-list-api';
 
 let world: Awaited<ReturnType<typeof createTeeTestApi>>;
@@ -56,7 +57,7 @@ describe('TeeListComponent', () => {
     expect(element.querySelector('.tee-list__status--loading img')?.getAttribute('src')).toBe(
       'assets/img/loading-dark.gif',
     );
-    vi.advanceTimersByTime(399);
+    vi.advanceTimersByTime(TEE_QUERY_DEBOUNCE_MS / 2);
     expect(listed()).toEqual([]);
     settle();
     expect(listed()).toEqual([

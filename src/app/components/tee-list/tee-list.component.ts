@@ -9,14 +9,8 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular';
-import { Subscription, debounceTime } from 'rxjs';
+import { Subscription } from 'rxjs';
+import { debounceWithLongestWait } from '../list-debounce/list-debounce';
 import type { Teetime } from '../../objects/teetime';
 import { APIService } from '../../services/api.service';
 import { TeeItemComponent } from '../tee-item/tee-item.component';
@@ -28,18 +22,9 @@ import {
   compareTeetimes,
   teetimeFilter,
 } from './tee-order';
+import { LIST_GESTURE_IMPORTS, PendingGesture, gestureOf, refreshForGesture } from '../list-gestures';
 
 export const LOADING_IMAGE = 'assets/img/loading-dark.gif';
-
-/** A pull or load-more gesture of the list, finished when its work is done. */
-interface Gesture {
-  complete(): void | Promise<void>;
-}
-
-const gestureOf = (event: Event): Gesture | null => {
-  const target = event.target as Partial<Gesture> | null;
-  return target && typeof target.complete === 'function' ? (target as Gesture) : null;
-};
 
 /**
  * The tee times of one round, matching the header's search text: not started, ongoing and
@@ -48,14 +33,7 @@ const gestureOf = (event: Event): Gesture | null => {
  */
 @Component({
   selector: 'app-tee-list',
-  imports: [
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    TeeItemComponent,
-  ],
+  imports: [LIST_GESTURE_IMPORTS, TeeItemComponent],
   templateUrl: './tee-list.component.html',
   styleUrl: './tee-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -84,7 +62,7 @@ export class TeeListComponent {
 
   private readonly api = inject(APIService);
   private subscription: Subscription | null = null;
-  private pendingLoadMore: Gesture | null = null;
+  private readonly pendingLoadMore = new PendingGesture();
 
   constructor() {
     effect(() => {
@@ -104,35 +82,29 @@ export class TeeListComponent {
     this.loadingTees.set(true);
     this.subscription = this.api.teetimes
       .reactiveSearch(teetimeFilter(round, searchTerm), compareTeetimes)
-      .pipe(debounceTime(TEE_QUERY_DEBOUNCE_MS))
+      .pipe(debounceWithLongestWait(TEE_QUERY_DEBOUNCE_MS))
       .subscribe((result) => {
         this.teetimes.set(result.slice(0, this.limit()));
         this.total.set(result.length);
         this.loadingTees.set(false);
-        const gesture = this.pendingLoadMore;
-        this.pendingLoadMore = null;
-        if (gesture) void gesture.complete();
+        this.pendingLoadMore.finish();
       });
   }
 
   /** Load-more, from scrolling to the end or from the "load more" row: seven cards more. */
   doInfinite(event?: Event): void {
-    const gesture = event ? gestureOf(event) : null;
-    if (gesture) {
-      // A gesture that is still open is finished by the result that the new query brings.
-      if (this.pendingLoadMore && this.pendingLoadMore !== gesture) void this.pendingLoadMore.complete();
-      this.pendingLoadMore = gesture;
-    }
+    // A gesture that is still open is finished by the result that the new query brings.
+    this.pendingLoadMore.wait(event ? gestureOf(event) : null);
     this.limit.update((limit) => limit + LIMIT_STEP);
     this.reloadTeeTimes(this.round(), this.searchTerm());
   }
 
   /** Pull-to-refresh: fetches the tee times again; the gesture ends however that goes. */
   doRefresh(event: Event): Promise<void> {
-    const gesture = gestureOf(event);
-    return this.api.teetimes
-      .refresh()
-      .catch(() => undefined)
-      .finally(() => void gesture?.complete());
+    return refreshForGesture(
+      event,
+      () => this.api.teetimes.refresh(),
+      () => undefined,
+    );
   }
 }

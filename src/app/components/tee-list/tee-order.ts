@@ -1,5 +1,5 @@
 import type { Teetime } from '../../objects/teetime';
-import { foldSearchText } from '../search/search-text';
+import { foldSearchText } from '../../domain/search-text';
 
 /** Cards shown at first, and how many more each load-more adds. */
 export const FIRST_LIMIT = 5;

@@ -10,7 +10,7 @@ import { apiHarness, started } from '../../../testing/api-harness';
 import type { Poi } from '../../objects/poi';
 import { markerContent } from './map-marker-content';
 import { MapTutorialLauncher } from './map-tutorial/map-tutorial-launcher';
-import { MapPage, PoiMarker } from './map.page';
+import { MAP_DEBOUNCE_MS, MapPage, PANEL_CLEAR_DELAY_MS, PANEL_OPEN_DELAY_MS, PoiMarker } from './map.page';
 import { PositionFix, PositionWatch } from './position-watch';
 
 const ALL = ['teetime', 'favorite', 'leader', 'food-drinks', 'lounges', 'facilities', 'activities'];
@@ -18,24 +18,18 @@ const ALL = ['teetime', 'favorite', 'leader', 'food-drinks', 'lounges', 'facilit
 function seed(backend: MemoryRestBackend): void {
   backend.upsert('teetimes', { id: 't1', name: '7', round: 1, status: 'active', startTime: '09:10:00' });
   backend.upsert('teetimes', { id: 't2', name: '8', round: 1, status: 'active', startTime: '09:20:00' });
-  backend.upsert('pois', {
-    id: 'g1',
-    poiId: 'g1',
-    category: 'teetime',
-    teetimeId: 't1',
-    title: 'Group',
-    properties: { icon: 'teetime' },
-    geolocation: { type: 'point', coordinates: [52.085, 5.265] },
-  });
-  backend.upsert('pois', {
-    id: 'g2',
-    poiId: 'g2',
-    category: 'teetime',
-    teetimeId: 't2',
-    title: 'Group',
-    properties: { icon: 'teetime' },
-    geolocation: { type: 'point', coordinates: [52.087, 5.27] },
-  });
+  const group = (id: string, teetimeId: string, coordinates: [number, number]) =>
+    backend.upsert('pois', {
+      id,
+      poiId: id,
+      category: 'teetime',
+      teetimeId,
+      title: 'Group',
+      properties: { icon: 'teetime' },
+      geolocation: { type: 'point', coordinates },
+    });
+  group('g1', 't1', [52.085, 5.265]);
+  group('g2', 't2', [52.087, 5.27]);
   backend.upsert('pois', {
     id: 'f1',
     poiId: 'f1',
@@ -79,7 +73,10 @@ async function setUp(options: { teetimeId?: string } = {}) {
       { provide: APIService, useValue: api },
       { provide: APP_STORE, useValue: new MemoryKeyValueStore() },
       { provide: PositionWatch, useValue: positionWatch },
-      { provide: MapTutorialLauncher, useValue: { pageShown: () => undefined, pageHidden: () => undefined } },
+      {
+        provide: MapTutorialLauncher,
+        useValue: { pageShown: () => undefined, pageHidden: () => undefined, state: () => 'passed' },
+      },
       {
         provide: ActivatedRoute,
         useValue: { paramMap: new BehaviorSubject(convertToParamMap(options)) },
@@ -128,13 +125,25 @@ describe('MapPage', () => {
     return t;
   }
 
+  /** The page with every marker shown and the panel of group g1 open. */
+  async function withGroupPanel() {
+    const t = await ready();
+    t.page.reloadPois(ALL);
+    vi.advanceTimersByTime(MAP_DEBOUNCE_MS);
+    t.tap('g1');
+    // The panel has opened and the group's record has come with the query.
+    vi.advanceTimersByTime(PANEL_OPEN_DELAY_MS + MAP_DEBOUNCE_MS);
+    expect(t.page.teetimeActive()).toBe(true);
+    return t;
+  }
+
   it('starts its query on the first filter selection and shows the markers 300 ms later', async () => {
     const { page, ids } = await ready();
     page.categoriesChanged({ type: 'search', data: 'x' });
     page.categoriesChanged({ type: 'map-filter', data: ALL });
-    vi.advanceTimersByTime(299);
+    vi.advanceTimersByTime(MAP_DEBOUNCE_MS / 2);
     expect(ids()).toEqual([]);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(MAP_DEBOUNCE_MS / 2);
     expect(ids().sort()).toEqual(['f1', 'g1', 'g2']);
 
     page.categoriesChanged({ type: 'map-filter', data: ['food-drinks'] });
@@ -201,35 +210,31 @@ describe('MapPage', () => {
     vi.advanceTimersByTime(300);
     tap('g1');
     expect(page.center()).toMatchObject({ lat: 52.085, lng: 5.265 });
-    vi.advanceTimersByTime(199);
+    vi.advanceTimersByTime(PANEL_OPEN_DELAY_MS / 2);
     expect(page.teetimeActive()).toBe(false);
-    vi.advanceTimersByTime(101);
+    // The panel opens after its delay; the group's record comes with the query, after its debounce.
+    vi.advanceTimersByTime(Math.max(PANEL_OPEN_DELAY_MS, MAP_DEBOUNCE_MS) - PANEL_OPEN_DELAY_MS / 2);
     expect(page.teetimeActive()).toBe(true);
     expect(page.teetime()?.id).toBe('t1');
 
     tap('g2');
-    vi.advanceTimersByTime(299);
+    vi.advanceTimersByTime(MAP_DEBOUNCE_MS / 2);
     expect(page.teetime()?.id).toBe('t1');
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(MAP_DEBOUNCE_MS / 2);
     expect(page.teetime()?.id).toBe('t2');
     expect(page.teetimeActive()).toBe(true);
 
     page.closeTeetime();
     expect(page.teetimeActive()).toBe(false);
-    vi.advanceTimersByTime(499);
+    vi.advanceTimersByTime(PANEL_CLEAR_DELAY_MS / 2);
     expect(page.teetime()?.id).toBe('t2');
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(PANEL_CLEAR_DELAY_MS / 2);
     expect(page.teetime()).toBeNull();
     expect(page.teetimeId).toBeNull();
   });
 
   it("closes a group's panel when the group's marker goes, and leaves it open while the marker stays", async () => {
-    const { page, tap, api, ids } = await ready();
-    page.reloadPois(ALL);
-    vi.advanceTimersByTime(300);
-    tap('g1');
-    vi.advanceTimersByTime(500);
-    expect(page.teetimeActive()).toBe(true);
+    const { page, api, ids } = await withGroupPanel();
 
     // Another group moves: the shown one keeps its panel.
     api.pois._updateDocuments(
@@ -251,12 +256,7 @@ describe('MapPage', () => {
   });
 
   it('a facility tap closes the group panel at once and opens the facility panel 200 ms later; a background tap closes it', async () => {
-    const { page, tap, fixture } = await ready();
-    page.reloadPois(ALL);
-    vi.advanceTimersByTime(300);
-    tap('g1');
-    vi.advanceTimersByTime(500);
-    expect(page.teetimeActive()).toBe(true);
+    const { page, tap, fixture } = await withGroupPanel();
 
     tap('f1');
     expect(page.teetimeActive()).toBe(false);
@@ -279,12 +279,7 @@ describe('MapPage', () => {
   });
 
   it('a marker rebuild while the group panel slides out after a facility tap keeps the facility panel', async () => {
-    const { page, tap, moveGroup } = await ready();
-    page.reloadPois(ALL);
-    vi.advanceTimersByTime(300);
-    tap('g1');
-    vi.advanceTimersByTime(500);
-    expect(page.teetimeActive()).toBe(true);
+    const { page, tap, moveGroup } = await withGroupPanel();
 
     tap('f1');
     moveGroup('g1', [52.0851, 5.2651]);

@@ -21,6 +21,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { MapCategory, getPoiCategory, isMapFilterMessage } from '../../components/map-filter/map-categories';
 import type { HeaderEvent } from '../../components/search/search-message';
 import { TeeItemComponent } from '../../components/tee-item/tee-item.component';
+import { WhereToWatchComponent } from '../../components/where-to-watch/where-to-watch.component';
 import { Poi } from '../../objects/poi';
 import type { Teetime } from '../../objects/teetime';
 import { APIService } from '../../services/api.service';
@@ -75,18 +76,20 @@ class CourseTileLayer extends L.TileLayer {
  */
 @Component({
   selector: 'app-map-page',
-  imports: [HeaderComponent, IonContent, IonIcon, TeeItemComponent, AsyncPipe],
+  imports: [HeaderComponent, IonContent, IonIcon, TeeItemComponent, WhereToWatchComponent, AsyncPipe],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Leaflet draws the markers and panes outside the template: its styles and ours reach them.
   encapsulation: ViewEncapsulation.None,
+  // Whether this run's map tutorial is still to be decided: a signal for the browser tests.
+  host: { '[attr.data-map-tutorial]': 'tutorial.state()' },
 })
 export class MapPage implements AfterViewInit {
   private readonly api = inject(APIService);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly tutorial = inject(MapTutorialLauncher);
+  protected readonly tutorial = inject(MapTutorialLauncher);
   private readonly toasts = inject(ToastController);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 

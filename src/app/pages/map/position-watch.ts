@@ -5,11 +5,31 @@ import { Geolocation } from '@capacitor/geolocation';
 /** A fix of the device's position: [latitude, longitude]. */
 export type PositionFix = [number, number];
 
-/** The device's continuous position watch, with the default accuracy and no time-out. */
+/**
+ * The device's continuous position watch, with the default accuracy and no time-out. Every screen
+ * that watches shares one watch of the device: it starts with the first and ends with the last.
+ */
 @Injectable({ providedIn: 'root' })
 export class PositionWatch {
-  /** Calls `onFix` for every update that carries coordinates; errors are ignored. Returns the stop. */
+  private readonly listeners = new Set<(fix: PositionFix) => void>();
+  private last: PositionFix | null = null;
+  private stopDevice: (() => void) | null = null;
+
+  /** Calls `onFix` for every update that carries coordinates (the latest one at once); errors are ignored. Returns the stop. */
   watch(onFix: (fix: PositionFix) => void): () => void {
+    const listener = (fix: PositionFix) => onFix(fix);
+    this.listeners.add(listener);
+    if (this.last) listener(this.last);
+    this.stopDevice ??= this.watchDevice();
+    return () => {
+      if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
+      this.stopDevice?.();
+      this.stopDevice = null;
+      this.last = null;
+    };
+  }
+
+  private watchDevice(): () => void {
     let stopped = false;
     let id: string | undefined;
     // The browser's own default is no time-out; the plugin's web layer would otherwise set one.
@@ -18,7 +38,9 @@ export class PositionWatch {
       const coords = position?.coords;
       if (stopped || !coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude))
         return;
-      onFix([coords.latitude, coords.longitude]);
+      const fix: PositionFix = [coords.latitude, coords.longitude];
+      this.last = fix;
+      for (const listener of [...this.listeners]) listener(fix);
     })
       .then((callbackId) => {
         id = callbackId;

@@ -1,8 +1,10 @@
+import { configureWithApi } from '../../../testing/component-fixture';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController, Platform, ToastController, provideIonicAngular } from '@ionic/angular';
+import { NavController, ToastController } from '@ionic/angular';
 import { createTestApi, fieldOf } from '../../../testing/player-list-api';
-import { APIService } from '../../services/api.service';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { APP_STORE } from '../../services/platform/app-store';
 import { PlayerPage } from './player.page';
 
 type Seed = Parameters<typeof createTestApi>[0];
@@ -25,25 +27,20 @@ async function open(seed: Seed, itemId = 'p1') {
   world = await createTestApi(seed);
   const toasts: string[] = [];
   const roots: string[] = [];
-  TestBed.configureTestingModule({
-    imports: [PlayerPage],
-    providers: [
-      provideIonicAngular(),
-      { provide: APIService, useValue: world.api },
-      { provide: Platform, useValue: { width: () => 375, height: () => 812 } },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ itemId }) } } },
-      { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) } },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (options: { message: string }) => (
-            toasts.push(options.message),
-            { present: async () => undefined }
-          ),
-        },
+  configureWithApi(PlayerPage, world.api, [
+    { provide: APP_STORE, useValue: new MemoryKeyValueStore() },
+    { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ itemId }) } } },
+    { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) } },
+    {
+      provide: ToastController,
+      useValue: {
+        create: async (options: { message: string }) => (
+          toasts.push(options.message),
+          { present: async () => undefined }
+        ),
       },
-    ],
-  });
+    },
+  ]);
   vi.spyOn(console, 'error').mockImplementation(() => undefined); // Swiper does not start in this DOM
   vi.useFakeTimers();
   const fixture = TestBed.createComponent(PlayerPage);

@@ -1,38 +1,34 @@
 import {
   AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonIcon, NavController, Platform, ToastController } from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonContent, IonIcon, NavController, ToastController } from '@ionic/angular';
 import { mapOutline, star, starOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
-import { register } from 'swiper/element';
-import type { SwiperContainer } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { NotFoundComponent } from '../../components/not-found/not-found.component';
 import { lookUpRecord } from '../../components/not-found/record-lookup';
 import { DUMMY_PICTURE } from '../../components/player-item/player-item.component';
 import { setFollowing } from '../../components/player-item/follow-player';
-import { scoreText, thruText, totalText } from '../../components/player-list/leaderboard';
+import { scoreText, thruText, totalText } from '../../domain/leaderboard';
+import { NextTeeTimeComponent } from '../../components/next-tee-time/next-tee-time.component';
 import { PlayerScoreTableComponent } from '../../components/player-score-table/player-score-table.component';
-import { SwipeTabs, tabsPerScreenFor } from '../../components/swipe-tabs/swipe-tabs';
+import { SharePlayerComponent } from '../../components/share-player/share-player.component';
+import { WhereToWatchComponent } from '../../components/where-to-watch/where-to-watch.component';
+import { SwipeTabsComponent } from '../../components/swipe-tabs/swipe-tabs.component';
 import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
 import { APIService } from '../../services/api.service';
 import { flagUrl } from '../../services/countries.service';
-import { getContentSize } from '../../services/screen-metrics';
 import { Pages, pageUrl } from '../../app-pages';
 import { mapTeetimeId, roundCaption, statText } from './player-details';
-
-register();
 
 const FIRST_MEASURE_DELAY_MS = 100;
 const SELECT_ROUND_DELAY_MS = 500;
@@ -41,21 +37,29 @@ const RESIZE_DELAY_MS = 10;
 /** One player: portrait, details and statistics, standing, following, the map, and the scorecards. */
 @Component({
   selector: 'app-player-page',
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, PlayerScoreTableComponent, NotFoundComponent],
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    PlayerScoreTableComponent,
+    NextTeeTimeComponent,
+    SharePlayerComponent,
+    WhereToWatchComponent,
+    SwipeTabsComponent,
+    NotFoundComponent,
+  ],
   templateUrl: './player.page.html',
   styleUrl: './player.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PlayerPage implements AfterViewInit {
   private readonly api = inject(APIService);
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
   private readonly toasts = inject(ToastController);
-  private readonly platform = inject(Platform);
-  private readonly rounds = viewChild<ElementRef<SwiperContainer>>('rounds');
-  private readonly strip = new SwipeTabs(inject(DestroyRef), () => this.rounds()?.nativeElement);
-  private subscription: Subscription | null = null;
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly tabs = viewChild.required(SwipeTabsComponent);
 
   /** The latest record; the same instance comes again after every change. */
   readonly player = signal<Player | null>(null, { equal: () => false });
@@ -63,8 +67,15 @@ export class PlayerPage implements AfterViewInit {
   /** A new list of just this player on every change, for the score table. */
   readonly players = signal<readonly Player[]>([]);
   readonly title = signal('');
-  readonly currentTab = this.strip.current;
-  readonly tabsPerScreen = signal(4);
+  /** Bumped on every record change, for the pieces that read the record in place. */
+  protected readonly version = signal(0);
+  /** The group of the player's current round, for where to watch it. */
+  protected readonly watchedTeetimeId = computed(() => {
+    const player = this.player();
+    return player ? mapTeetimeId(player) : null;
+  });
+  readonly currentTab = computed(() => this.tabs().current());
+  readonly tabsPerScreen = computed(() => this.tabs().tabsPerScreen());
   readonly showInfo = signal(false);
   /** The address names no player, once the players have loaded. */
   readonly missing = signal(false);
@@ -76,22 +87,22 @@ export class PlayerPage implements AfterViewInit {
   protected readonly scoreText = scoreText;
   protected readonly thruText = thruText;
   protected readonly totalText = totalText;
-  protected readonly roundCaption = roundCaption;
+  protected readonly captions = computed(() =>
+    this.scores().map((card) => ({ name: roundCaption(card.round) })),
+  );
   protected readonly playersUrl = pageUrl(Pages.PlayersPage);
   protected readonly flag = computed(() => flagUrl(this.player()?.country));
   protected missingFlag = false;
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
-  }
-
   ngAfterViewInit(): void {
     this.sizeStrip();
     const itemId = this.route.snapshot.paramMap.get('itemId') ?? '';
-    this.subscription = lookUpRecord(this.api.players, itemId).subscribe((player) => {
-      this.missing.set(player === null);
-      if (player) this.onRecord(player);
-    });
+    lookUpRecord(this.api.players, itemId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((player) => {
+        this.missing.set(player === null);
+        if (player) this.onRecord(player);
+      });
   }
 
   toggleInfo(): void {
@@ -113,12 +124,14 @@ export class PlayerPage implements AfterViewInit {
     );
   }
 
-  /** A tap on round caption `index`. */
+  /** A tap on round caption `index`: the strip slides there and re-measures. */
   slide(index: number): void {
-    const count = this.scores().length;
-    if (count === 0 || !Number.isInteger(index) || index < 0 || index >= count) return;
-    this.strip.select(index);
-    this.strip.tabsSwiper?.update();
+    if (this.tabs().select(index)) this.remeasure();
+  }
+
+  /** Re-measures the round strip after a caption became current. */
+  protected remeasure(): void {
+    this.tabs().strip.tabsSwiper?.update();
   }
 
   private onRecord(player: Player): void {
@@ -126,19 +139,21 @@ export class PlayerPage implements AfterViewInit {
     this.scores.set([...(player.rounds ?? [])]);
     this.players.set([player]);
     this.title.set(player.lastname);
+    this.version.update((n) => n + 1);
     if (!this.initialFetch) return;
     this.initialFetch = false;
-    this.strip.later(FIRST_MEASURE_DELAY_MS, () => {
+    const { strip } = this.tabs();
+    strip.later(FIRST_MEASURE_DELAY_MS, () => {
       this.updateStrip();
-      this.strip.later(SELECT_ROUND_DELAY_MS, () => this.slide(player.currentRound - 1));
+      strip.later(SELECT_ROUND_DELAY_MS, () => this.slide(player.currentRound - 1));
     });
   }
 
   private sizeStrip(): void {
-    this.tabsPerScreen.set(tabsPerScreenFor(getContentSize(this.platform)[0]));
-    this.strip.start(
+    const tabs = this.tabs();
+    tabs.tabsPerScreen.set(tabs.tabsForScreen());
+    tabs.start(
       {
-        slidesPerView: this.tabsPerScreen(),
         centeredSlides: true,
         centeredSlidesBounds: true,
         spaceBetween: 10,
@@ -148,7 +163,7 @@ export class PlayerPage implements AfterViewInit {
       (index) => index < this.scores().length,
     );
     this.updateStrip();
-    this.strip.later(RESIZE_DELAY_MS, () => {
+    tabs.strip.later(RESIZE_DELAY_MS, () => {
       this.updateStrip();
       this.slide(this.currentTab());
     });
@@ -156,7 +171,8 @@ export class PlayerPage implements AfterViewInit {
 
   /** Re-measures the round strip and centres its active caption. */
   private updateStrip(): void {
-    const swiper = this.strip.started ? this.strip.tabsSwiper : undefined;
+    const { strip } = this.tabs();
+    const swiper = strip.started ? strip.tabsSwiper : undefined;
     if (!swiper) return;
     swiper.update();
     swiper.slideTo(this.currentTab(), 0);

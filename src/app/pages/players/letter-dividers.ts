@@ -4,8 +4,11 @@ type Named = Pick<Player, 'lastname'>;
 
 /** Last names in the platform's locale-aware order, ignoring case. */
 export function byLastname(a: Named, b: Named): number {
-  return (a.lastname ?? '').toLowerCase().localeCompare((b.lastname ?? '').toLowerCase());
+  return collator.compare((a.lastname ?? '').toLowerCase(), (b.lastname ?? '').toLowerCase());
 }
+
+/** The order of `localeCompare`, without making a collator at each comparison. */
+const collator = new Intl.Collator();
 
 /**
  * The letter divider above a directory row: the first letter of the last name, in capitals,

@@ -1,15 +1,10 @@
+import { configureWithApi } from '../../../testing/component-fixture';
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
-import { createTestApi } from '../../../testing/player-list-api';
-import { APIService } from '../../services/api.service';
+import { useTestApi } from '../../../testing/player-list-api';
 import { PlayersPage } from './players.page';
 
 describe('PlayersPage', () => {
-  let world: Awaited<ReturnType<typeof createTestApi>>;
-  afterEach(() => {
-    vi.useRealTimers();
-    world.dispose();
-  });
+  const testApi = useTestApi();
 
   it('lists by last name under letters, searches from 20 rows again, and grows by 20 without a limit', async () => {
     const names = [
@@ -20,18 +15,10 @@ describe('PlayersPage', () => {
       'Dahl',
       ...Array.from({ length: 40 }, (_, i) => 'Zed' + (i + 10)),
     ];
-    world = await createTestApi({
+    const world = await testApi({
       players: names.map((lastname, i) => ({ id: 'p' + i, firstname: i === 0 ? 'Vania' : 'Ann', lastname })),
     });
-    TestBed.configureTestingModule({
-      imports: [PlayersPage],
-      providers: [
-        provideIonicAngular(),
-        { provide: APIService, useValue: world.api },
-        { provide: Platform, useValue: { width: () => 375, height: () => 812 } },
-        { provide: NavController, useValue: {} },
-      ],
-    });
+    configureWithApi(PlayersPage, world.api);
     vi.useFakeTimers();
     const fixture = TestBed.createComponent(PlayersPage);
     fixture.detectChanges();

@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular';
-import { Subscription, debounceTime } from 'rxjs';
+import { Subscription } from 'rxjs';
+import { debounceWithLongestWait } from '../../components/list-debounce/list-debounce';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PlayerItemComponent } from '../../components/player-item/player-item.component';
 import {
@@ -14,28 +8,23 @@ import {
   PAGE_SIZE,
   QUERY_DEBOUNCE_MS,
 } from '../../components/player-list/player-list.component';
-import { nameMatches } from '../../components/player-list/leaderboard';
+import { nameMatches } from '../../domain/leaderboard';
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
 import { byLastname, calculateHeader } from './letter-dividers';
-
-interface Gesture {
-  complete(): void | Promise<void>;
-}
+import {
+  PendingGesture,
+  gestureOf,
+  refreshForGesture,
+  logRefreshError,
+  LIST_GESTURE_IMPORTS,
+} from '../../components/list-gestures';
 
 /** Every player of the field by last name, under letter dividers, with search and load-more. */
 @Component({
   selector: 'app-players-page',
-  imports: [
-    HeaderComponent,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    PlayerItemComponent,
-  ],
+  imports: [HeaderComponent, LIST_GESTURE_IMPORTS, PlayerItemComponent],
   templateUrl: './players.page.html',
   styleUrl: './players.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,7 +46,7 @@ export class PlayersPage {
   protected readonly loadingImage = LOADING_IMAGE;
 
   private subscription: Subscription | null = null;
-  private pendingInfinite: Gesture | null = null;
+  private readonly pendingInfinite = new PendingGesture();
 
   constructor() {
     this.reloadPlayers('');
@@ -71,14 +60,15 @@ export class PlayersPage {
     this.searchTerm.set(searchTerm);
     this.subscription?.unsubscribe();
     this.subscription = this.api.players
-      .reactiveSearch((player) => nameMatches(player, searchTerm), byLastname)
-      .pipe(debounceTime(QUERY_DEBOUNCE_MS))
+      .reactiveSearch((player) => nameMatches(player, searchTerm))
+      .pipe(debounceWithLongestWait(QUERY_DEBOUNCE_MS))
       .subscribe((result) => {
-        const shown = result.slice(0, this.limit());
+        // Sorted once per debounce, not after every live change of a player.
+        const shown = [...result].sort(byLastname).slice(0, this.limit());
         this.players.set(shown);
         this.loading.set(shown.length === 0);
         this.waiting.set(false);
-        this.finishInfinite();
+        this.pendingInfinite.finish();
       });
   }
 
@@ -90,23 +80,13 @@ export class PlayersPage {
   }
 
   doInfinite(event: Event): void {
-    this.finishInfinite();
-    this.pendingInfinite = event.target as unknown as Gesture;
+    this.pendingInfinite.finish();
+    this.pendingInfinite.wait(gestureOf(event));
     this.limit.update((limit) => limit + PAGE_SIZE);
     this.reloadPlayers(this.searchTerm());
   }
 
   doRefresh(event: Event): Promise<void> {
-    const gesture = event.target as unknown as Gesture;
-    return this.api.players
-      .refresh()
-      .catch((error: unknown) => console.error('Error refreshing players: ', error))
-      .finally(() => void gesture.complete());
-  }
-
-  private finishInfinite(): void {
-    const gesture = this.pendingInfinite;
-    this.pendingInfinite = null;
-    if (gesture) void gesture.complete();
+    return refreshForGesture(event, () => this.api.players.refresh(), logRefreshError);
   }
 }

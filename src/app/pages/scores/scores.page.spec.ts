@@ -1,35 +1,22 @@
+import { configureWithApi } from '../../../testing/component-fixture';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { PlayerListComponent } from '../../components/player-list/player-list.component';
-import { createTestApi, fieldOf } from '../../../testing/player-list-api';
-import { APIService } from '../../services/api.service';
-import { ScoresPage } from './scores.page';
+import { fieldOf, useTestApi } from '../../../testing/player-list-api';
+import { ROUNDS_DEBOUNCE_MS, ScoresPage } from './scores.page';
 
 describe('ScoresPage', () => {
-  let world: Awaited<ReturnType<typeof createTestApi>>;
-  afterEach(() => {
-    vi.useRealTimers();
-    world.dispose();
-  });
+  const testApi = useTestApi();
 
   it('hands the search text and the two cut scores to both lists', async () => {
-    world = await createTestApi({
+    const world = await testApi({
       players: fieldOf(3),
       rounds: [
         { id: 'r2', order: 2, status: 'active', cutScore: 1 },
         { id: 'r3', order: 3, status: 'finished', cutScore: 3, totalCount: 77 },
       ],
     });
-    TestBed.configureTestingModule({
-      imports: [ScoresPage],
-      providers: [
-        provideIonicAngular(),
-        { provide: APIService, useValue: world.api },
-        { provide: Platform, useValue: { width: () => 375, height: () => 812 } },
-        { provide: NavController, useValue: {} },
-      ],
-    });
+    configureWithApi(ScoresPage, world.api);
     // Swiper does not start in this DOM; the strips are tried in the browser tests.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.useFakeTimers();
@@ -69,10 +56,10 @@ describe('ScoresPage', () => {
       totalCount: 78,
       updatedAt: 1e12,
     });
-    vi.advanceTimersByTime(199);
+    vi.advanceTimersByTime(ROUNDS_DEBOUNCE_MS / 2);
     fixture.detectChanges();
     expect(inputs()[0]).toEqual([false, 'last2', null, null]);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(ROUNDS_DEBOUNCE_MS / 2);
     fixture.detectChanges();
     expect(inputs()).toEqual([
       [false, 'last2', 1, 3],

@@ -3,35 +3,31 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
-  ElementRef,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent, Platform } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { debounceTime } from 'rxjs';
-import { register } from 'swiper/element';
-import type { SwiperContainer } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PlayerListComponent } from '../../components/player-list/player-list.component';
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
-import { SwipeTabs, tabsPerScreenFor } from '../../components/swipe-tabs/swipe-tabs';
+import { SwipeTabsComponent } from '../../components/swipe-tabs/swipe-tabs.component';
 import { APIService } from '../../services/api.service';
-import { getContentSize } from '../../services/screen-metrics';
-import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from './cut-scores';
+import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from '../../domain/leaderboard';
 
-register();
-
-const ROUNDS_DEBOUNCE_MS = 200;
+export const ROUNDS_DEBOUNCE_MS = 200;
 const SIZE_DELAY_MS = 10;
 const REMEASURE_DELAY_MS = 300;
+/** The strip shows three captions until it is measured. */
+const INITIAL_TABS_PER_SCREEN = 3;
 
 /** The leaderboard: all players and the followed ones, on two swiping pages under a tab strip. */
 @Component({
   selector: 'app-scores-page',
-  imports: [HeaderComponent, IonContent, PlayerListComponent],
+  imports: [HeaderComponent, IonContent, PlayerListComponent, SwipeTabsComponent],
   templateUrl: './scores.page.html',
   styleUrl: './scores.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,24 +35,22 @@ const REMEASURE_DELAY_MS = 300;
 })
 export class ScoresPage implements AfterViewInit {
   private readonly api = inject(APIService);
-  private readonly platform = inject(Platform);
-  private readonly tabs = viewChild<ElementRef<SwiperContainer>>('tabs');
-  private readonly pages = viewChild<ElementRef<SwiperContainer>>('pages');
-  private readonly strip = new SwipeTabs(
-    inject(DestroyRef),
-    () => this.tabs()?.nativeElement,
-    () => this.pages()?.nativeElement,
-  );
+  private readonly tabs = viewChild.required(SwipeTabsComponent);
 
   readonly searchTerm = signal('');
   /** The cut score after round two, once that round is finished. */
   readonly round2CutScore = signal<number | null>(null);
   /** The cut score after round three, once that round is finished with its whole field. */
   readonly round3CutScore = signal<number | null>(null);
-  readonly currentTab = this.strip.current;
-  readonly tabsPerScreen = signal(3);
+  readonly currentTab = computed(() => this.tabs().current());
+  readonly tabsPerScreen = computed(() => this.tabs().tabsPerScreen());
   readonly pagesPerScreen = 1;
-  protected readonly captions = ['All', 'Favorites'] as const;
+  protected readonly captions = [{ name: 'All' }, { name: 'Favorites' }];
+  /** The pages under the captions: every player, and the followed ones. */
+  protected readonly lists = [
+    { name: 'all', favoritesOnly: false },
+    { name: 'favorites', favoritesOnly: true },
+  ] as const;
 
   constructor() {
     const cutScore = (order: number, minimum: number, target: typeof this.round2CutScore) =>
@@ -72,19 +66,15 @@ export class ScoresPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.strip.start(
-      {
-        slidesPerView: this.tabsPerScreen(),
-        spaceBetween: 10,
-        centeredSlides: true,
-        slideToClickedSlide: false,
-      },
+    const tabs = this.tabs();
+    tabs.tabsPerScreen.set(INITIAL_TABS_PER_SCREEN);
+    tabs.start(
+      { spaceBetween: 10, centeredSlides: true, slideToClickedSlide: false },
       { slidesPerView: this.pagesPerScreen, resistanceRatio: 0.6 },
     );
-    this.strip.later(SIZE_DELAY_MS, () => {
-      this.tabsPerScreen.set(tabsPerScreenFor(getContentSize(this.platform)[0]));
-      this.strip.fitTabs(this.tabsPerScreen());
-      this.strip.later(REMEASURE_DELAY_MS, () => this.strip.update());
+    tabs.strip.later(SIZE_DELAY_MS, () => {
+      tabs.fitToScreen();
+      tabs.strip.later(REMEASURE_DELAY_MS, () => tabs.strip.update());
     });
   }
 
@@ -95,6 +85,6 @@ export class ScoresPage implements AfterViewInit {
 
   /** A tap on caption `index`: the page strip follows in 200 ms. */
   selectTab(index: number): void {
-    this.strip.select(index);
+    this.tabs().select(index);
   }
 }

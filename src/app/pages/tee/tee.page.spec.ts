@@ -75,7 +75,7 @@ describe('TeePage', () => {
     expect(element.querySelector('.tee__loading img')?.getAttribute('src')).toBe(
       'assets/img/loading-dark.gif',
     );
-    expect(page.tabsPerScreen).toBe(3);
+    expect(page.tabsPerScreen()).toBe(3);
     expect(page.pagesPerScreen).toBe(1);
 
     later(200);

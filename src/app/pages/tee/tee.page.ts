@@ -4,26 +4,21 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent, Platform } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { debounceTime } from 'rxjs';
-import { register } from 'swiper/element';
-import type { SwiperContainer } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
-import { SwipeTabs, tabsPerScreenFor } from '../../components/swipe-tabs/swipe-tabs';
+import { SwipeTabsComponent } from '../../components/swipe-tabs/swipe-tabs.component';
 import { LOADING_IMAGE, TeeListComponent } from '../../components/tee-list/tee-list.component';
 import { Round } from '../../objects/round';
 import { APIService } from '../../services/api.service';
-import { getContentSize } from '../../services/screen-metrics';
 import { compareRounds, isTournamentRound, roundStatusText, startingRoundIndex } from './tee-rounds';
-
-register();
 
 export const ROUNDS_DEBOUNCE_MS = 200;
 /** After the first rounds the page moves to the starting round this much later. */
@@ -36,7 +31,7 @@ const placeholders = (): Round[] =>
 /** The tee times of the tournament: one tab and one swiping page of groups per round. */
 @Component({
   selector: 'app-tee-page',
-  imports: [HeaderComponent, IonContent, TeeListComponent],
+  imports: [HeaderComponent, IonContent, TeeListComponent, SwipeTabsComponent],
   templateUrl: './tee.page.html',
   styleUrl: './tee.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -45,19 +40,13 @@ const placeholders = (): Round[] =>
 export class TeePage implements AfterViewInit {
   private readonly api = inject(APIService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly tabs = viewChild<ElementRef<SwiperContainer>>('tabs');
-  private readonly pages = viewChild<ElementRef<SwiperContainer>>('pages');
-  private readonly strip = new SwipeTabs(
-    this.destroyRef,
-    () => this.tabs()?.nativeElement,
-    () => this.pages()?.nativeElement,
-  );
+  private readonly tabs = viewChild.required(SwipeTabsComponent);
 
   readonly rounds = signal<Round[]>(placeholders());
   readonly loadingRounds = signal(true);
   readonly searchTerm = signal('');
-  readonly currentTab = this.strip.current;
-  readonly tabsPerScreen: number;
+  readonly currentTab = computed(() => this.tabs().current());
+  readonly tabsPerScreen = computed(() => this.tabs().tabsPerScreen());
   /**
    * One round at a time, in a readable column on a wide screen: rounds side by side put an empty
    * round ("No teetimes found") beside a full one for most of the tournament.
@@ -67,16 +56,15 @@ export class TeePage implements AfterViewInit {
   initialFetch = true;
 
   protected readonly loadingImage = LOADING_IMAGE;
-  protected readonly statusText = roundStatusText;
-
-  constructor() {
-    const width = getContentSize(inject(Platform))[0];
-    this.tabsPerScreen = tabsPerScreenFor(width);
-  }
+  protected readonly captions = computed(() =>
+    this.rounds().map((round) => ({ name: round.name, status: roundStatusText(round) })),
+  );
 
   ngAfterViewInit(): void {
-    this.strip.start(
-      { slidesPerView: this.tabsPerScreen, spaceBetween: 10, centeredSlides: true },
+    const tabs = this.tabs();
+    tabs.tabsPerScreen.set(tabs.tabsForScreen());
+    tabs.start(
+      { spaceBetween: 10, centeredSlides: true },
       {
         slidesPerView: this.pagesPerScreen,
         centeredSlides: true,
@@ -96,8 +84,7 @@ export class TeePage implements AfterViewInit {
 
   /** A tap on tab `index`: the pages slide there in 200 ms, and the tabs follow. */
   slide(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.rounds().length) return;
-    this.strip.select(index);
+    this.tabs().select(index);
   }
 
   private onRounds(rounds: Round[]): void {
@@ -108,10 +95,11 @@ export class TeePage implements AfterViewInit {
     this.loadingRounds.set(false);
     this.rounds.set(rounds);
     const start = startingRoundIndex(rounds);
-    this.strip.later(0, () => this.strip.update());
+    const { strip } = this.tabs();
+    strip.later(0, () => strip.update());
     if (this.initialFetch) {
       this.initialFetch = false;
-      this.strip.later(START_DELAY_MS, () => this.slide(start));
+      strip.later(START_DELAY_MS, () => this.slide(start));
     }
   }
 }

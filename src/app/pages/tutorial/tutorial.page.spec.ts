@@ -1,10 +1,11 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { TutorialPage } from './tutorial.page';
 import { APP_STORE } from '../../services/platform/app-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 
 // The slides themselves run in a real browser (e2e); here: what closing does, and in which order.
+// The page is not drawn (its slides need a real browser), so change detection stays manual.
 describe('TutorialPage.closeTutorial', () => {
   it('closes the modal, then stores true under "tutorialShown" without waiting for the close', async () => {
     const store = new MemoryKeyValueStore();
@@ -21,6 +22,7 @@ describe('TutorialPage.closeTutorial', () => {
     TestBed.configureTestingModule({
       imports: [TutorialPage],
       providers: [
+        { provide: ComponentFixtureAutoDetect, useValue: false },
         provideIonicAngular(),
         { provide: APP_STORE, useValue: store },
         { provide: ModalController, useValue: modalController },
@@ -36,6 +38,7 @@ describe('TutorialPage.closeTutorial', () => {
     TestBed.configureTestingModule({
       imports: [TutorialPage],
       providers: [
+        { provide: ComponentFixtureAutoDetect, useValue: false },
         provideIonicAngular(),
         {
           provide: APP_STORE,

@@ -4,6 +4,10 @@ import type { KeyValueStore } from '../ports/key-value-store';
 
 /** A pending write goes out this long after the first merge that is not yet written. */
 export const CACHE_WRITE_WAIT = 5000;
+/** While live updates stream in, the sync time is stored at most this often (the last one always). */
+export const SYNCED_AT_WAIT = 1000;
+/** A write waits for the main thread to be idle, at most this long. */
+const IDLE_WAIT = 1000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -18,10 +22,21 @@ export interface Cacheable {
  * in order of first appearance) and the three keys of the collection in the key-value store.
  * The merges of a burst are written together, `CACHE_WRITE_WAIT` after the first of them (a
  * steady stream of live updates is still written). After `close()` nothing more is written.
+ *
+ * A write costs what changed: the JSON text of each entry is kept from the write before, and only
+ * the entries merged or changed since are serialised again. Writes run when the main thread is
+ * idle, out of the way of input and drawing.
  */
 export class CollectionCache {
   private readonly persisted = new Map<string, RecordData>();
+  /** JSON text of persisted entries, as last serialised; an entry changed since has none. */
+  private readonly texts = new Map<string, string>();
   private writeTimer: Timer | null = null;
+  private syncedAtTimer: Timer | null = null;
+  /** A sync time not stored yet, while `syncedAtTimer` runs. */
+  private pendingSyncedAt: number | null = null;
+  /** Merges since the last write began. */
+  private unwritten = false;
   private closed = false;
 
   constructor(
@@ -63,6 +78,7 @@ export class CollectionCache {
   /** The persisted set becomes the stored list, as read at start-up (and checked). */
   load(forms: readonly (RecordData | null | undefined)[]): void {
     this.persisted.clear();
+    this.texts.clear();
     for (const form of forms) if (form) this.persisted.set(form.id as string, form);
   }
 
@@ -74,27 +90,95 @@ export class CollectionCache {
     if (records.length === 0 || this.closed) return;
     for (const record of records) {
       const form = record._document;
+      this.texts.delete(record.id);
       if (form.deleted === false) this.persisted.set(record.id, form);
       else this.persisted.delete(record.id);
     }
-    this.writeTimer ??= setTimeout(() => this.flush(), CACHE_WRITE_WAIT);
+    this.unwritten = true;
+    this.writeTimer ??= setTimeout(() => {
+      this.writeTimer = null;
+      whenIdle(() => this.writeUnwritten());
+    }, CACHE_WRITE_WAIT);
   }
 
-  /** Writes a pending write at once. */
+  /**
+   * Records that changed without a merge (a join filled in a value): an entry tied to one of them
+   * is written in its state at write time, so it is serialised again.
+   */
+  changed(records: readonly Cacheable[]): void {
+    for (const record of records) this.texts.delete(record.id);
+  }
+
+  /** Writes a pending write, and a sync time not stored yet, at once (the page is going away). */
   flush(): void {
-    if (!this.writeTimer) return;
+    if (this.syncedAtTimer) {
+      this.cancelSyncedAt();
+      this.writeSyncedAt();
+    }
     this.cancel();
-    void this.write();
+    this.writeUnwritten();
   }
 
+  /**
+   * Stores the sync time: at once after a quiet second, else with the last one of the second, so a
+   * steady stream of live updates does not cost a store transaction each.
+   */
   storeSyncedAt(syncedAt: number): void {
+    if (this.closed) return;
+    if (this.syncedAtTimer) {
+      this.pendingSyncedAt = syncedAt;
+      return;
+    }
     this.storeSafely(this.name + 'CollectionSyncedAt', syncedAt);
+    this.holdSyncedAt();
+  }
+
+  /** Keeps later sync times back for a second; one that came meanwhile is stored then, and holds the next. */
+  private holdSyncedAt(): void {
+    this.syncedAtTimer = setTimeout(() => {
+      this.syncedAtTimer = null;
+      if (this.pendingSyncedAt === null) return;
+      this.writeSyncedAt();
+      this.holdSyncedAt();
+    }, SYNCED_AT_WAIT);
   }
 
   /** Cancels a pending write; nothing is written from now on. */
   close(): void {
     this.closed = true;
     this.cancel();
+    this.cancelSyncedAt();
+  }
+
+  private writeUnwritten(): void {
+    if (!this.unwritten || this.closed) return;
+    this.unwritten = false;
+    void this.write();
+  }
+
+  private writeSyncedAt(): void {
+    const syncedAt = this.pendingSyncedAt;
+    this.pendingSyncedAt = null;
+    if (syncedAt !== null) this.storeSafely(this.name + 'CollectionSyncedAt', syncedAt);
+  }
+
+  private cancelSyncedAt(): void {
+    if (this.syncedAtTimer) clearTimeout(this.syncedAtTimer);
+    this.syncedAtTimer = null;
+  }
+
+  /** The stored text of the set, `{"docs":[...]}`, from the kept texts of unchanged entries. */
+  private serialise(): string {
+    const parts: string[] = [];
+    for (const [id, form] of this.persisted) {
+      let text = this.texts.get(id);
+      if (text === undefined) {
+        text = JSON.stringify(form);
+        this.texts.set(id, text);
+      }
+      parts.push(text);
+    }
+    return '{"docs":[' + parts.join(',') + ']}';
   }
 
   private cancel(): void {
@@ -106,7 +190,7 @@ export class CollectionCache {
   private async write(): Promise<void> {
     if (this.closed) return;
     try {
-      const text = JSON.stringify({ docs: this.documents });
+      const text = this.serialise();
       await Promise.all([
         this.store.set(this.name + '-collection', text),
         this.store.set(this.name + 'CollectionUpdatedAt', this.updatedAt()),
@@ -126,4 +210,12 @@ export class CollectionCache {
       failed(failure);
     }
   }
+}
+
+/** Runs `work` when the main thread is idle (at most `IDLE_WAIT` later), or at once where it cannot tell. */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (work: () => void, options: object) => number })
+    .requestIdleCallback;
+  if (idle) idle(work, { timeout: IDLE_WAIT });
+  else work();
 }

@@ -1,19 +1,7 @@
-import type { RecordData, Stamp } from '../../objects/model';
+import type { Stamp } from '../../objects/model';
 
-/** A changed record from the back end, as published on the live-update stream. */
-export interface LiveUpdateMessage {
-  /** Singular name of the record's collection. */
-  model: string;
-  document?: { action?: string; data?: RecordData | null } | null;
-}
-
-/** State of the live connection, published on the same stream. */
-export interface ConnectionMessage {
-  model: 'connection';
-  connected?: unknown;
-}
-
-export type LiveMessage = LiveUpdateMessage | ConnectionMessage;
+// The live-update stream's messages are the back end's and the app's shared contract.
+export type { ConnectionMessage, LiveMessage, ReceivedLiveUpdate } from '@sendral/contract';
 
 export type SyncStrategy = 'mqtt' | 'polling';
 

@@ -5,7 +5,7 @@ import { Player } from '../../objects/player';
 import { RecordChecker } from '../../objects/record-check';
 import { Score } from '../../objects/score';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { recordingLogger } from '../../../testing/log-lines';
+import { lineNaming, recordingLogger } from '../../../testing/log-lines';
 import { memoryCollections, type Tables } from '../../../testing/test-collections';
 import type { ReactiveCollection } from './reactive-collection';
 
@@ -66,9 +66,9 @@ describe('hostile records never break a collection or a join', () => {
     });
     await a.init();
     expect(a.logger.lines).toEqual([
-      'Ignored fields of the wrong type in player "p2": firstname, lastname',
-      'Ignored fields of the wrong type in poi "g1": geolocation',
-      'Ignored fields of the wrong type in poi "wc": properties',
+      lineNaming('player', '"p2"', 'firstname', 'lastname'),
+      lineNaming('poi', '"g1"', 'geolocation'),
+      lineNaming('poi', '"wc"', 'properties'),
     ]);
     expect(a.held(a.teetimes, 't1')).toMatchObject({ searchIndex: ' ann berg  ', hasLeader: true });
     expect(a.held(a.pois, 'g1')).toMatchObject({ title: '1', geolocation: { coordinates: [0, 0] } });
@@ -86,8 +86,8 @@ describe('hostile records never break a collection or a join', () => {
     a.update('player', { id: 5, firstname: 'Five' } as unknown as RecordData & { id: string });
     a.update('score', { id: 's2', strokes: 'many', round: 1, updatedAt: 101 });
     expect(a.logger.lines).toEqual([
-      'Dropped a player record with an id of type number',
-      'Ignored fields of the wrong type in score "s2": strokes',
+      lineNaming('player', 'id', 'number'),
+      lineNaming('score', '"s2"', 'strokes'),
     ]);
     expect(a.list(a.players)).toEqual(['p1', 'p2']);
     expect(a.held(a.scores, 's2').strokes).toEqual([]);
@@ -120,11 +120,11 @@ describe('hostile records never break a collection or a join', () => {
     expect(a.held(a.players, 'p1')).toMatchObject({ firstname: '', lastname: 'Berg' });
     expect(a.held(a.teetimes, 't1').searchIndex).toBe('  berg carl ');
     expect(a.logger.lines.filter((line) => !line.startsWith('Error fetching'))).toEqual([
-      'Ignored fields of the wrong type in player "p1": firstname',
-      'Dropped a player record with an id of type number',
-      'Dropped a player record with no id',
-      'Dropped a player record that is not an object',
-      'Ignored fields of the wrong type in player "p2": lastname',
+      lineNaming('player', '"p1"', 'firstname'),
+      lineNaming('player', 'id', 'number'),
+      lineNaming('player', 'no id'),
+      lineNaming('player', 'not an object'),
+      lineNaming('player', '"p2"', 'lastname'),
     ]);
 
     await a.players.follow('p2');

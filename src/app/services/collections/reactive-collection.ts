@@ -10,7 +10,8 @@ import { CollectionCache } from './collection-cache';
 import type { CollectionContext } from './collection-context';
 import type { CollectionStatus, LiveMessage } from './collection-messages';
 import { CollectionRest } from './collection-rest';
-import { ReactiveQuery } from './reactive-query';
+import { CollectionQueries } from './collection-queries';
+import type { KeysOf } from './keyed-changes';
 
 export const RETRY_DELAY = 30000;
 export const POLL_INTERVAL = 60000;
@@ -51,6 +52,12 @@ export class ReactiveCollection<T extends Model> {
   /** Set by collections that join others: they hand record changes to the screens on the UI thread. */
   protected readonly joined: boolean = false;
 
+  private readonly queries = new CollectionQueries<T>({
+    changes: this._updatedSubject,
+    records: () => this.records(),
+    deliver: (work) => this.ui.run(work),
+    delivering: () => this._updateStatus(STATUS_UPDATING_QUERIES),
+  });
   /** The persisted set and the collection's keys in the store. */
   private readonly cache: CollectionCache;
   private readonly rest: CollectionRest;
@@ -125,17 +132,25 @@ export class ReactiveCollection<T extends Model> {
 
   /** A latest-value stream of the sorted records that pass `filterFn`; the first list is there at once. */
   reactiveSearch(filterFn: (record: T) => boolean, sortFn?: (a: T, b: T) => number): Observable<T[]> {
-    const query = new ReactiveQuery<T>(
-      {
-        changes: this._updatedSubject,
-        records: () => this.records(),
-        deliver: (work) => this.ui.run(work),
-        delivering: () => this._updateStatus(STATUS_UPDATING_QUERIES),
-      },
-      filterFn,
-      sortFn,
-    );
-    return query.stream;
+    return this.queries.search(filterFn, sortFn);
+  }
+
+  /**
+   * `reactiveSearch` for a filter that passes only records with `key` among `keysOf(record)`: it hears
+   * only of their changes. `keysOf` names the index: pass the same function for one kind of query.
+   */
+  reactiveSearchByKey(
+    keysOf: KeysOf<T>,
+    key: string,
+    filterFn: (record: T) => boolean,
+    sortFn?: (a: T, b: T) => number,
+  ): Observable<T[]> {
+    return this.queries.searchByKey(keysOf, key, filterFn, sortFn);
+  }
+
+  /** The live records at once, then each change batch: for watchers that keep a copy of their own. */
+  changedRecords(): Observable<readonly T[]> {
+    return this.queries.changedRecords();
   }
 
   refresh(): Promise<void> {
@@ -283,6 +298,7 @@ export class ReactiveCollection<T extends Model> {
     }
     if (!this.joined) this._updateStatus('updated ' + count + ' documents');
     if (cache) this._cacheDocuments(changed);
+    else this.cache.changed(changed);
     this.publish(() => this._updatedSubject.next(changed));
   }
 
@@ -346,7 +362,8 @@ export class ReactiveCollection<T extends Model> {
       const document = 'document' in message ? message.document : undefined;
       const data = document?.data;
       if (document?.action === 'update' && data && typeof data === 'object') {
-        this._updateDocuments([data], true, false);
+        // Outside data: the record checker admits it field by field.
+        this._updateDocuments([data as RecordData], true, false);
         this.updateSyncedAt();
       }
     } else if (message.model === 'connection') {

@@ -75,7 +75,9 @@ export class ReactivePlayerCollection extends ReactiveCollection<Player> {
 
   /** The player's cards, ascending by round, one per round. */
   _subToScores(id: string): void {
-    const cards = this.scores.reactiveSearch(
+    const cards = this.scores.reactiveSearchByKey(
+      cardPlayer,
+      id,
       (card) => card.playerId === id,
       (a, b) => Number(a.round) - Number(b.round),
     );
@@ -87,7 +89,7 @@ export class ReactivePlayerCollection extends ReactiveCollection<Player> {
   /** The picture file "player-" + id; without one the picture held stays. */
   _subToProfilePic(id: string): void {
     const fileId = 'player-' + id;
-    const pictures = this.files.reactiveSearch((file) => file.id === fileId);
+    const pictures = this.files.reactiveSearchByKey(fileName, fileId, (file) => file.id === fileId);
     this.keep(
       pictures.subscribe((found) => {
         if (found.length === 0) return;
@@ -101,6 +103,12 @@ export class ReactivePlayerCollection extends ReactiveCollection<Player> {
     this._subToScores(record.id);
   }
 }
+
+/** The index of cards by player. */
+const cardPlayer = (card: Score): readonly string[] =>
+  typeof card.playerId === 'string' ? [card.playerId] : [];
+/** The index of files by id. */
+const fileName = (file: File): readonly string[] => [file.id];
 
 /**
  * A player plays each round in one group: of two cards for one round (a faulty feed's), the later

@@ -21,7 +21,12 @@ export class ReactivePoiCollection extends ReactiveCollection<Poi> {
     if (!point) return;
     point.teetimeSub?.unsubscribe();
     point.teetimeSub = undefined;
-    const group = this.teetimes.reactiveSearch((teetime) => teetime.id === point.teetimeId);
+    // The point's `teetimeId` changes only with an entry that sets the join up anew.
+    const group = this.teetimes.reactiveSearchByKey(
+      teetimeName,
+      String(point.teetimeId),
+      (teetime) => teetime.id === point.teetimeId,
+    );
     point.teetimeSub = group.subscribe((found) => {
       if (found.length === 0) return;
       this._updateDocuments([{ id, teetime: found[0] }], false, true);
@@ -41,3 +46,6 @@ function hasTeetimeId(entry: RecordData): boolean {
   const teetimeId = entry['teetimeId'];
   return teetimeId !== undefined && teetimeId !== null && teetimeId !== '';
 }
+
+/** The index of tee times by id. */
+const teetimeName = (teetime: Teetime): readonly string[] => [teetime.id];

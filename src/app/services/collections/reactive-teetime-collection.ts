@@ -1,10 +1,9 @@
+import { isLeader } from '../../domain/leaderboard/rows';
 import type { RecordData } from '../../objects/model';
 import type { Player } from '../../objects/player';
 import { Teetime } from '../../objects/teetime';
 import type { CollectionContext } from './collection-context';
 import { ReactiveCollection } from './reactive-collection';
-
-const LEADER_POSITIONS = new Set(['1', '2', '3', 'T1', 'T2', 'T3']);
 
 /** Tee times with their players, and the favourite, leader and search values made from them. Starts itself. */
 export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
@@ -20,7 +19,9 @@ export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
 
   /** The players with a card in this tee time, ascending by leaderboard order. */
   _subToTeetimePlayers(id: string): void {
-    const group = this.players.reactiveSearch(
+    const group = this.players.reactiveSearchByKey(
+      playerGroups,
+      id,
       (player) => player.rounds.length > 0 && player.rounds.some((card) => card.teetimeId === id),
       (a, b) => a.leaderboardOrder - b.leaderboardOrder,
     );
@@ -31,7 +32,7 @@ export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
           searchIndex += ' ' + lowerCase(player.firstname) + ' ' + lowerCase(player.lastname);
         }
         const favorite = players.some((player) => player.favorite === true);
-        const hasLeader = players.some((player) => LEADER_POSITIONS.has(String(player.position)));
+        const hasLeader = players.some(isLeader);
         this._updateDocuments([{ id, searchIndex, players, favorite, hasLeader }], false, true);
       }),
     );
@@ -45,4 +46,11 @@ export class ReactiveTeetimeCollection extends ReactiveCollection<Teetime> {
 /** A name for the search text; a missing name (or one that is not text) counts as empty. */
 function lowerCase(name: unknown): string {
   return typeof name === 'string' ? name.toLowerCase() : '';
+}
+
+/** The index of players by the tee times of their cards. */
+function playerGroups(player: Player): readonly string[] {
+  const groups: string[] = [];
+  for (const card of player.rounds) if (typeof card?.teetimeId === 'string') groups.push(card.teetimeId);
+  return groups;
 }

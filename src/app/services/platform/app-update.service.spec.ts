@@ -3,7 +3,13 @@ import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { AppUpdateService, RELOAD_PAGE, UPDATE_READY_MESSAGE } from './app-update.service';
+import {
+  AppUpdateService,
+  PAGE_DOCUMENT,
+  RELOAD_PAGE,
+  UPDATE_CHECK_INTERVAL_MS,
+  UPDATE_READY_MESSAGE,
+} from './app-update.service';
 
 interface ToastOptions {
   message: string;
@@ -11,12 +17,21 @@ interface ToastOptions {
 }
 
 function setUp(isEnabled = true) {
+  // A document of its own: its visibility is the test's to set.
+  const page = document.implementation.createHTMLDocument('page');
+  let visibility: DocumentVisibilityState = 'visible';
+  Object.defineProperty(page, 'visibilityState', { get: () => visibility });
+  const show = (state: DocumentVisibilityState) => {
+    visibility = state;
+    page.dispatchEvent(new Event('visibilitychange'));
+  };
   const versionUpdates = new Subject<VersionEvent>();
   const order: string[] = [];
   const updates = {
     isEnabled,
     versionUpdates,
-    unrecoverable: new Subject(),
+    unrecoverable: new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>(),
+    checkForUpdate: vi.fn(async () => false),
     activateUpdate: vi.fn(async () => {
       order.push('activate');
       return true;
@@ -34,10 +49,11 @@ function setUp(isEnabled = true) {
       { provide: SwUpdate, useValue: updates },
       { provide: ToastController, useValue: toastController },
       { provide: RELOAD_PAGE, useValue: () => order.push('reload') },
+      { provide: PAGE_DOCUMENT, useValue: page },
     ],
   });
   TestBed.inject(AppUpdateService).start();
-  return { versionUpdates, toasts, order };
+  return { versionUpdates, toasts, order, updates, show };
 }
 
 const ready = { type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } } as const;
@@ -62,5 +78,36 @@ describe('AppUpdateService', () => {
     versionUpdates.next(ready);
     await Promise.resolve();
     expect(toasts).toHaveLength(0);
+  });
+
+  it('looks for a new version every 15 minutes and each time the tab comes back to the front', async () => {
+    vi.useFakeTimers();
+    try {
+      const { updates, show } = setUp();
+      await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS - 1);
+      expect(updates.checkForUpdate).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(updates.checkForUpdate).toHaveBeenCalledTimes(1);
+      show('hidden');
+      expect(updates.checkForUpdate).toHaveBeenCalledTimes(1);
+      show('visible');
+      expect(updates.checkForUpdate).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
+      expect(updates.checkForUpdate).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('loads the page again when the worker cannot serve its version, once and not in a loop', () => {
+    sessionStorage.clear();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { updates, order } = setUp();
+    updates.unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'files gone' });
+    expect(order).toEqual(['reload']);
+    // The page loaded again (same session) and the worker still cannot serve it: no second reload.
+    updates.unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'files gone' });
+    expect(order).toEqual(['reload']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('loading the app again'), 'files gone');
   });
 });

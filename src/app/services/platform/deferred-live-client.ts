@@ -1,3 +1,4 @@
+import type { ApplicationClientEvents, ArgsOf, Listener } from '@sendral/iot-client';
 import type { LiveUpdateClient } from '../realtime.service';
 
 /**
@@ -34,7 +35,7 @@ export class DeferredLiveUpdateClient implements LiveUpdateClient {
     return this;
   }
 
-  on(event: string, listener: (...args: unknown[]) => void): this {
+  on<Name extends string>(event: Name, listener: Listener<ArgsOf<ApplicationClientEvents, Name>>): this {
     this.call((client) => client.on(event, listener));
     return this;
   }

@@ -22,15 +22,24 @@ export function capacitorLifecycle(): AppLifecycle {
   };
 }
 
-/** On the web the app goes to the background when its page is hidden, and returns when it is shown. */
+/**
+ * On the web the app goes to the background when its page is hidden, and returns when it is shown.
+ * A page that is reloaded or left also goes to the background (`pagehide`), so what it holds is
+ * written before it goes.
+ */
 export function pageVisibilityLifecycle(target: Document = document): AppLifecycle {
   const when = (hidden: boolean) =>
     new Observable<void>((subscriber) => {
       const listener = () => {
         if (target.hidden === hidden) subscriber.next();
       };
+      const leaving = () => subscriber.next();
       target.addEventListener('visibilitychange', listener);
-      return () => target.removeEventListener('visibilitychange', listener);
+      if (hidden) target.defaultView?.addEventListener('pagehide', leaving);
+      return () => {
+        target.removeEventListener('visibilitychange', listener);
+        target.defaultView?.removeEventListener('pagehide', leaving);
+      };
     });
   return { resumed: when(false), paused: when(true) };
 }

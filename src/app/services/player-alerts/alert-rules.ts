@@ -1,6 +1,6 @@
 import type { Player } from '../../objects/player';
 import type { Score } from '../../objects/score';
-import { formatCutScore, scoreValue } from '../../components/player-list/leaderboard';
+import { PLAYER_STATUS, formatToPar, hasStopped, scoreValue } from '../../domain/leaderboard';
 
 /** What the rules keep of a player: whether it is followed, its name, place and progress. */
 export interface HeldPlayer {
@@ -73,7 +73,7 @@ export function holdPlayer(player: PlayerFields): HeldPlayer {
     positionText: text(player.positionText) || text(player.position),
     round: typeof player.currentRound === 'number' ? player.currentRound : -1,
     thru: thruOf(player.currentThru),
-    qcode: STOPPED[player.qcode] ? player.qcode : 0,
+    qcode: hasStopped(player.qcode) ? player.qcode : 0,
   };
 }
 
@@ -115,7 +115,11 @@ export function cardEvents(before: HeldCard | undefined, after: HeldCard): Alert
 }
 
 /** What a player's status code tells, as a notice says it. */
-const STOPPED: Readonly<Record<number, string>> = { 1: 'retired', 2: 'withdrew', 3: 'was disqualified' };
+const STOPPED: Readonly<Record<number, string>> = {
+  [PLAYER_STATUS.RETIRED]: 'retired',
+  [PLAYER_STATUS.WITHDRAWN]: 'withdrew',
+  [PLAYER_STATUS.DISQUALIFIED]: 'was disqualified',
+};
 
 /**
  * What a live change of a player tells: that the player retired, withdrew or was disqualified;
@@ -124,7 +128,7 @@ const STOPPED: Readonly<Record<number, string>> = { 1: 'retired', 2: 'withdrew',
  */
 export function playerEvents(before: HeldPlayer | undefined, after: HeldPlayer): AlertEvent[] {
   if (!before) return [];
-  if (after.qcode !== before.qcode && STOPPED[after.qcode]) {
+  if (after.qcode !== before.qcode && hasStopped(after.qcode)) {
     return [{ kind: 'stopped', key: `q${after.qcode}`, qcode: after.qcode }];
   }
   if (after.place === null || after.place > TOP_PLACES) return [];
@@ -148,7 +152,7 @@ export function noticeText(name: string, events: readonly AlertEvent[]): string 
         case 'top10':
           return `into the top ${TOP_PLACES} at ${event.positionText}`;
         case 'finished':
-          return `finished round ${event.round} at ${formatCutScore(event.toPar)}`;
+          return `finished round ${event.round} at ${formatToPar(event.toPar)}`;
         case 'stopped':
           return STOPPED[event.qcode];
       }

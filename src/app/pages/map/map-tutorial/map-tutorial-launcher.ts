@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { APP_STORE } from '../../../services/platform/app-store';
 import { MAP_TUTORIAL_KEY } from './map-tutorial.modal';
@@ -17,26 +17,29 @@ export class MapTutorialLauncher {
   private readonly modals = inject(ModalController);
   private decided = false;
   private mapShown = false;
+  /** "pending" until this run has presented the map tutorial ("presented") or passed it over ("passed"). */
+  readonly state = signal<'pending' | 'presented' | 'passed'>('pending');
 
   pageShown(): void {
     this.mapShown = true;
     if (this.decided) return;
     this.decided = true;
-    void this.present();
+    void this.present().then((presented) => this.state.set(presented ? 'presented' : 'passed'));
   }
 
   pageHidden(): void {
     this.mapShown = false;
   }
 
-  private async present(): Promise<void> {
+  /** Whether the map tutorial was presented. */
+  private async present(): Promise<boolean> {
     try {
       const [tutorialShown, mapTutorialShown] = await Promise.all([
         this.store.get(TUTORIAL_KEY),
         this.store.get(MAP_TUTORIAL_KEY),
       ]);
-      if (tutorialShown !== true || mapTutorialShown === true) return;
-      if (!this.mapShown || (await this.modals.getTop())) return;
+      if (tutorialShown !== true || mapTutorialShown === true) return false;
+      if (!this.mapShown || (await this.modals.getTop())) return false;
       const { MapTutorialModal } = await import('./map-tutorial.modal');
       const modal = await this.modals.create({
         component: MapTutorialModal,
@@ -55,8 +58,10 @@ export class MapTutorialLauncher {
         modal.style.setProperty(name, value);
       }
       await modal.present();
+      return true;
     } catch (error) {
       console.error('Error presenting the map tutorial: ', error);
+      return false;
     }
   }
 }

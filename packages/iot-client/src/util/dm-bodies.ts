@@ -79,25 +79,3 @@ export function logData(message: unknown, severity: unknown, data?: unknown): Re
   }
   return d;
 }
-
-/** A device-management message from the platform, or a reason why it cannot be used. */
-export function parseDmMessage(payload: string): { message: Record<string, unknown> } | { problem: string } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(payload);
-  } catch {
-    return { problem: 'payload is not JSON' };
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    return { problem: 'payload is not a JSON object' };
-  }
-  return { message: parsed as Record<string, unknown> };
-}
-
-/** The d.fields list of an update, observe or cancel message, or null when it is missing. */
-export function dmFields(message: Record<string, unknown>): { field: string; value?: unknown }[] | null {
-  const d = message['d'] as { fields?: unknown } | undefined;
-  if (!d || typeof d !== 'object' || !Array.isArray(d.fields)) return null;
-  if (!d.fields.every((entry) => entry && typeof entry === 'object' && isString(entry.field))) return null;
-  return d.fields as { field: string; value?: unknown }[];
-}

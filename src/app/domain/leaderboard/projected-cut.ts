@@ -1,7 +1,8 @@
 import type { CutRule } from '../../../environments/settings';
 import type { Player } from '../../objects/player';
 import type { Round } from '../../objects/round';
-import { formatCutScore } from './leaderboard';
+import { hasStopped } from './player-status';
+import { formatToPar } from './score-format';
 
 export const PROJECTED_CUT_TEXT = 'Projected cut';
 
@@ -11,15 +12,12 @@ export type CutRound = Pick<Round, 'order' | 'status' | 'cutScore' | 'cutPlaces'
 /** What the projection reads of a player. */
 export type CutPlayer = Pick<Player, 'qcode' | 'cut' | 'totalScore' | 'deleted'>;
 
-/** Retired, withdrawn and disqualified players take no place. */
-const STOPPED_QCODES: readonly number[] = [1, 2, 3];
-
 /** A player who still plays for a place: not stopped, not cut, with a total. */
 function contends(player: CutPlayer): player is CutPlayer & { totalScore: number } {
   return (
     !player.deleted &&
     !player.cut &&
-    !STOPPED_QCODES.includes(player.qcode) &&
+    !hasStopped(player.qcode) &&
     typeof player.totalScore === 'number' &&
     Number.isFinite(player.totalScore)
   );
@@ -77,5 +75,5 @@ export function projectedCutIndex(rows: readonly CutPlayer[], score: number | nu
 
 /** "Projected cut" and the score, as the divider shows it. */
 export function projectedCutText(score: number): string {
-  return PROJECTED_CUT_TEXT + ' ' + formatCutScore(score);
+  return PROJECTED_CUT_TEXT + ' ' + formatToPar(score);
 }

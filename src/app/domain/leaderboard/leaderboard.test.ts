@@ -5,10 +5,9 @@ import {
   inPlayoff,
   nameMatches,
   scoreText,
-  setScoreClass,
   thruText,
   totalText,
-} from './leaderboard';
+} from '.';
 
 const row = (cards: number, cut = false, qcode = 0): DividerRow => ({
   cut,
@@ -94,20 +93,7 @@ describe('calculateLeaderboardDivider', () => {
   });
 });
 
-describe('row texts and styles', () => {
-  it.each([
-    [3, 'group-list__item__column__score--pos'],
-    [-2, 'group-list__item__column__score--neg'],
-    [0, ''],
-    ['+3', 'group-list__item__column__score--pos'],
-    ['-1', 'group-list__item__column__score--neg'],
-    ['E', ''],
-    ['-', ''],
-    [null, ''],
-  ])('setScoreClass(%j) is %j', (value, expected) => {
-    expect(setScoreClass(value)).toBe(expected);
-  });
-
+describe('row texts', () => {
   it('scores and thru read "-" when missing', () => {
     expect([0, 4, -6, null, undefined, '-'].map(scoreText)).toEqual(['E', '+4', '-6', '-', '-', '-']);
     expect([null, 12, 'F', '09:40', ''].map(thruText)).toEqual(['-', '12', 'F', '09:40', '-']);

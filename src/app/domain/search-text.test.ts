@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Teetime } from '../../objects/teetime';
-import { nameMatches } from '../player-list/leaderboard';
-import { teetimeFilter } from '../tee-list/tee-order';
+import { teetimeFilter } from '../components/tee-list/tee-order';
+import { Teetime } from '../objects/teetime';
+import { nameMatches } from './leaderboard';
 import { foldSearchText } from './search-text';
 
 const FIELD = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from './cut-scores';
+import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from './cut-lines';
 
 const round = (status: string, cutScore: number | null, totalCount = 0) => ({ status, cutScore, totalCount });
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, combineLatest, debounceTime, distinctUntilChanged, map, shareReplay } from 'rxjs';
-import { environment } from '../../../environments/environment';
-import { APIService } from '../../services/api.service';
-import { pendingCutRule, projectedCutScore } from './projected-cut';
+import { environment } from '../../environments/environment';
+import { pendingCutRule, projectedCutScore } from '../domain/leaderboard';
+import { APIService } from './api.service';
 
 /** Bursts of live updates are read as one, as the leaderboard's own query does. */
 const PROJECTION_DEBOUNCE_MS = 400;

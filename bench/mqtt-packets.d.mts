@@ -1,0 +1,2 @@
+export function remainingLength(length: number): Buffer;
+export function stringField(value: string): Buffer;

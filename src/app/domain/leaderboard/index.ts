@@ -1,0 +1,7 @@
+// The leaderboard's rules, free of Angular: cut lines and the projected cut, players' status codes,
+// and how scores read ("E", "+2", "-1"). The list, the scores page, the alerts and the statistics use them.
+export * from './cut-lines';
+export * from './player-status';
+export * from './projected-cut';
+export * from './rows';
+export * from './score-format';

@@ -1,0 +1,50 @@
+import { DestroyRef, Injectable, Signal, inject, signal } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { DEFAULT_WALKING_SPEED_KMH } from '../domain/where-to-watch/walking';
+import { APP_STORE } from './platform/app-store';
+
+/** Key of the spectator's walking speed (km/h) in the key-value store. */
+export const WALKING_SPEED_KEY = 'walkingSpeedKmh';
+/** The speeds a spectator can choose: slow, usual, brisk. */
+export const WALKING_SPEEDS = [3, DEFAULT_WALKING_SPEED_KMH, 6] as const;
+
+/** What the spectator's features share: the venue's clock and name, the app's address, the walking speed. */
+@Injectable({ providedIn: 'root' })
+export class SpectatorSettingsService {
+  private readonly store = inject(APP_STORE);
+
+  readonly timeZone = environment.venue?.timeZone || 'Europe/Amsterdam';
+  readonly venueName = environment.venue?.name || 'Sendral Heath Golf Club';
+  readonly walkingSpeedKmh = signal<number>(DEFAULT_WALKING_SPEED_KMH);
+
+  constructor() {
+    this.store.get(WALKING_SPEED_KEY).then(
+      (stored) => {
+        if (typeof stored === 'number' && stored > 0 && stored < 20) this.walkingSpeedKmh.set(stored);
+      },
+      (error: unknown) => console.error('Error reading ' + WALKING_SPEED_KEY + ': ', error),
+    );
+  }
+
+  /** The address that shared links start with: the release's public address, or the page's own. */
+  appBase(): string {
+    return environment.appUrl || document.baseURI;
+  }
+
+  async setWalkingSpeed(kmh: number): Promise<void> {
+    this.walkingSpeedKmh.set(kmh);
+    try {
+      await this.store.set(WALKING_SPEED_KEY, kmh);
+    } catch (error) {
+      console.error('Error writing ' + WALKING_SPEED_KEY + ': ', error);
+    }
+  }
+}
+
+/** The device's time, again every `periodMs` until the component goes. */
+export function clockSignal(periodMs = 30_000): Signal<number> {
+  const now = signal(Date.now());
+  const timer = setInterval(() => now.set(Date.now()), periodMs);
+  inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  return now;
+}
