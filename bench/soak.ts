@@ -5,7 +5,9 @@
 // writer's queue and the resident memory of the writer and of each broker; at the end, per edge,
 // what the subscribers received against what was published: missed, twice or out of order. Not
 // part of `npm test` or `npm run bench`. Settings: SOAK_MINUTES (20), SOAK_SUBSCRIBERS (20000),
-// SOAK_EDGES (4), SOAK_SPEED (simulated seconds per second, 1: the tournament's own pace).
+// SOAK_EDGES (4), SOAK_SPEED (simulated seconds per second, 1: the tournament's own pace),
+// SOAK_MAX_RATE (the writer's publications a second at most, 3: 15,000 deliveries a second for an
+// edge of 5,000, within what one delivers; 0 = unlimited).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +21,7 @@ const MINUTES = Number(env['SOAK_MINUTES'] || 20);
 const SUBSCRIBERS = Number(env['SOAK_SUBSCRIBERS'] || 20_000);
 const EDGES = Number(env['SOAK_EDGES'] || 4);
 const SPEED = Number(env['SOAK_SPEED'] || 1);
+const MAX_RATE = Number(env['SOAK_MAX_RATE'] ?? 3);
 const PROCESSES = 8;
 const SAMPLE_MS = 30_000;
 
@@ -41,13 +44,15 @@ const backend = await startProduction({
   restProcesses: 2,
   broker: await freeTreePorts(EDGES),
   simulate: { seed: 2017, speed: SPEED, fresh: true, paused: true },
+  liveQueue: MAX_RATE > 0 ? { maxRate: MAX_RATE } : {},
   log: (level, line) => level !== 'info' && lines.push(`${new Date().toISOString()} ${line}`),
 });
 const names = ['root', ...Array.from({ length: EDGES }, (_, i) => `edge-${i + 1}`)];
 const { org, apiKey, apiToken } = backend.credentials;
 console.log(
   `soak: ${SUBSCRIBERS.toLocaleString('en')} subscribers over ${EDGES} edges in ${PROCESSES} processes, ` +
-    `simulator at ${SPEED}x, ${MINUTES} min, edge-2 killed at ${MINUTES / 2} min`,
+    `simulator at ${SPEED}x, writer at most ${MAX_RATE || 'unlimited'} updates/s, ${MINUTES} min, ` +
+    `edge-2 killed at ${MINUTES / 2} min`,
 );
 const fleet = await startFleet(
   { urls: backend.edgeWsUrls, org, user: apiKey, password: apiToken },
@@ -59,6 +64,11 @@ const fleet = await startFleet(
   },
 );
 const simulator = backend.simulator!;
+// The tournament's first records went out while the subscribers connected: count from here, once
+// they have all arrived.
+await backend.records.published();
+await new Promise((resolve) => setTimeout(resolve, 5000));
+const baseline = await fleet.check();
 const startFigures = backend.records.queue.figures();
 simulator.advanceTo(simulator.current.rounds[0]!.firstTee + 30 * 60_000);
 simulator.resume();
@@ -103,11 +113,11 @@ const byEdge = new Map<number, typeof clients>();
 const perProcess = Math.ceil(SUBSCRIBERS / PROCESSES);
 clients.forEach((client, n) => {
   const edge = (n % perProcess) % EDGES;
-  byEdge.set(edge, [...(byEdge.get(edge) ?? []), client]);
+  byEdge.set(edge, [...(byEdge.get(edge) ?? []), { ...client, before: baseline[n]!.received }]);
 });
 const published = backend.records.queue.figures().published - startFigures.published;
 for (const [edge, list] of [...byEdge].sort((a, b) => a[0] - b[0])) {
-  const missing = list.map((client) => published - client.received);
+  const missing = list.map((client) => published - (client.received - client.before));
   const twice = list.reduce((total, client) => total + client.disorder, 0);
   console.log(
     `edge-${edge + 1}: ${list.length} subscribers, ${published} published; ` +

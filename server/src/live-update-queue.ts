@@ -15,6 +15,12 @@ export interface LiveUpdateQueueOptions {
   onError(error: unknown): void;
   /** Publications awaiting their acknowledgement at most. */
   inFlight?: number;
+  /**
+   * Publications a second at most: what the edge brokers can deliver to all their subscribers.
+   * Changes beyond it wait here, where a record changed again is merged, instead of piling up in
+   * the brokers' queues, which drop what overflows. Unlimited by default.
+   */
+  maxRate?: number;
   /** Distinct records waiting at most; beyond it the oldest entry is dropped (and counted). */
   maxLength?: number;
   /** Length and age from which the queue counts as behind (logged once per episode). */
@@ -59,6 +65,9 @@ export class LiveUpdateQueue {
   private readonly now: () => number;
   private readonly inFlightMax: number;
   private readonly maxLength: number;
+  /** When the next publication may go out, under `maxRate`. */
+  private nextAt = 0;
+  private paced?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly options: LiveUpdateQueueOptions) {
     this.now = options.now ?? Date.now;
@@ -120,7 +129,16 @@ export class LiveUpdateQueue {
   }
 
   private pump(): void {
+    const gap = this.options.maxRate ? 1000 / this.options.maxRate : 0;
     while (this.sending.length < this.inFlightMax && this.waiting.size > 0) {
+      if (gap > 0) {
+        const now = this.now();
+        if (now < this.nextAt) {
+          this.paced ??= setTimeout(() => ((this.paced = undefined), this.pump()), this.nextAt - now);
+          return;
+        }
+        this.nextAt = Math.max(now, this.nextAt) + gap;
+      }
       const [key, entry] = this.waiting.entries().next().value!;
       this.waiting.delete(key);
       this.sending.push(entry.since);

@@ -7,6 +7,7 @@
  * (default 4), SENDRAL_BROKER_EDGES (edge brokers, default 2), MOSQUITTO_TCP_PORT (the root's MQTT
  * port, 1883; edge n takes 1883 + n for MQTT) and MOSQUITTO_WS_PORT (edge 1's WebSocket port, 8083;
  * edge n takes 8082 + n), all on 127.0.0.1, SENDRAL_DB,
+ * SENDRAL_LIVE_MAX_RATE (the writer's live updates a second at most; unset = unlimited),
  * SENDRAL_SPEED, SENDRAL_SEED, SENDRAL_FRESH, SENDRAL_PAUSE, SENDRAL_MAX_PACKET_BYTES and the
  * credentials, as for `npm start`.
  */
@@ -20,11 +21,13 @@ import { stopOnSignals } from './stop-on-signals.js';
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const APP_DIR = ROOT + 'dist/sendral-2017/browser';
 
-function port(name: string, fallback: number): number {
+function whole(name: string, fallback: number): number {
   const value = Number(process.env[name] || fallback);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a port number`);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
   return value;
 }
+
+const port = whole;
 
 /** The root on `tcpPort`; edge n on `tcpPort + n` (MQTT) and `wsPort + n - 1` (WebSocket). */
 function brokerPorts(edges: number, tcpPort: number, wsPort: number) {
@@ -50,6 +53,7 @@ async function main(): Promise<void> {
       port('MOSQUITTO_WS_PORT', 8083),
     ),
     maxPacketBytes: settings.maxPacketBytes,
+    liveQueue: { maxRate: whole('SENDRAL_LIVE_MAX_RATE', 0) || undefined },
     appDir: existsSync(`${APP_DIR}/index.html`) ? APP_DIR : undefined,
     simulate: { seed: settings.seed, speed: settings.speed, paused: settings.paused, fresh: settings.fresh },
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LiveUpdateQueue, type LiveUpdateQueueOptions } from '../src/live-update-queue.js';
 import type { AppliedChange } from '../src/record-store.js';
 
@@ -95,5 +95,31 @@ describe('the live-update queue', () => {
     }
     expect(behind).toEqual([true, false]);
     expect(queue.figures().oldestAgeMs).toBe(0);
+  });
+});
+
+describe('the live-update queue at a bounded rate', () => {
+  it('sends at most its rate, merging what waits meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent: string[] = [];
+      const queue = new LiveUpdateQueue({
+        send: async (c) => void sent.push(`${c.record.id}@${c.record.updatedAt}`),
+        onError: () => undefined,
+        maxRate: 2,
+      });
+      queue.push([change('a', 1), change('b', 2), change('a', 3), change('c', 4), change('a', 5)]);
+      expect(sent).toEqual(['a@1']);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(sent).toEqual(['a@1']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sent).toEqual(['a@1', 'b@2']);
+      await vi.advanceTimersByTimeAsync(1000);
+      // The two later changes of a merged into one, in a's place after b.
+      expect(sent).toEqual(['a@1', 'b@2', 'a@5', 'c@4']);
+      expect(queue.figures()).toMatchObject({ merged: 1, length: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
