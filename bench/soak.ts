@@ -102,13 +102,22 @@ const killer = setTimeout(
 await new Promise((resolve) => setTimeout(resolve, MINUTES * 60_000));
 simulator.pause();
 await backend.records.published();
-await new Promise((resolve) => setTimeout(resolve, 10_000));
+// The edges may still be delivering what the root passed on last: count once nothing more arrives
+// for 10 s (at most 2 minutes), so that a backlog still on its way is not taken for a loss.
+const received = (list: { received: number }[]) => list.reduce((total, client) => total + client.received, 0);
+let clients = await fleet.check();
+for (let waited = 0; waited < 120_000; waited += 10_000) {
+  await new Promise((resolve) => setTimeout(resolve, 10_000));
+  const again = await fleet.check();
+  const settled = received(again) === received(clients);
+  clients = again;
+  if (settled) break;
+}
 sample();
 clearInterval(sampler);
 watch.stop();
 clearTimeout(killer);
 
-const clients = await fleet.check();
 const byEdge = new Map<number, typeof clients>();
 const perProcess = Math.ceil(SUBSCRIBERS / PROCESSES);
 clients.forEach((client, n) => {
