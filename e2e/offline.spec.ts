@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { Backend } from '../server/src/index';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { storedValue } from './support/phone-profile';
 import { waitForOfflineCache } from './support/service-worker';
 import { appDir, startPausedTournament } from './support/tournament';
 
@@ -39,6 +40,8 @@ test('after one visit online, the app starts again with the network off', async 
   await page.goto(`${origin}/`);
   await expect(page.locator('ion-modal.tutorial-modal')).toBeVisible();
   await waitForOfflineCache(page, appDir);
+  // The visit lasts until the players are in the store too (the worker is done much sooner).
+  await expect.poll(() => storedValue(page, 'player-collection'), { timeout: 20_000 }).not.toBeNull();
 
   await backend!.close();
   backend = null;
