@@ -80,16 +80,14 @@ async function matches(url, hash, cache) {
 }
 
 // A first install serves from the next start on instead of claiming the page that installed it:
-// Angular's worker makes a page it controls wait for it while it sets up (on loopback until the
-// whole prefetch is done), and that first session needs nothing from it. It still prefetches at once.
+// Angular's worker makes a page it controls wait for it while it sets up (until the whole prefetch
+// is done), and that first session needs nothing from it. It still prefetches at once. A first
+// install is one with no active worker before it (Angular's worker opens caches of its own as soon
+// as it loads, so their names cannot tell).
 const claim = self.clients.claim.bind(self.clients);
-let firstInstall = true;
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.keys().then((names) => {
-      firstInstall = !names.some((name) => name.startsWith('ngsw:'));
-    }),
-  );
+let firstInstall = !self.registration.active;
+self.addEventListener('install', () => {
+  firstInstall = !self.registration.active;
 });
 self.clients.claim = () => (firstInstall ? Promise.resolve() : claim());
 
