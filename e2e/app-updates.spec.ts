@@ -87,6 +87,20 @@ test('a first visit of 15 s leaves a copy that starts and shows its data with th
   await expect(shownPage(page).locator('app-player-item').first()).toBeVisible();
 });
 
+test('the first install of the worker leaves the page that installed it to the network, and serves from the next start', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
+  await page.goto(`${backend!.url}/`);
+  await closeTutorial(page);
+  await waitForOfflineCache(page, deployed);
+  // A page the worker controlled would wait for its whole prefetch at every request.
+  expect(await controlled()).toBe(false);
+  await page.reload();
+  expect(await controlled()).toBe(true);
+});
+
 test('a deployment that does not match its manifest leaves the app on its last good version, online and offline', async ({
   page,
 }) => {
