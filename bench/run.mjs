@@ -1,5 +1,5 @@
 // Runs every benchmark (bench/**/*.bench.ts) one after another. Benchmarks print figures;
-// they never pass or fail on time. BENCH_ONLY=text runs only those whose path contains the text
+// they never pass or fail on time. BENCH_ONLY=text runs only those whose path in the project contains the text
 // (BENCH_ONLY=server-broker-tree,server-reconnect-storm: several, separated by commas).
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -19,7 +19,11 @@ walk(join(root, 'bench'));
 found.sort();
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 if (only.length > 0)
-  found.splice(0, found.length, ...found.filter((file) => only.some((text) => file.includes(text))));
+  found.splice(
+    0,
+    found.length,
+    ...found.filter((file) => only.some((text) => relative(root, file).includes(text))),
+  );
 if (found.length === 0) console.log('no benchmarks yet');
 let failed = 0;
 for (const file of found) {
