@@ -15,6 +15,8 @@ type PlatformApiContext = ApiContext & { platform: PlatformEmulator };
 /** What the admin API can ask of the simulator. */
 export interface SimulatorControl {
   state(): Record<string, unknown>;
+  /** The tournament clock, which anyone may read: the app of the demo takes its time from it. */
+  clockState(): { venueTime: string; speed: number; running: boolean };
   pause(): void;
   resume(): void;
   setSpeed(speed: number): void;
@@ -44,6 +46,12 @@ export async function handleApi(ctx: ApiContext, request: IncomingMessage, respo
     const segments = path.split('/').slice(2).map(decodeSegment);
     if (segments[0] === 'admin') {
       await handleAdmin(ctx, request, response, segments.slice(1));
+    } else if (segments[0] === 'clock' && segments.length === 1) {
+      if (request.method === 'OPTIONS') response.writeHead(204, CORS_HEADERS).end();
+      else if (request.method !== 'GET' && request.method !== 'HEAD')
+        sendError(response, 405, 'use GET', CORS_HEADERS);
+      else if (!ctx.simulator) sendError(response, 404, 'no tournament clock: nothing is simulated', CORS_HEADERS);
+      else sendJson(response, 200, ctx.simulator.clockState(), CORS_HEADERS);
     } else if (segments[0] === 'v0002') {
       if (request.method === 'OPTIONS') {
         response.writeHead(204, CORS_HEADERS).end();

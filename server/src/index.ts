@@ -22,7 +22,7 @@ import {
 } from './settings.js';
 import { staticAppHandler } from './static-files.js';
 import { packetWebSocketStream } from './websocket-stream.js';
-import { TournamentSimulator } from './simulator/simulator.js';
+import { TournamentSimulator, type SimulatorOptions } from './simulator/simulator.js';
 import { radioHandler } from './radio.js';
 
 export { MODELS, type ModelName } from './models.js';
@@ -38,7 +38,7 @@ export interface BackendOptions {
   /** SQLite file; ':memory:' by default. */
   databaseFile?: string;
   /** Runs the tournament simulator. */
-  simulate?: boolean | { seed?: number; speed?: number; paused?: boolean; fresh?: boolean };
+  simulate?: boolean | SimulatorOptions;
   adminToken?: string;
   org?: string;
   /** The read-only API key and token (the app's). */

@@ -5,6 +5,8 @@
  * Settings (environment variables): PORT (default 8100; 0 = any free port), HOST (127.0.0.1),
  * SENDRAL_SPEED (simulated seconds per real second, default 120), SENDRAL_SEED (2017),
  * SENDRAL_FRESH=1 (start the tournament from its first tee), SENDRAL_PAUSE=1 (do not move the clock),
+ * SENDRAL_HISTORICAL_DATES=1 (play the dates of 2017 instead of today's: round 1 today, its first tee
+ * a little before now), SENDRAL_VENUE_ZONE (the venue's time zone, default Europe/Amsterdam),
  * SENDRAL_DB (SQLite file, default server/data/sendral.sqlite), MQTT_TCP_PORT (default any free
  * port), SENDRAL_MAX_PACKET_BYTES (largest MQTT packet, default 262144), SENDRAL_MAX_SUBSCRIPTIONS (per
  * MQTT connection, default 200), and the platform account:
@@ -36,7 +38,14 @@ async function main(): Promise<void> {
     mqttTcpPort: settings.mqttTcpPort,
     maxPacketBytes: settings.maxPacketBytes,
     connectionLimits: { maxSubscriptions: settings.maxSubscriptions },
-    simulate: { seed: settings.seed, speed: settings.speed, paused: settings.paused, fresh: settings.fresh },
+    simulate: {
+      seed: settings.seed,
+      speed: settings.speed,
+      paused: settings.paused,
+      fresh: settings.fresh,
+      dates: settings.dates,
+      venueZone: settings.venueZone,
+    },
   });
   const state = backend.simulator!.state();
   console.log(`Sendral 2017 local back end: ${backend.url}`);
@@ -52,7 +61,7 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    `  tournament   seed ${state['seed']}, speed ${state['speed']}x${state['paused'] ? ', paused' : ''}, at ${state['time']}`,
+    `  tournament   seed ${state['seed']}, ${state['dates'] === 'today' ? "today's dates" : 'the dates of 2017'}, speed ${state['speed']}x${state['paused'] ? ', paused' : ''}, at ${state['time']} (the venue's clock)`,
   );
   stopOnSignals(backend);
 }

@@ -81,6 +81,10 @@ export interface StartSettings {
   speed: number;
   fresh: boolean;
   paused: boolean;
+  /** The dates the tournament plays on: today's (round 1 today), or those of 2017. */
+  dates: 'today' | 'historical';
+  /** The venue's time zone (an IANA name): where "today" and "now" are read. */
+  venueZone: string;
   /** Port of MQTT over TCP; 0 = any free port. */
   mqttTcpPort: number;
   /** Largest MQTT packet a client may send, before and after login. */
@@ -101,6 +105,16 @@ function boolSetting(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value);
 }
 
+function zoneSetting(value: string | undefined): string {
+  if (!value) return 'Europe/Amsterdam';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new Error(`SENDRAL_VENUE_ZONE must name a time zone such as Europe/Amsterdam, not "${value}"`);
+  }
+  return value;
+}
+
 export function startSettingsFromEnv(env: Env = process.env): StartSettings {
   return {
     port: intSetting(env['PORT'], 8100, 'PORT'),
@@ -110,6 +124,8 @@ export function startSettingsFromEnv(env: Env = process.env): StartSettings {
     speed: intSetting(env['SENDRAL_SPEED'], 120, 'SENDRAL_SPEED'),
     fresh: boolSetting(env['SENDRAL_FRESH']),
     paused: boolSetting(env['SENDRAL_PAUSE']),
+    dates: boolSetting(env['SENDRAL_HISTORICAL_DATES']) ? 'historical' : 'today',
+    venueZone: zoneSetting(env['SENDRAL_VENUE_ZONE']),
     mqttTcpPort: intSetting(env['MQTT_TCP_PORT'], 0, 'MQTT_TCP_PORT'),
     maxPacketBytes: intSetting(
       env['SENDRAL_MAX_PACKET_BYTES'],

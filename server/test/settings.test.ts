@@ -34,6 +34,11 @@ describe('settings', () => {
       startSettingsFromEnv({ PORT: '0', SENDRAL_FRESH: '1', SENDRAL_PAUSE: 'true', SENDRAL_SEED: '9' }),
     ).toMatchObject({ port: 0, fresh: true, paused: true, seed: 9 });
     expect(() => startSettingsFromEnv({ SENDRAL_SPEED: 'fast' })).toThrow(/SENDRAL_SPEED/);
+    expect(startSettingsFromEnv({})).toMatchObject({ dates: 'today', venueZone: 'Europe/Amsterdam' });
+    expect(
+      startSettingsFromEnv({ SENDRAL_HISTORICAL_DATES: '1', SENDRAL_VENUE_ZONE: 'Australia/Sydney' }),
+    ).toMatchObject({ dates: 'historical', venueZone: 'Australia/Sydney' });
+    expect(() => startSettingsFromEnv({ SENDRAL_VENUE_ZONE: 'Mars/Olympus' })).toThrow(/SENDRAL_VENUE_ZONE/);
     expect(() => startSettingsFromEnv({ MQTT_TCP_PORT: '-1' })).toThrow(/MQTT_TCP_PORT/);
     expect(startSettingsFromEnv({ SENDRAL_MAX_PACKET_BYTES: '65536' }).maxPacketBytes).toBe(65536);
     expect(() => startSettingsFromEnv({ SENDRAL_MAX_PACKET_BYTES: '10' })).toThrow(/at least 1024/);

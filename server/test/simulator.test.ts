@@ -78,6 +78,28 @@ describe('the simulator in the back end', () => {
   });
 });
 
+describe('the tournament clock', () => {
+  it('is read by anyone at /api/clock as the venue clock, its speed and whether it runs', async () => {
+    const sim = backend.simulator!;
+    sim.advanceTo(Date.parse('2017-07-14T09:41:30Z'));
+    const response = await fetch(`${backend.restBase}/clock`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(await response.json()).toEqual({
+      venueTime: '2017-07-14T09:41:30.000',
+      speed: sim.state()['speed'],
+      running: !sim.state()['paused'],
+    });
+    expect((await fetch(`${backend.restBase}/clock`, { method: 'POST' })).status).toBe(405);
+    const plain = await startBackend();
+    try {
+      expect((await fetch(`${plain.restBase}/clock`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
 describe('a back end on a database file', () => {
   it('resumes the tournament where it stopped, unless a fresh one is asked for', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sendral-sim-'));

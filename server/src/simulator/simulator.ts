@@ -4,6 +4,7 @@ import type { RecordsApi } from '../live-updates.js';
 import type { RecordChange } from '../record-store.js';
 import { loadCourse, type Course } from './course.js';
 import { Tournament, type Rec, type Snapshot } from './tournament.js';
+import { DEFAULT_VENUE_ZONE, venueWallClock, wallClockText } from './venue-clock.js';
 
 const MINUTE = 60_000;
 const MODELS = ['hole', 'round', 'teetime', 'player', 'score', 'poi'] as const;
@@ -18,7 +19,35 @@ export interface SimulatorOptions {
   fresh?: boolean;
   /** Real milliseconds between two steps. */
   tickMs?: number;
+  /**
+   * "historical" plays the dates of 2017; "today" moves the tournament to the current dates: round 1
+   * today, its first tee a little before now, so that groups are on the course from the start.
+   */
+  dates?: TournamentDates;
+  /** The venue's time zone (an IANA name), for "today" and "now" at the venue. */
+  venueZone?: string;
+  /** The real time; Date.now unless a test sets it. */
+  realNow?: () => number;
 }
+
+export type TournamentDates = 'historical' | 'today';
+
+/** The tournament clock as the app reads it: the venue's wall clock, how fast it runs, whether it runs. */
+export interface TournamentClockState {
+  venueTime: string;
+  speed: number;
+  running: boolean;
+}
+
+interface SavedClock {
+  seed: number;
+  clock: number;
+  firstTee?: number;
+}
+
+/** Round 1's first tee stands this long before the moment a "today" tournament is set up, at most. */
+const FIRST_TEE_BEFORE_NOW = 20 * MINUTE;
+const DAY = 24 * 60 * MINUTE;
 
 export interface ClockStore {
   getMeta(key: string): string | undefined;
@@ -41,6 +70,9 @@ export class TournamentSimulator {
   private timer?: ReturnType<typeof setInterval>;
   private readonly tickMs: number;
   private readonly published = new Map<string, Rec>();
+  private readonly dates: TournamentDates;
+  private readonly venueZone: string;
+  private readonly realNow: () => number;
 
   constructor(
     private readonly records: RecordsApi,
@@ -49,14 +81,25 @@ export class TournamentSimulator {
   ) {
     this.course = loadCourse();
     const seed = options.seed ?? 2017;
-    this.tournament = new Tournament(seed, this.course);
+    this.dates = options.dates ?? 'historical';
+    this.venueZone = options.venueZone ?? DEFAULT_VENUE_ZONE;
+    this.realNow = options.realNow ?? Date.now;
     this.speed = options.speed ?? DEFAULT_SPEED;
     this.paused = options.paused ?? false;
     this.tickMs = options.tickMs ?? 1000;
     const saved = this.meta.getMeta('simulator');
-    const resume =
-      saved && !options.fresh ? (JSON.parse(saved) as { seed: number; clock: number }) : undefined;
-    this.clock = resume && resume.seed === seed ? resume.clock : this.openingTime();
+    const resume = saved && !options.fresh ? (JSON.parse(saved) as SavedClock) : undefined;
+    if (this.dates === 'historical') {
+      this.tournament = new Tournament(seed, this.course);
+      const same = resume?.seed === seed && (resume.firstTee ?? this.tournament.firstTee) === this.tournament.firstTee;
+      this.clock = same ? resume.clock : this.openingTime();
+    } else {
+      // A run of today goes on where it stopped; one of another day starts again from today.
+      const venueNow = this.venueNow();
+      const today = resume?.seed === seed && !!resume.firstTee && sameDay(resume.firstTee, venueNow);
+      this.tournament = new Tournament(seed, this.course, today ? resume.firstTee : firstTeeBefore(venueNow));
+      this.clock = today ? resume.clock : venueNow;
+    }
     for (const model of [...MODELS, 'file'] as const) {
       for (const record of this.records.list(model))
         this.published.set(`${model}/${record['id']}`, record as Rec);
@@ -118,13 +161,29 @@ export class TournamentSimulator {
   }
 
   restart(seed = this.tournament.seed): void {
+    if (this.dates === 'today') {
+      const venueNow = this.venueNow();
+      this.tournament = new Tournament(seed, this.course, firstTeeBefore(venueNow));
+      this.advanceTo(venueNow);
+      return;
+    }
     if (seed !== this.tournament.seed) this.tournament = new Tournament(seed, this.course);
     this.advanceTo(this.openingTime());
+  }
+
+  /** The tournament clock: what the app of the demo reads as the time. */
+  clockState(): TournamentClockState {
+    return { venueTime: wallClockText(this.clock), speed: this.speed, running: !this.paused };
+  }
+
+  private venueNow(): number {
+    return venueWallClock(this.realNow(), this.venueZone);
   }
 
   state(): Record<string, unknown> {
     return {
       seed: this.tournament.seed,
+      dates: this.dates,
       speed: this.speed,
       paused: this.paused,
       time: new Date(this.clock).toISOString(),
@@ -151,7 +210,8 @@ export class TournamentSimulator {
   }
 
   private saveClock(): void {
-    this.meta.setMeta('simulator', JSON.stringify({ seed: this.tournament.seed, clock: this.clock }));
+    const saved: SavedClock = { seed: this.tournament.seed, clock: this.clock, firstTee: this.tournament.firstTee };
+    this.meta.setMeta('simulator', JSON.stringify(saved));
   }
 
   private publishPictures(): void {
@@ -200,4 +260,13 @@ export class TournamentSimulator {
     }
     this.records.bulk(changes);
   }
+}
+
+/** Round 1's first tee for a tournament set up at `venueNow`: on the ten minutes, a little before. */
+function firstTeeBefore(venueNow: number): number {
+  return Math.floor((venueNow - FIRST_TEE_BEFORE_NOW) / (10 * MINUTE)) * 10 * MINUTE;
+}
+
+function sameDay(a: number, b: number): boolean {
+  return Math.floor(a / DAY) === Math.floor(b / DAY);
 }

@@ -4,8 +4,8 @@ import { Random } from './random.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-/** First day of the tournament; times are the venue's, written as UTC. */
-const FIRST_DAY = Date.UTC(2017, 6, 13);
+/** Round 1's first tee time of the tournament as played in 2017; times are the venue's, written as UTC. */
+export const HISTORICAL_FIRST_TEE = Date.UTC(2017, 6, 13, 7, 30);
 const FIRST_CUT_PLACES = 65;
 const SECOND_CUT_PLACES = 60;
 export const PLAYOFF_HOLE = 18;
@@ -82,9 +82,14 @@ export class TournamentPlan {
   readonly playoffDraws = new Map<string, number[]>();
   readonly holes: CourseHole[];
 
+  /**
+   * `firstTee` is round 1's first tee time (the venue's clock written as UTC); every later round
+   * starts a day after the one before at the same time. Only the times depend on it, never the draw.
+   */
   constructor(
     readonly seed: number,
     readonly course: Course,
+    readonly firstTee: number = HISTORICAL_FIRST_TEE,
   ) {
     const random = new Random(seed);
     this.holes = course.holes;
@@ -189,8 +194,7 @@ export class TournamentPlan {
   }
 
   private planRound(number: number, sets: string[][], threeBalls: boolean): RoundPlan {
-    const day = FIRST_DAY + (number - 1) * 24 * HOUR;
-    const firstTee = day + 7 * HOUR + 30 * MINUTE;
+    const firstTee = this.firstTee + (number - 1) * 24 * HOUR;
     const groups: Group[] = [];
     const perTee = Math.ceil(sets.length / (threeBalls ? 4 : 2));
     sets.forEach((players, i) => {
