@@ -33,7 +33,7 @@ export default defineConfig({
   // start a back end of their own.
   webServer: {
     command: `npx tsx server/src/main.ts`,
-    env: { PORT: String(PORT), SENDRAL_DB: ':memory:', SENDRAL_PAUSE: '1' },
+    env: { PORT: String(PORT), SENDRAL_DB: ':memory:', SENDRAL_PAUSE: '1', SENDRAL_HISTORICAL_DATES: '1' },
     cwd: '..',
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env['CI'],

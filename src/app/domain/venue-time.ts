@@ -62,3 +62,17 @@ export function venueClockText(instant: number, zone: string): string {
   const c = wallClock(instant, zone);
   return `${two(c.hour)}:${two(c.minute)}`;
 }
+
+/** The phone's own time zone, as the browser or the system gives it. */
+export function phoneTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+/**
+ * "Times are the venue's (Europe/Amsterdam time)", when the phone's zone keeps another clock at the
+ * instant; null when both clocks read the same.
+ */
+export function venueZoneNote(zone: string, instant: number, phoneZone = phoneTimeZone()): string | null {
+  if (zoneOffsetMs(instant, zone) === zoneOffsetMs(instant, phoneZone)) return null;
+  return `Times are the venue's (${zone.replace(/_/g, ' ')} time)`;
+}

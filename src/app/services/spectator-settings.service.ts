@@ -2,7 +2,9 @@ import { DestroyRef, Injectable, Signal, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { DEFAULT_WALKING_SPEED_KMH } from '../domain/where-to-watch/walking';
+import { APP_CLOCK } from './platform/app-clock';
 import { APP_LINK_SCHEME } from './platform/app-links';
+import { DEVICE_CLOCK } from './ports/clock';
 import { APP_STORE } from './platform/app-store';
 
 /** Key of the spectator's walking speed (km/h) in the key-value store. */
@@ -48,10 +50,20 @@ export class SpectatorSettingsService {
   }
 }
 
-/** The device's time, again every `periodMs` until the component goes. */
+/** Real milliseconds between two readings of a clock that runs faster than real time (the demo's). */
+const FAST_CLOCK_TICK_MS = 1000;
+
+/**
+ * The app's time (see `APP_CLOCK`), again every `periodMs` until the component goes; every second
+ * where the clock can run faster than real time, so that "in N min" keeps up with the demo.
+ */
 export function clockSignal(periodMs = 30_000): Signal<number> {
-  const now = signal(Date.now());
-  const timer = setInterval(() => now.set(Date.now()), periodMs);
+  const clock = inject(APP_CLOCK);
+  const now = signal(clock.now());
+  const timer = setInterval(
+    () => now.set(clock.now()),
+    clock === DEVICE_CLOCK ? periodMs : Math.min(periodMs, FAST_CLOCK_TICK_MS),
+  );
   inject(DestroyRef).onDestroy(() => clearInterval(timer));
   return now;
 }

@@ -12,7 +12,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { of } from 'rxjs';
 import type { LatLon } from '../../domain/where-to-watch/course-geometry';
 import { COURSE_HOLES } from '../../domain/where-to-watch/course-holes';
-import { clockFits, expectArrivals, fieldPace } from '../../domain/where-to-watch/group-pace';
+import { clockFits, expectArrivals, fieldPace, notStarted } from '../../domain/where-to-watch/group-pace';
 import {
   dataAgeText,
   groupStateOf,
@@ -21,11 +21,19 @@ import {
   minutesUntil,
   ordinal,
   placeText,
+  teeOffText,
   toGroupText,
   watchPlan,
 } from '../../domain/where-to-watch/watch-hint';
 import { CourseWalks } from '../../domain/where-to-watch/walking';
-import { venueClockText } from '../../domain/venue-time';
+import { venueClockText, venueZoneNote } from '../../domain/venue-time';
+import {
+  type PositionProblem,
+  farFromCourseText,
+  positionProblemText,
+} from '../../domain/where-to-watch/spectator-place';
+import { APP_CLOCK } from '../../services/platform/app-clock';
+import { Capacitor } from '@capacitor/core';
 import type { Teetime } from '../../objects/teetime';
 import { streamSignal, syncedAtSignal, teetimeSignal } from '../record-signal';
 import { PositionWatch } from '../../pages/map/position-watch';
@@ -69,8 +77,10 @@ export class WhereToWatchComponent {
   private readonly positions = inject(PositionWatch);
   protected readonly settings = inject(SpectatorSettingsService);
   protected readonly speeds = WALKING_SPEEDS;
+  private readonly clock = inject(APP_CLOCK);
   private readonly now = clockSignal();
   private readonly position = signal<LatLon | null>(null);
+  private readonly problem = signal<PositionProblem | null>(null);
   protected readonly locating = signal(false);
   private stopWatch: (() => void) | null = null;
 
@@ -99,7 +109,8 @@ export class WhereToWatchComponent {
     };
     const synced = this.syncedAt();
     // Figures rest on the data as they were last synchronised: the group went on at its pace since.
-    const asOf = synced !== null && synced < now ? synced : now;
+    const syncedOnClock = synced !== null ? this.clock.at(synced) : null;
+    const asOf = syncedOnClock !== null && syncedOnClock < now ? syncedOnClock : now;
     const field = fieldPace(
       (this.roundGroups() ?? []).map((t) => groupStateOf(t, placeOf(t), zone)),
       asOf,
@@ -108,22 +119,30 @@ export class WhereToWatchComponent {
     const place = placeOf(group);
     const state = groupStateOf(group, place, zone);
     const expected = expectArrivals(state, asOf, COURSE_HOLES, field);
+    const waiting = notStarted(state, now);
     const fits = clockFits(state, asOf);
-    const ahead = fits ? expected.arrivals.filter((a) => a.time >= now) : [];
+    // A group yet to start is told from its tee time alone: nothing ahead once that time has passed.
+    const ahead =
+      fits && !(waiting && state.teeOff !== null && state.teeOff <= now)
+        ? expected.arrivals.filter((a) => a.time >= now)
+        : [];
     const from = this.position();
-    const plan = from
-      ? watchPlan(ahead, place, from, now, walks, COURSE_HOLES, this.settings.walkingSpeedKmh())
-      : null;
+    const far = from ? farFromCourseText(from, COURSE_HOLES) : null;
+    const plan =
+      from && !far
+        ? watchPlan(ahead, place, from, now, walks, COURSE_HOLES, this.settings.walkingSpeedKmh())
+        : null;
     const first = ahead[0];
     const status = expected.finished
       ? 'Finished the round'
-      : state.holesDone === 0 && first?.at === 'tee'
-        ? `Tees off at ${venueClockText(first.time, zone)} on the ${ordinal(expected.hole!)} tee`
+      : waiting
+        ? teeOffText(state.teeOff, now, zone)
         : `On the ${ordinal(expected.hole!)} hole`;
+    const problem = this.problem();
     return {
-      summary: first
-        ? `${placeText(first).replace(/^the /, '')} at ${venueClockText(first.time, zone)}, ${inText(minutesUntil(first.time, now))}`
-        : status,
+      summary: waiting || !first
+        ? status
+        : `${placeText(first).replace(/^the /, '')} at ${venueClockText(first.time, zone)}, ${inText(minutesUntil(first.time, now))}`,
       status,
       arrivals: ahead.slice(0, SHOWN_ARRIVALS).map((a) => ({
         key: `${a.hole}-${a.at}`,
@@ -131,17 +150,28 @@ export class WhereToWatchComponent {
         clock: venueClockText(a.time, zone),
         until: inText(minutesUntil(a.time, now)),
       })),
-      basis: expected.finished ? null : fits ? PACE_TEXT[expected.pace.source] : CLOCK_TEXT,
+      basis: expected.finished
+        ? null
+        : !fits
+          ? CLOCK_TEXT
+          : ahead.length === 0
+            ? null
+            : waiting
+              ? PACE_TEXT.usual
+              : PACE_TEXT[expected.pace.source],
+      zoneNote: venueZoneNote(zone, now),
+      far,
       meet: plan?.meet
         ? meetText(plan.meet, now)
-        : from && ahead.length > 0
+        : from && !far && ahead.length > 0
           ? 'The group will be ahead of you all the way in'
           : null,
       meetRoute: plan?.meet
         ? `Head ${plan.meet.walk.direction}, ${plan.meet.walk.route === 'course' ? 'along the course' : 'in a straight line'}`
         : null,
       toGroup: plan?.toGroup ? toGroupText(plan.toGroup) : null,
-      age: dataAgeText(synced, now),
+      problem: problem ? positionProblemText(problem, Capacitor.isNativePlatform()) : null,
+      age: dataAgeText(synced, Date.now()),
     };
   });
 
@@ -155,14 +185,23 @@ export class WhereToWatchComponent {
       .catch(() => undefined);
     inject(DestroyRef).onDestroy(() => this.stopWatch?.());
     effect(() => {
-      if (this.position()) this.locating.set(false);
+      if (this.position() || this.problem()) this.locating.set(false);
     });
   }
 
+  /** Starts the position watch; after a problem, a tap asks again. */
   protected locate(): void {
-    if (this.stopWatch) return;
+    if (this.stopWatch && !this.problem()) return;
+    this.stopWatch?.();
+    this.problem.set(null);
     this.locating.set(true);
-    this.stopWatch = this.positions.watch(([lat, lon]) => this.position.set([lat, lon]));
+    this.stopWatch = this.positions.watch(
+      ([lat, lon]) => {
+        this.problem.set(null);
+        this.position.set([lat, lon]);
+      },
+      (problem) => this.problem.set(problem),
+    );
   }
 
   protected hasPosition(): boolean {

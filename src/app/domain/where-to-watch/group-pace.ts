@@ -62,6 +62,12 @@ export function clockFits(group: GroupState, asOf: number): boolean {
   return asOf >= group.teeOff - 5 * MINUTE && asOf - group.teeOff <= LONGEST_ROUND_MS;
 }
 
+/** A group that has not started its round at `now`: no hole done and not out on the course. */
+export function notStarted(group: GroupState, now: number): boolean {
+  if (group.holesDone > 0 || isFinished(group)) return false;
+  return group.status === 'scheduled' || (group.teeOff !== null && group.teeOff > now);
+}
+
 /** Hole numbers in the order a group plays them. */
 export function playOrder(startHole: number): number[] {
   const first = Number.isInteger(startHole) && startHole >= 1 && startHole <= ROUND_HOLES ? startHole : 1;

@@ -2,7 +2,7 @@ import type { LatLon, CourseHole } from './course-geometry';
 import { greenOf, teeOf } from './course-geometry';
 import type { Arrival, GroupState } from './group-pace';
 import type { CourseWalks, Walk } from './walking';
-import { venueInstant } from '../venue-time';
+import { venueClockText, venueInstant } from '../venue-time';
 
 const MINUTE = 60_000;
 
@@ -42,6 +42,16 @@ export function ordinal(n: number): string {
   const tens = n % 100;
   const suffix = tens >= 11 && tens <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
   return `${n}${suffix}`;
+}
+
+/**
+ * A group yet to start, from its tee time alone: "Tees off at 14:10, in 3 h 40 min"; once that time
+ * has passed, "Due to tee off at 14:10" (never an "in 0 min" made up from the clock).
+ */
+export function teeOffText(teeOff: number | null, now: number, zone: string): string {
+  if (teeOff === null) return 'Not teed off yet';
+  const clock = venueClockText(teeOff, zone);
+  return teeOff > now ? `Tees off at ${clock}, ${inText(minutesUntil(teeOff, now))}` : `Due to tee off at ${clock}`;
 }
 
 /** "the 14th green" */
