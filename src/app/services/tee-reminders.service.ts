@@ -3,6 +3,7 @@ import { Subscription, map, of, switchMap } from 'rxjs';
 import { TeeReminders } from '../domain/reminders/tee-reminders';
 import { nextTeeTime, type PlayerTeeTime } from '../domain/reminders/tee-time';
 import { APIService } from './api.service';
+import { APP_CLOCK } from './platform/app-clock';
 import { PlayerAlertsService } from './player-alerts.service';
 import { SpectatorSettingsService } from './spectator-settings.service';
 
@@ -21,7 +22,13 @@ export class TeeRemindersService {
     const api = this.injector.get(APIService);
     const alerts = this.injector.get(PlayerAlertsService);
     const zone = this.injector.get(SpectatorSettingsService).timeZone;
-    const reminders = new TeeReminders({ now: () => Date.now(), notify: (text) => alerts.show(text), zone });
+    const clock = this.injector.get(APP_CLOCK);
+    const reminders = new TeeReminders({
+      now: () => clock.now(),
+      rate: () => clock.rate(),
+      notify: (text) => alerts.show(text),
+      zone,
+    });
     this.reminders = reminders;
     // The groups are watched only while someone is followed: a live update costs nothing more otherwise.
     this.subscription = api.players

@@ -1,8 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { type CalendarEntry, calendarFile, nextCalendarEntry } from '../domain/reminders/ics';
+import { type CalendarEntry, calendarFile, sequenceOfStamp } from '../domain/reminders/ics';
 import { type PlayerTeeTime, teeTimeEvent } from '../domain/reminders/tee-time';
 import { playerLink } from '../domain/share/player-card';
+import { APP_CLOCK } from './platform/app-clock';
 import { APP_STORE } from './platform/app-store';
 import { isShareCancel } from './share.service';
 import { SpectatorSettingsService } from './spectator-settings.service';
@@ -13,13 +14,15 @@ export const CALENDAR_KEY = 'calendarTeeTimes';
 const keyOf = (tee: PlayerTeeTime) => `${tee.playerId}:${tee.teetimeId}`;
 
 /**
- * Tee times for the phone's calendar, as `.ics` files. The app keeps what it wrote, so a file of a
- * changed tee time replaces the event in the calendar instead of adding a second one.
+ * Tee times for the phone's calendar, as `.ics` files. A file of a changed tee time replaces the
+ * event in the calendar instead of adding a second one (same UID, the record's version as SEQUENCE);
+ * the app keeps what it wrote, to say when the calendar holds an older time.
  */
 @Injectable({ providedIn: 'root' })
 export class TeeTimeCalendarService {
   private readonly store = inject(APP_STORE);
   private readonly settings = inject(SpectatorSettingsService);
+  private readonly clock = inject(APP_CLOCK);
   readonly entries = signal<Readonly<Record<string, CalendarEntry>>>({});
 
   constructor() {
@@ -39,7 +42,8 @@ export class TeeTimeCalendarService {
 
   /** The calendar file's name and text for the tee time, and keeps its entry. */
   fileOf(tee: PlayerTeeTime): { name: string; text: string } {
-    const entry = nextCalendarEntry(this.entryOf(tee), tee.start);
+    // The sequence comes from the record's version: a second phone writes the same number for it.
+    const entry: CalendarEntry = { start: tee.start, sequence: sequenceOfStamp(tee.stamp) };
     const entries = { ...this.entries(), [keyOf(tee)]: entry };
     this.entries.set(entries);
     this.store
@@ -51,7 +55,7 @@ export class TeeTimeCalendarService {
         venue: this.settings.venueName,
         link: playerLink(this.settings.appBase(), tee.playerId),
         sequence: entry.sequence,
-        stamp: Date.now(),
+        stamp: this.clock.now(),
       }),
     );
     const name = `tee-time-${tee.name.replace(/[^\p{L}\p{N}]+/gu, '-')}-round-${tee.round}.ics`.toLowerCase();

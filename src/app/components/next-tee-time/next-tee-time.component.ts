@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { type PlayerTeeTime, nextTeeTime, teeTimePlace } from '../../domain/reminders/tee-time';
-import { venueClockText } from '../../domain/venue-time';
+import { REMINDER_LEAD_MS } from '../../domain/reminders/tee-reminders';
+import { venueClockText, venueZoneNote } from '../../domain/venue-time';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
 import { SpectatorSettingsService, clockSignal } from '../../services/spectator-settings.service';
-import { dataAgeText } from '../../domain/where-to-watch/watch-hint';
+import { dataAgeText, teeOffInText } from '../../domain/where-to-watch/watch-hint';
 import { syncedAtSignal } from '../record-signal';
 import { TeeTimeCalendarService } from '../../services/tee-time-calendar.service';
 
@@ -18,18 +19,24 @@ import { TeeTimeCalendarService } from '../../services/tee-time-calendar.service
         <p class="next-tee-time__when">
           Next tee time: <strong>{{ clock(t) }}</strong>, {{ place(t) }}
         </p>
-        @if (changedFrom(); as before) {
-          <p class="next-tee-time__changed" role="status">
-            The tee time changed from {{ before }}: update your calendar.
-          </p>
+        <p class="next-tee-time__until">{{ until() }}</p>
+        @if (zoneNote(); as note) {
+          <p class="next-tee-time__zone">{{ note }}</p>
         }
-        <button type="button" class="next-tee-time__calendar" (click)="addToCalendar(t)">
-          {{ changedFrom() ? 'Update calendar' : inCalendar() ? 'Add to calendar again' : 'Add to calendar' }}
-        </button>
+        @if (ahead()) {
+          @if (changedFrom(); as before) {
+            <p class="next-tee-time__changed" role="status">
+              The tee time changed from {{ before }}: update your calendar.
+            </p>
+          }
+          <button type="button" class="next-tee-time__calendar" (click)="addToCalendar(t)">
+            {{ changedFrom() ? 'Update calendar' : inCalendar() ? 'Add to calendar again' : 'Add to calendar' }}
+          </button>
+        }
         @if (age(); as age) {
           <p class="next-tee-time__age" role="status">{{ age }}</p>
         }
-        @if (player()?.favorite) {
+        @if (player()?.favorite && remindable()) {
           <p class="next-tee-time__note">A reminder comes 15 min before, while the app is open.</p>
         }
       </section>
@@ -60,8 +67,27 @@ export class NextTeeTimeComponent {
   });
   private readonly now = clockSignal();
   private readonly syncedAt = syncedAtSignal(inject(APIService));
-  /** How old the data are, when they are not current. */
-  protected readonly age = computed(() => dataAgeText(this.syncedAt(), this.now()));
+  /** How old the data are, when they are not current (both on the phone's clock). */
+  protected readonly age = computed(() => {
+    this.now();
+    return dataAgeText(this.syncedAt(), Date.now());
+  });
+  /** The tee time is still ahead: only then does it go to the calendar. */
+  protected readonly ahead = computed(() => {
+    const tee = this.tee();
+    return !!tee && tee.start > this.now();
+  });
+  /** A reminder 15 minutes before is still to come. */
+  protected readonly remindable = computed(() => {
+    const tee = this.tee();
+    return !!tee && tee.start - REMINDER_LEAD_MS > this.now();
+  });
+  /** "Tees off in 3 h 40 min", or that the time has passed and the group has not started. */
+  protected readonly until = computed(() => {
+    const tee = this.tee();
+    return tee ? teeOffInText(tee.start, this.now()) : '';
+  });
+  protected readonly zoneNote = computed(() => venueZoneNote(this.settings.timeZone, this.now()));
   protected readonly inCalendar = computed(() => {
     const tee = this.tee();
     this.calendar.entries();

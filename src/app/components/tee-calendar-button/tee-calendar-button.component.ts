@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { type PlayerTeeTime, playerTeeTime } from '../../domain/reminders/tee-time';
 import { APIService } from '../../services/api.service';
-import { SpectatorSettingsService } from '../../services/spectator-settings.service';
+import { SpectatorSettingsService, clockSignal } from '../../services/spectator-settings.service';
 import { TeeTimeCalendarService } from '../../services/tee-time-calendar.service';
 import { teetimeSignal } from '../record-signal';
 
@@ -46,14 +46,16 @@ export class TeeCalendarButtonComponent {
   private readonly settings = inject(SpectatorSettingsService);
   private readonly calendar = inject(TeeTimeCalendarService);
   private readonly group = teetimeSignal(this.api, this.teetimeId);
-  /** The followed players' tee times in this group, while it has not teed off. */
+  private readonly now = clockSignal();
+  /** The followed players' tee times in this group, while it has not teed off and its time is ahead. */
   protected readonly tees = computed(() => {
     const group = this.group();
     if (!group || group.status !== 'scheduled') return [];
+    const now = this.now();
     return (group.players ?? [])
       .filter((player) => player.favorite)
       .map((player) => playerTeeTime(player, group, this.settings.timeZone))
-      .filter((tee): tee is PlayerTeeTime => tee !== null);
+      .filter((tee): tee is PlayerTeeTime => tee !== null && tee.start > now);
   });
 
   protected changed(tee: PlayerTeeTime): boolean {

@@ -1,3 +1,4 @@
+import { stampAsNumber } from '../../objects/model';
 import { wallClock, zoneOffsetMs } from '../venue-time';
 
 /** One tee time as a calendar event. */
@@ -95,26 +96,127 @@ function clockChanges(year: number, zone: string): number[] {
   return changes;
 }
 
-/** The zone's definition for the event's year: its observances with their offsets. */
-function timeZoneLines(zone: string, instant: number): string[] {
-  const year = new Date(instant).getUTCFullYear();
-  const changes = clockChanges(year, zone);
+interface Change {
+  /** The instant of the change. */
+  at: number;
+  from: number;
+  to: number;
+}
+
+const WEEKDAYS = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'] as const;
+
+/** The changes of the zone's clock in the years from `first` to `last`, in order. */
+function changesIn(zone: string, first: number, last: number): Change[] {
+  const changes: Change[] = [];
+  for (let year = first; year <= last; year++) {
+    for (const at of clockChanges(year, zone))
+      changes.push({ at, from: zoneOffsetMs(at - 60_000, zone), to: zoneOffsetMs(at, zone) });
+  }
+  return changes;
+}
+
+/** "DTSTART:20170326T020000": the clock before the change, in the offset it leaves. */
+const changeStart = (change: Change) => utcStamp(change.at + change.from).slice(0, 15);
+
+function observance(change: Change, rule?: string): string[] {
+  const kind = change.to > change.from ? 'DAYLIGHT' : 'STANDARD';
+  return [
+    `BEGIN:${kind}`,
+    `DTSTART:${changeStart(change)}`,
+    ...(rule ? [`RRULE:${rule}`] : []),
+    `TZOFFSETFROM:${offsetText(change.from)}`,
+    `TZOFFSETTO:${offsetText(change.to)}`,
+    `END:${kind}`,
+  ];
+}
+
+/** The ways of naming the change's day in a yearly rule: "2SU", and "-1SU" when it is the month's last. */
+function dayNames(change: Change): string[] {
+  const local = new Date(change.at + change.from);
+  const day = local.getUTCDate();
+  const weekday = WEEKDAYS[local.getUTCDay()]!;
+  const monthDays = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 0)).getUTCDate();
+  const names = [`${Math.ceil(day / 7)}${weekday}`];
+  if (day + 7 > monthDays) names.push(`-1${weekday}`);
+  return names;
+}
+
+/**
+ * The yearly rules (as calendar programs write them: month, nth weekday, time) that the changes of
+ * every year follow; null when some year keeps another rule, or a year has not one change of each kind.
+ */
+function yearlyRules(changes: Change[], years: number): string[][] | null {
+  const rules: string[][] = [];
+  for (const daylight of [true, false]) {
+    const kind = changes.filter((c) => c.to > c.from === daylight);
+    if (kind.length !== years) return null;
+    const first = kind[0]!;
+    const time = changeStart(first).slice(9);
+    const month = new Date(first.at + first.from).getUTCMonth();
+    let names = dayNames(first);
+    for (const change of kind) {
+      const same =
+        change.from === first.from &&
+        change.to === first.to &&
+        changeStart(change).slice(9) === time &&
+        new Date(change.at + change.from).getUTCMonth() === month;
+      if (!same) return null;
+      const these = dayNames(change);
+      names = names.filter((name) => these.includes(name));
+    }
+    if (names.length === 0) return null;
+    // The month's last weekday is how calendars write most rules ("-1SU"): it holds in every year.
+    const byDay = names.includes(`-1${names[0]!.slice(-2)}`) ? names[names.length - 1]! : names[0]!;
+    rules.push(observance(first, `FREQ=YEARLY;BYMONTH=${month + 1};BYDAY=${byDay}`));
+  }
+  return rules;
+}
+
+/**
+ * The zone's definition for every date from `start` to `end`: yearly rules when the zone's changes
+ * around those dates follow one, else each change from the last before `start` to the first after
+ * `end`, so that a calendar reading only the file's own rules gets every date right.
+ */
+function timeZoneLines(zone: string, start: number, end: number): string[] {
+  const firstYear = new Date(start).getUTCFullYear() - 1;
+  const lastYear = new Date(end).getUTCFullYear() + 1;
+  const changes = changesIn(zone, firstYear, lastYear);
   const lines = ['BEGIN:VTIMEZONE', `TZID:${escapeText(zone)}`];
   if (changes.length === 0) {
-    const offset = offsetText(zoneOffsetMs(instant, zone));
-    lines.push('BEGIN:STANDARD', `DTSTART:${year}0101T000000`, `TZOFFSETFROM:${offset}`);
-    lines.push(`TZOFFSETTO:${offset}`, 'END:STANDARD');
-  }
-  for (const change of changes) {
-    const from = zoneOffsetMs(change - 60_000, zone);
-    const to = zoneOffsetMs(change, zone);
-    const kind = to > from ? 'DAYLIGHT' : 'STANDARD';
-    // DTSTART is the clock before the change, in the offset it leaves.
-    lines.push(`BEGIN:${kind}`, `DTSTART:${utcStamp(change + from).slice(0, 15)}`);
-    lines.push(`TZOFFSETFROM:${offsetText(from)}`, `TZOFFSETTO:${offsetText(to)}`, `END:${kind}`);
+    const offset = zoneOffsetMs(start, zone);
+    lines.push(...observance({ at: Date.UTC(1970, 0, 1) - offset, from: offset, to: offset }));
+  } else {
+    const rules = yearlyRules(changes, lastYear - firstYear + 1);
+    if (rules) {
+      lines.push(...rules.flat());
+    } else {
+      let before = 0;
+      changes.forEach((c, i) => {
+        if (c.at <= start) before = i;
+      });
+      const after = changes.findIndex((c) => c.at > end);
+      const around = changes.slice(before, after === -1 ? undefined : after + 1);
+      for (const change of around) lines.push(...observance(change));
+    }
   }
   lines.push('END:VTIMEZONE');
   return lines;
+}
+
+/** Tee-time stamps are counted in seconds from here, so that a sequence fits a calendar's 32-bit number. */
+const SEQUENCE_EPOCH = Date.UTC(2017, 0, 1);
+
+/**
+ * The event's SEQUENCE from the stamp of the tee-time record: every device writes the same number for
+ * the same version, a later version a greater one (seconds since 2017; a stamp that is a plain count
+ * stays itself). 0 without a stamp.
+ */
+export function sequenceOfStamp(stamp: string | number | null | undefined): number {
+  if (stamp === null || stamp === undefined || stamp === '') return 0;
+  const value = stampAsNumber(stamp);
+  if (!Number.isFinite(value) || value <= 0) return 0;
+  const count = value >= SEQUENCE_EPOCH ? Math.floor((value - SEQUENCE_EPOCH) / 1000) : Math.floor(value);
+  return Math.min(2 ** 31 - 1, count);
 }
 
 /** The event as an iCalendar file (text/calendar) that calendars import. */
@@ -125,7 +227,7 @@ export function calendarFile(event: CalendarEvent): string {
     `PRODID:${PRODUCT}`,
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
-    ...timeZoneLines(event.zone, event.start),
+    ...timeZoneLines(event.zone, event.start, event.end),
     'BEGIN:VEVENT',
     `UID:${escapeText(event.uid)}`,
     `SEQUENCE:${Math.max(0, Math.floor(event.sequence))}`,
@@ -149,10 +251,4 @@ export function calendarFile(event: CalendarEvent): string {
 export interface CalendarEntry {
   start: number;
   sequence: number;
-}
-
-/** The entry for a file of the tee time at `start`: the same sequence while it stands, the next once it changed. */
-export function nextCalendarEntry(previous: CalendarEntry | undefined, start: number): CalendarEntry {
-  if (!previous) return { start, sequence: 0 };
-  return previous.start === start ? previous : { start, sequence: previous.sequence + 1 };
 }

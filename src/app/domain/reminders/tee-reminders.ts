@@ -6,7 +6,10 @@ export const REMINDER_LEAD_MS = 15 * 60_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface TeeRemindersDeps {
+  /** The app's time. */
   now(): number;
+  /** Milliseconds of that time per real millisecond (the demo's clock runs faster); 1 when absent. */
+  rate?(): number;
   notify(text: string): void;
   zone: string;
 }
@@ -40,9 +43,13 @@ export class TeeReminders {
     const now = this.deps.now();
     if (now >= tee.start) return;
     // Timers longer than about 24 days fire at once: a far tee time is looked at again then.
-    const wait = Math.min(MAX_TIMER_MS, Math.max(0, tee.start - REMINDER_LEAD_MS - now));
+    const rate = Math.max(1, this.deps.rate?.() ?? 1);
+    const wait = Math.min(MAX_TIMER_MS, Math.max(0, Math.ceil((tee.start - REMINDER_LEAD_MS - now) / rate)));
     const timer = setTimeout(() => {
-      if (this.deps.now() < tee.start - REMINDER_LEAD_MS) this.schedule(key, tee);
+      const at = this.deps.now();
+      if (at < tee.start - REMINDER_LEAD_MS) this.schedule(key, tee);
+      // A clock that jumped past the tee time (the demo's night skipped) reminds of nothing gone.
+      else if (at >= tee.start) this.timers.delete(key);
       else this.remind(key, tee);
     }, wait);
     this.timers.set(key, { start: tee.start, timer });

@@ -13,6 +13,8 @@ export interface PlayerTeeTime {
   start: number;
   /** The group's expected end, when the record gives one. */
   end: number | null;
+  /** The stamp of the group's record: the version of the tee time. */
+  stamp: string | number | null;
 }
 
 interface PlayerRecord {
@@ -33,6 +35,7 @@ interface TeetimeRecord {
   endDate: string;
   endTime: string;
   deleted?: boolean;
+  updatedAt?: string | number | null;
 }
 
 /** A round takes about this long when its record gives no end. */
@@ -56,6 +59,7 @@ export function playerTeeTime(
     startHole: group.startHole,
     start,
     end: end !== null && end > start ? end : null,
+    stamp: group.updatedAt ?? null,
   };
 }
 

@@ -54,6 +54,13 @@ export function teeOffText(teeOff: number | null, now: number, zone: string): st
   return teeOff > now ? `Tees off at ${clock}, ${inText(minutesUntil(teeOff, now))}` : `Due to tee off at ${clock}`;
 }
 
+/** Beside a tee time already shown: "Tees off in 3 h 40 min", or that it has passed without a start. */
+export function teeOffInText(teeOff: number, now: number): string {
+  return teeOff > now
+    ? `Tees off ${inText(minutesUntil(teeOff, now))}`
+    : 'The tee time has passed: the group has not teed off yet';
+}
+
 /** "the 14th green" */
 export const placeText = (arrival: Pick<Arrival, 'hole' | 'at'>) =>
   `the ${ordinal(arrival.hole)} ${arrival.at}`;
