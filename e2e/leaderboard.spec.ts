@@ -178,15 +178,15 @@ test('a row opens the player page on the scorecard of the current round', async 
   await expect(playerPage.locator('ion-back-button')).toBeVisible();
 });
 
-test('the header says "Connecting" while the browser is offline', async ({ page, context }) => {
+test('the header says "Offline" while the browser is offline', async ({ page, context }) => {
   await openLeaderboard(page);
   const status = visiblePage(page).locator('.header__status');
-  await expect(status).not.toContainText('Connecting');
+  await expect(status).not.toContainText('Offline');
   await context.setOffline(true);
-  await expect(status).toHaveText('Connecting');
-  await expect(status.locator('ion-spinner')).toBeVisible();
+  await expect(status).toHaveText('Offline');
+  await expect(status.locator('ion-spinner')).toHaveCount(0);
   await context.setOffline(false);
-  await expect(status).not.toContainText('Connecting');
+  await expect(status).not.toContainText('Offline');
 });
 
 test('swiping the pages moves the tab strip along, and a caption tap brings its page back', async ({

@@ -68,6 +68,25 @@ describe('HeaderComponent', () => {
     expect(statusLine()).toBe('Updated 2m ago');
   });
 
+  it('says offline with the age of the data, read again every minute while no status comes', () => {
+    const { fixture, status, statusLine, spinner } = setUp();
+    status.next({ connectedToTheWorld: false, syncStrategy: 'mqtt', syncedAt: NOW - 30_000 });
+    fixture.detectChanges();
+    expect([statusLine(), spinner()]).toEqual(['Offline', null]);
+
+    vi.advanceTimersByTime(60_000);
+    fixture.detectChanges();
+    expect(statusLine()).toBe('Offline · Updated 1m ago');
+    vi.advanceTimersByTime(4 * 60_000);
+    fixture.detectChanges();
+    expect(statusLine()).toBe('Offline · Updated 5m ago');
+
+    status.next({ connectedToTheWorld: true, syncStrategy: 'mqtt', syncedAt: NOW + 5 * 60_000 });
+    vi.advanceTimersByTime(60_000);
+    fixture.detectChanges();
+    expect(statusLine()).toBe('');
+  });
+
   it('opens the search bar with "search"; typing sends the text 250 ms after the last key; the cross sends "" and "normal" twice', () => {
     const { fixture, element, log } = setUp({ searchBar: true });
     const bar = () => element.querySelector('.search') as HTMLElement;

@@ -12,12 +12,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { arrowUp, optionsOutline, search } from 'ionicons/icons';
+import { map, of, switchMap, timer } from 'rxjs';
 import { APIService } from '../../services/api.service';
 import { LogoSliderComponent } from '../logo-slider/logo-slider.component';
 import { MapFilterComponent } from '../map-filter/map-filter.component';
 import { SearchComponent } from '../search/search.component';
 import type { HeaderEvent } from '../search/search-message';
-import { CONNECTING, SyncStatusView, statusLineText } from './status-line';
+import { CONNECTING, OFFLINE_REFRESH_MS, SyncStatusView, statusLineText } from './status-line';
 
 /** What the header reports on `status`: which of its panels is open. */
 export type HeaderStatus = 'search' | 'map' | 'normal';
@@ -73,7 +74,15 @@ export class HeaderComponent {
 
   constructor() {
     inject(APIService)
-      .status.pipe(takeUntilDestroyed())
+      .status.pipe(
+        // No status comes while offline: the age of the data is read again every minute then.
+        switchMap((status: SyncStatusView) =>
+          status?.connectedToTheWorld === false
+            ? timer(0, OFFLINE_REFRESH_MS).pipe(map(() => status))
+            : of(status),
+        ),
+        takeUntilDestroyed(),
+      )
       .subscribe((status: SyncStatusView) => this.apiStatus.set(statusLineText(status, Date.now())));
   }
 

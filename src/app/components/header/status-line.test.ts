@@ -7,12 +7,27 @@ const min = 60 * s;
 
 describe('statusLineText', () => {
   it.each([
-    ['offline, with a fresh sync', { connectedToTheWorld: false, syncedAt: NOW - 10 * min }, 'Connecting'],
-    ['offline, never synchronised', { connectedToTheWorld: false, syncedAt: null }, 'Connecting'],
+    ['offline, with a fresh sync', { connectedToTheWorld: false, syncedAt: NOW - 30 * s }, 'Offline'],
+    [
+      'offline, data 10 min old',
+      { connectedToTheWorld: false, syncedAt: NOW - 10 * min },
+      'Offline · Updated 10m ago',
+    ],
+    [
+      'offline, data 3 h old',
+      { connectedToTheWorld: false, syncedAt: NOW - 185 * min },
+      'Offline · Updated 3 h ago',
+    ],
+    ['offline, never synchronised', { connectedToTheWorld: false, syncedAt: null }, 'Offline'],
     ['the empty record before the data service is built', {}, 'Connecting'],
     ['online, never synchronised', { connectedToTheWorld: true, syncedAt: null }, null],
     ['online, 59 s ago', { connectedToTheWorld: true, syncedAt: NOW - 59 * s }, null],
     ['online, 60 s ago', { connectedToTheWorld: true, syncedAt: NOW - 60 * s }, 'Updated 1m ago'],
+    [
+      'online with the back end down for 10 min',
+      { connectedToTheWorld: true, syncedAt: NOW - 10 * min },
+      'Updated 10m ago',
+    ],
     [
       'online, 59 min 59 s ago',
       { connectedToTheWorld: true, syncedAt: NOW - 60 * min + s },
