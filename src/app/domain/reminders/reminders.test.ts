@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { calendarFile, escapeText, foldLine, nextCalendarEntry } from './ics';
+import { calendarFile, escapeText, foldLine, sequenceOfStamp } from './ics';
 import { REMINDER_LEAD_MS, TeeReminders } from './tee-reminders';
 import { type PlayerTeeTime, nextTeeTime, teeTimeEvent } from './tee-time';
 import { venueInstant } from '../venue-time';
@@ -18,6 +18,7 @@ const tee = (over: Partial<PlayerTeeTime> = {}): PlayerTeeTime => ({
   startHole: 10,
   start: START,
   end: null,
+  stamp: null,
   ...over,
 });
 
@@ -69,20 +70,35 @@ describe('the calendar file', () => {
         'END:VCALENDAR',
       ]),
     );
-    // Summer time from 26 March 02:00, winter time from 29 October 03:00 (the clock before the change).
+    // Summer time from the last Sunday of March 02:00, winter time from the last Sunday of October
+    // 03:00 (the clock before the change), from the year before the event on.
     const zone = lines.slice(lines.indexOf('BEGIN:VTIMEZONE'), lines.indexOf('END:VTIMEZONE') + 1).join('\n');
-    expect(zone).toContain('BEGIN:DAYLIGHT\nDTSTART:20170326T020000\nTZOFFSETFROM:+0100\nTZOFFSETTO:+0200');
-    expect(zone).toContain('BEGIN:STANDARD\nDTSTART:20171029T030000\nTZOFFSETFROM:+0200\nTZOFFSETTO:+0100');
+    expect(zone).toContain(
+      'BEGIN:DAYLIGHT\nDTSTART:20160327T020000\nRRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU\nTZOFFSETFROM:+0100\nTZOFFSETTO:+0200',
+    );
+    expect(zone).toContain(
+      'BEGIN:STANDARD\nDTSTART:20161030T030000\nRRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU\nTZOFFSETFROM:+0200\nTZOFFSETTO:+0100',
+    );
     expect(calendarFile({ ...event(), zone: 'UTC' })).toContain('TZOFFSETTO:+0000');
   });
 
-  it('a changed tee time: the same event, a higher sequence, the new time', () => {
-    const first = nextCalendarEntry(undefined, START);
-    expect(nextCalendarEntry(first, START)).toEqual({ start: START, sequence: 0 });
-    const moved = nextCalendarEntry(first, START + 40 * MIN);
-    expect(moved).toEqual({ start: START + 40 * MIN, sequence: 1 });
-    const text = unfold(calendarFile(event({ start: moved.start }, moved.sequence)));
-    expect(text).toContain('UID:teetime-t3-12-player-p7@sendral2017\r\nSEQUENCE:1');
+  it.each([
+    ['no stamp', null, 0],
+    ['a stamp of the record store (ms)', Date.UTC(2026, 11, 31, 20, 14, 5, 250), 315_519_245],
+    ['one second later', Date.UTC(2026, 11, 31, 20, 14, 6, 0), 315_519_246],
+    ['the same instant as an ISO text', '2026-12-31T20:14:05.250Z', 315_519_245],
+    ['a plain count', 42, 42],
+    ['a stamp that reads as nothing', 'soon', 0],
+  ])('the sequence of %s', (_case, stamp, sequence) => {
+    expect(sequenceOfStamp(stamp)).toBe(sequence);
+  });
+
+  it('a changed tee time: the same event, the new time, a higher sequence from its newer stamp', () => {
+    const before = event({ stamp: Date.UTC(2026, 11, 31, 9) });
+    const moved = event({ start: START + 40 * MIN, stamp: Date.UTC(2026, 11, 31, 9, 5) });
+    const text = unfold(calendarFile({ ...moved, sequence: sequenceOfStamp(Date.UTC(2026, 11, 31, 9, 5)) }));
+    expect(before.uid).toBe(moved.uid);
+    expect(text).toContain(`UID:${moved.uid}\r\nSEQUENCE:315479100`);
     expect(text).toContain('DTSTART;TZID=Europe/Amsterdam:20170715T081000');
   });
 

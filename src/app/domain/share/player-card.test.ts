@@ -21,6 +21,7 @@ describe("a player's card to share", () => {
     startHole: 1,
     start: Date.UTC(2017, 6, 16, 6, 10),
     end: null,
+    stamp: null,
   };
 
   it('tells position, score, thru, today and the next tee time, and links the player page', () => {
