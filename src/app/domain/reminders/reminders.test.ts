@@ -195,4 +195,23 @@ describe('the reminder 15 minutes before a tee time', () => {
     vi.advanceTimersByTime(REMINDER_LEAD_MS);
     expect(notices).toEqual([]);
   });
+
+  it("keeps to a clock that runs faster than real time, and reminds of nothing the clock jumped past", () => {
+    // The demo's clock: 120 of its minutes per real minute, from an hour before the tee time.
+    const realStart = Date.now();
+    let jump = 0;
+    const demo = () => START - 60 * MIN + (Date.now() - realStart) * 120 + jump;
+    const fast = new TeeReminders({ now: demo, rate: () => 120, notify: (t) => notices.push(t), zone: ZONE });
+    fast.update([tee()]);
+    vi.advanceTimersByTime((45 * MIN) / 120 - 1);
+    expect(notices).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(notices).toEqual(['Anna Berg tees off at 07:30, in 15 min: round 3, flight 12, 10th tee']);
+    // A later tee time that the clock skips over (a night between rounds) goes by in silence.
+    fast.update([tee({ teetimeId: 't4-1', start: demo() + 60 * MIN })]);
+    jump = 2 * 60 * MIN;
+    vi.advanceTimersByTime((45 * MIN) / 120);
+    expect(notices).toHaveLength(1);
+    fast.dispose();
+  });
 });

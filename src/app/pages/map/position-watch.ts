@@ -60,7 +60,7 @@ export class PositionWatch {
     let stopped = false;
     let id: string | undefined;
     const unanswered = setTimeout(() => {
-      if (!stopped && !this.last) this.report('unanswered');
+      if (!stopped && !this.last && !this.problem) this.report('unanswered');
     }, POSITION_WAIT_MS);
     // No time-out of the watch itself (the plugin's web layer would otherwise set one): the wait
     // above tells the spectator, and a fix that comes later still counts.
