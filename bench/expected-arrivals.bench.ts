@@ -2,6 +2,8 @@
 // minutes of rounds 1 to 4, each group on the course (or yet to start) is read from the records
 // the back end would serve at that moment, exactly as the app reads them, and its expected times
 // at the tees and greens ahead are set against the times the simulated group gets there.
+// One group of round 2 is held up for 20 minutes on its 9th hole and then plays on at its usual
+// pace: its arrivals after the hold-up are counted on their own lines.
 // Prints the median and 90th percentile of the error in minutes; never fails on time.
 import { loadavg } from 'node:os';
 import { loadCourse } from '../server/src/simulator/course';
@@ -23,9 +25,21 @@ interface Sample {
   at: Arrival['at'];
   ahead: number;
   source: string;
+  /** An arrival of the held-up group, predicted after its hold-up. */
+  afterHoldUp: boolean;
 }
 
+const HOLD_UP_MS = 20 * 60_000;
+/** The hole (in play order, from 0) on which the held-up group loses its 20 minutes. */
+const HOLD_UP_AT = 8;
+
 const tournament = new Tournament(SEED, loadCourse());
+const heldRound = tournament.rounds[1]!;
+const held = heldRound.groups[9]!;
+held.ends = held.ends.map((end, k) => (k >= HOLD_UP_AT ? end + HOLD_UP_MS : end));
+heldRound.end = Math.max(heldRound.end, held.ends[held.ends.length - 1]!);
+/** From here on the hold-up has ended: the group completes its held-up hole. */
+const holdUpOver = held.ends[HOLD_UP_AT]!;
 const samples: Sample[] = [];
 const started = performance.now();
 
@@ -75,6 +89,7 @@ for (const round of tournament.rounds) {
           at: arrival.at,
           ahead: truth - t,
           source: expected.pace.source,
+          afterHoldUp: record.id === held.id && t >= holdUpOver,
         });
       }
     }
@@ -115,6 +130,9 @@ line(
   near.filter((s) => s.source !== 'group'),
 );
 line('the rest of the round: tees and greens', samples);
+const heldSamples = samples.filter((s) => s.afterHoldUp);
+line('held up 20 min, then its usual pace: tees after', heldSamples.filter((s) => s.at === 'tee'));
+line('held up 20 min, then its usual pace: all after', heldSamples);
 console.log(
   `took ${((performance.now() - started) / 1000).toFixed(1)} s; load average ${loadavg()
     .map((l) => l.toFixed(1))
