@@ -1,6 +1,7 @@
 // How close the app's expected arrivals come to the simulated tournament: every 5 simulated
 // minutes of rounds 1 to 4, each group on the course (or yet to start) is read from the records
-// the back end would serve at that moment, exactly as the app reads them, and its expected times
+// the back end would serve at that moment, exactly as the app reads them (and, as the app watches
+// them change, every simulated minute for the holes each group completes), and its expected times
 // at the tees and greens ahead are set against the times the simulated group gets there.
 // One group of round 2 is held up for 20 minutes on its 9th hole and then plays on at its usual
 // pace: its arrivals after the hold-up are counted on their own lines.
@@ -10,9 +11,12 @@ import { loadCourse } from '../server/src/simulator/course';
 import { Tournament } from '../server/src/simulator/tournament';
 import { COURSE_HOLES } from '../src/app/domain/where-to-watch/course-holes';
 import { type Arrival, expectArrivals, fieldPace } from '../src/app/domain/where-to-watch/group-pace';
+import { GroupProgress } from '../src/app/domain/where-to-watch/group-progress';
 import { type GroupRecord, groupStateOf } from '../src/app/domain/where-to-watch/watch-hint';
 
 const STEP_MS = 5 * 60_000;
+/** The app sees a group's holes as they are completed (live updates); the benchmark looks every minute. */
+const LOOK_MS = 60_000;
 /** Arrivals further ahead than this are counted apart: spectators plan the next hour. */
 const HORIZON_MS = 60 * 60_000;
 /** The simulator writes the venue's clock as UTC: read in UTC, its times are its own instants. */
@@ -41,10 +45,12 @@ heldRound.end = Math.max(heldRound.end, held.ends[held.ends.length - 1]!);
 /** From here on the hold-up has ended: the group completes its held-up hole. */
 const holdUpOver = held.ends[HOLD_UP_AT]!;
 const samples: Sample[] = [];
+const progress = new GroupProgress();
 const started = performance.now();
 
 for (const round of tournament.rounds) {
-  for (let t = round.firstTee - 30 * 60_000; t <= round.end; t += STEP_MS) {
+  const first = round.firstTee - 30 * 60_000;
+  for (let t = first; t <= round.end; t += LOOK_MS) {
     const snapshot = tournament.snapshot(t);
     const cards = new Map<string, Rec[]>();
     for (const card of snapshot.score) {
@@ -65,11 +71,10 @@ for (const round of tournament.rounds) {
           ...record,
           players: (cards.get(record.id) ?? []).map((card) => ({ rounds: [card] })),
         };
-        return {
-          record,
-          state: groupStateOf(group as unknown as GroupRecord, places.get(record.id) ?? null, ZONE),
-        };
+        const state = groupStateOf(group as unknown as GroupRecord, places.get(record.id) ?? null, ZONE);
+        return { record, state: { ...state, completions: progress.observe(record.id, state.holesDone, t) } };
       });
+    if ((t - first) % STEP_MS !== 0) continue;
     const field = fieldPace(
       groups.map((g) => g.state),
       t,

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  InjectionToken,
   computed,
   effect,
   inject,
@@ -26,6 +27,7 @@ import {
   watchPlan,
 } from '../../domain/where-to-watch/watch-hint';
 import { CourseWalks } from '../../domain/where-to-watch/walking';
+import { GroupProgress } from '../../domain/where-to-watch/group-progress';
 import { venueClockText, venueZoneNote } from '../../domain/venue-time';
 import {
   type PositionProblem,
@@ -43,6 +45,12 @@ import {
   WALKING_SPEEDS,
   clockSignal,
 } from '../../services/spectator-settings.service';
+
+/** The holes each group was seen to complete while the app ran, shared by every panel. */
+export const GROUP_PROGRESS = new InjectionToken<GroupProgress>('group progress', {
+  providedIn: 'root',
+  factory: () => new GroupProgress(),
+});
 
 /** The tees and greens ahead that the panel lists. */
 const SHOWN_ARRIVALS = 4;
@@ -78,6 +86,7 @@ export class WhereToWatchComponent {
   protected readonly settings = inject(SpectatorSettingsService);
   protected readonly speeds = WALKING_SPEEDS;
   private readonly clock = inject(APP_CLOCK);
+  private readonly progress = inject(GROUP_PROGRESS);
   private readonly now = clockSignal();
   private readonly position = signal<LatLon | null>(null);
   private readonly problem = signal<PositionProblem | null>(null);
@@ -117,7 +126,9 @@ export class WhereToWatchComponent {
       COURSE_HOLES,
     );
     const place = placeOf(group);
-    const state = groupStateOf(group, place, zone);
+    const read = groupStateOf(group, place, zone);
+    // The holes the group completes while the app watches: its recent pace comes from them.
+    const state = { ...read, completions: this.progress.observe(group.id, read.holesDone, asOf) };
     const expected = expectArrivals(state, asOf, COURSE_HOLES, field);
     const waiting = notStarted(state, now);
     const fits = clockFits(state, asOf);

@@ -7,8 +7,10 @@ import {
   expectArrivals,
   fieldPace,
   ownPace,
+  recentPace,
   usualMinutes,
 } from './group-pace';
+import { type Completion, GroupProgress } from './group-progress';
 
 const MIN = 60_000;
 const T0 = Date.UTC(2017, 6, 15, 8, 0);
@@ -122,4 +124,49 @@ describe('pace and expected arrivals', () => {
       fits,
     ),
   );
+});
+
+/** Completions of holes 1 to n, each taking `factors[k]` of its usual time (one factor per hole). */
+function played(factors: number[]): Completion[] {
+  let at = T0;
+  return factors.map((factor, k) => {
+    at += factor * usualMinutes(HOLES[k]!.par) * MIN;
+    return { holes: k + 1, at };
+  });
+}
+
+describe('a pace that recovers', () => {
+  const ones = (n: number) => Array<number>(n).fill(1);
+  it.each([
+    // A hold-up of 20 minutes on the 9th (34 minutes for 14), then the usual pace again.
+    ['held up on the 9th, then two usual holes', [...ones(8), 34 / 14, 1, 1], 1],
+    ['held up on the hole just completed', [...ones(8), 34 / 14], 1],
+    ['slow all round', Array<number>(10).fill(1.2), 1.2],
+    ['slowing down: the last holes count most', [...ones(6), 1.3, 1.3, 1.3, 1.3], 1.3],
+    ['fast early, usual since', [0.8, 0.8, 0.8, 0.8, 1, 1, 1, 1, 1], 1],
+  ])('%s', (_case, factors, expected) => {
+    const state = group({ holesDone: factors.length, completions: played(factors) });
+    expect(recentPace(state, HOLES)).toBeCloseTo(expected, 5);
+    // The average over the whole round would still carry the hold-up or the early holes.
+    const whole = ownPace(state, played(factors).at(-1)!.at + 7 * MIN, HOLES)!;
+    if (expected === 1 && factors.some((f) => f !== 1)) expect(Math.abs(whole - 1)).toBeGreaterThan(0.04);
+  });
+
+  it('needs three holes seen as they were completed; before that the whole-round pace stands', () => {
+    expect(recentPace(group({ holesDone: 2, completions: played([1, 1]) }), HOLES)).toBeNull();
+    expect(recentPace(group({ holesDone: 6 }), HOLES)).toBeNull();
+    // First seen after four holes: from its tee-off to the 5th and the 6th seen as they came.
+    const seenLate = group({ holesDone: 6, completions: played([1.1, 1.1, 1.1, 1.1, 1.1, 1.1]).slice(4) });
+    expect(recentPace(seenLate, HOLES)).toBeCloseTo(1.1, 5);
+  });
+
+  it('takes the first count seen for a start, not a completion, and starts again when a count goes down', () => {
+    const progress = new GroupProgress();
+    expect(progress.observe('t2-10', 5, T0 + 80 * MIN)).toEqual([]);
+    expect(progress.observe('t2-10', 5, T0 + 85 * MIN)).toEqual([]);
+    expect(progress.observe('t2-10', 6, T0 + 90 * MIN)).toEqual([{ holes: 6, at: T0 + 90 * MIN }]);
+    expect(progress.observe('t2-10', 7, T0 + 104 * MIN)).toHaveLength(2);
+    expect(progress.observe('t2-10', 4, T0 + 110 * MIN)).toEqual([]);
+    expect(progress.observe('t2-10', 5, T0 + 124 * MIN)).toEqual([{ holes: 5, at: T0 + 124 * MIN }]);
+  });
 });

@@ -1,4 +1,5 @@
 import { type CourseHole, type LatLon, fractionAlong } from './course-geometry';
+import type { Completion } from './group-progress';
 
 export const ROUND_HOLES = 18;
 /** Before this many holes, a group's own pace says little: the field's average stands in. */
@@ -25,6 +26,8 @@ export interface GroupState {
   holesDone: number;
   /** Where the group stands now, from its map point; null when it has none. */
   place: LatLon | null;
+  /** The counts of holes it was seen to complete as they came, and when (see `GroupProgress`). */
+  completions?: readonly Completion[];
 }
 
 export interface Pace {
@@ -103,6 +106,39 @@ export function ownPace(group: GroupState, asOf: number, holes: readonly CourseH
   return Number.isFinite(factor) ? Math.min(PACE_BOUNDS[1], Math.max(PACE_BOUNDS[0], factor)) : null;
 }
 
+/** How much less each hole counts than the one played after it. */
+const RECENT_WEIGHT = 0.7;
+
+/**
+ * The group's pace from how it played its recent holes: from its tee-off and each completion seen,
+ * every hole's own pace, weighted so that the last holes count most, and the weighted median of
+ * them, so that one hole of waiting does not slow the rest of the round. Null while fewer than
+ * three holes are known this way.
+ */
+export function recentPace(group: GroupState, holes: readonly CourseHole[]): number | null {
+  if (group.teeOff === null || !group.completions?.length || isFinished(group)) return null;
+  const order = playOrder(group.startHole);
+  const perHole: { factor: number; hole: number }[] = [];
+  let from: Completion = { holes: 0, at: group.teeOff };
+  for (const next of group.completions) {
+    if (next.holes <= from.holes || next.at < from.at) continue;
+    const played = order.slice(from.holes, next.holes);
+    const usual = played.reduce((sum, number) => sum + holeMinutes(holes, number), 0);
+    const factor = (next.at - from.at) / MINUTE / usual;
+    played.forEach((_, k) => perHole.push({ factor, hole: from.holes + k }));
+    from = next;
+  }
+  if (perHole.length < EARLY_HOLES) return null;
+  const last = perHole[perHole.length - 1]!.hole;
+  const weighted = perHole
+    .map(({ factor, hole }) => ({ factor, weight: RECENT_WEIGHT ** (last - hole) }))
+    .sort((a, b) => a.factor - b.factor);
+  const half = weighted.reduce((sum, h) => sum + h.weight, 0) / 2;
+  let sum = 0;
+  const median = weighted.find((h) => (sum += h.weight) >= half)!.factor;
+  return Number.isFinite(median) ? Math.min(PACE_BOUNDS[1], Math.max(PACE_BOUNDS[0], median)) : null;
+}
+
 /** The field's pace: the median of the own paces of the groups on the course; null when none has one. */
 export function fieldPace(
   groups: readonly GroupState[],
@@ -128,7 +164,7 @@ export function expectArrivals(
   holes: readonly CourseHole[],
   field: number | null,
 ): Expectation {
-  const own = ownPace(group, asOf, holes);
+  const own = recentPace(group, holes) ?? ownPace(group, asOf, holes);
   const pace: Pace =
     own !== null
       ? { factor: own, source: 'group' }
