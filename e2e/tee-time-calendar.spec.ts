@@ -65,7 +65,10 @@ test('the next tee time goes to the calendar, a changed one replaces it, and the
   const day = teetime.startDate.replaceAll('-', '');
   expect(first).toContain(`DTSTART;TZID=Europe/Amsterdam:${day}T${teetime.startTime.replaceAll(':', '')}`);
   expect(first).toContain('BEGIN:VTIMEZONE\r\nTZID:Europe/Amsterdam');
-  expect(first).toContain('SEQUENCE:0');
+  // The phone's clock stands in 2017 here, so the records' stamps read as from the future and are
+  // not taken: the sequence is counted on the phone (on today's clock it is the record's version).
+  const sequence = (text: string) => Number(/^SEQUENCE:(\d+)\r$/m.exec(text)![1]);
+  expect(sequence(first)).toBe(0);
   const uid = /UID:(.*)\r\n/.exec(first)![1];
 
   // The back end moves the tee time 20 minutes later.

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { alertMessages } from './support/alerts';
+import { sequenceOfStamp } from '../src/app/domain/reminders/ics';
 import { closeTutorial } from './support/app-shell';
 import { followShownPlayer, shownPage } from './support/spectator';
 import { VENUE_ZONE } from './support/tournament';
@@ -150,6 +151,9 @@ test("a group yet to tee off: its next tee time and the calendar file's date are
   const text = (await readFile((await download.path())!, 'utf8')).replace(/\r\n /g, '');
   const compact = group.startDate.replace(/-/g, '');
   expect(text).toContain(`DTSTART;TZID=${VENUE_ZONE}:${compact}T${group.startTime.replace(/:/g, '')}`);
+  // Its sequence is the tee-time record's version: every phone writes the same.
+  const record = (await json<(Teetime & { updatedAt: number })[]>('/api/teetimes')).find((t) => t.id === group.id)!;
+  expect(text).toMatch(new RegExp(`^SEQUENCE:${sequenceOfStamp(record.updatedAt)}\r$`, 'm'));
   // Round 1 is today; late in the day its last groups tee off after midnight, tomorrow.
   const today = venueDate(Date.now());
   const tomorrow = venueDate(Date.now() + 86_400_000);

@@ -43,7 +43,10 @@ export class TeeTimeCalendarService {
   /** The calendar file's name and text for the tee time, and keeps its entry. */
   fileOf(tee: PlayerTeeTime): { name: string; text: string } {
     // The sequence comes from the record's version: a second phone writes the same number for it.
-    const entry: CalendarEntry = { start: tee.start, sequence: sequenceOfStamp(tee.stamp) };
+    // A record without a usable stamp counts on this phone: one more for each new time.
+    const before = this.entryOf(tee);
+    const counted = !before ? 0 : before.start === tee.start ? before.sequence : before.sequence + 1;
+    const entry: CalendarEntry = { start: tee.start, sequence: sequenceOfStamp(tee.stamp) || counted };
     const entries = { ...this.entries(), [keyOf(tee)]: entry };
     this.entries.set(entries);
     this.store
