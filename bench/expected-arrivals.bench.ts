@@ -136,7 +136,10 @@ line(
 );
 line('the rest of the round: tees and greens', samples);
 const heldSamples = samples.filter((s) => s.afterHoldUp);
-line('held up 20 min, then its usual pace: tees after', heldSamples.filter((s) => s.at === 'tee'));
+line(
+  'held up 20 min, then its usual pace: tees after',
+  heldSamples.filter((s) => s.at === 'tee'),
+);
 line('held up 20 min, then its usual pace: all after', heldSamples);
 console.log(
   `took ${((performance.now() - started) / 1000).toFixed(1)} s; load average ${loadavg()

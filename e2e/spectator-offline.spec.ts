@@ -42,9 +42,12 @@ test('with the back end gone, where to watch, the calendar file and the link wor
   await followShownPlayer(page);
   const player = shownPage(page, 'player');
   const clock = teetime.startTime.slice(0, 5);
-  await expect(player.locator('.where-to-watch__status')).toHaveText(new RegExp(`^Tees off at ${clock}, in \\d+ (min|h)`), {
-    timeout: 20000,
-  });
+  await expect(player.locator('.where-to-watch__status')).toHaveText(
+    new RegExp(`^Tees off at ${clock}, in \\d+ (min|h)`),
+    {
+      timeout: 20000,
+    },
+  );
   await page.clock.fastForward(WORKER_REGISTRATION_MS);
   await waitForOfflineCache(page, appDir);
 
@@ -53,9 +56,12 @@ test('with the back end gone, where to watch, the calendar file and the link wor
   await page.clock.fastForward(10 * MIN);
   await page.reload();
 
-  await expect(player.locator('.where-to-watch__status')).toHaveText(new RegExp(`^Tees off at ${clock}, in \\d+ (min|h)`), {
-    timeout: 20000,
-  });
+  await expect(player.locator('.where-to-watch__status')).toHaveText(
+    new RegExp(`^Tees off at ${clock}, in \\d+ (min|h)`),
+    {
+      timeout: 20000,
+    },
+  );
   await expect(player.locator('.where-to-watch__arrival').first()).toContainText(clock);
   // The records came from the cache: the figures say how old they are.
   await expect(player.locator('.where-to-watch__age')).toHaveText(/^Based on data (1\d) min old$/);

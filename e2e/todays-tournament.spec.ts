@@ -107,8 +107,8 @@ async function groupAndPlayer(pick: (groups: Teetime[], now: number) => Teetime 
 test('round 1 plays today: a followed player on the course, where the group goes next and where to walk', async ({
   page,
 }) => {
-  const { player, group } = await groupAndPlayer((groups) =>
-    groups.filter((t) => t.status === 'active').sort((a, b) => startOf(b) - startOf(a))[0],
+  const { player } = await groupAndPlayer(
+    (groups) => groups.filter((t) => t.status === 'active').sort((a, b) => startOf(b) - startOf(a))[0],
   );
   const firstTee = (await json<Teetime[]>('/api/teetimes')).find((t) => t.id === 't1-1')!;
   expect(firstTee.startDate).toBe(venueDate(Date.now()));
@@ -133,8 +133,8 @@ test("a group yet to tee off: its next tee time and the calendar file's date are
   page,
 }) => {
   // The latest tee time of round 1 stays ahead for the test's length even at the demo's speed.
-  const { player, group } = await groupAndPlayer((groups) =>
-    groups.filter((t) => t.status === 'scheduled').sort((a, b) => startOf(b) - startOf(a))[0],
+  const { player, group } = await groupAndPlayer(
+    (groups) => groups.filter((t) => t.status === 'scheduled').sort((a, b) => startOf(b) - startOf(a))[0],
   );
   await page.goto(`${base}/player/${player.id}`);
   await closeTutorial(page);
@@ -152,7 +152,9 @@ test("a group yet to tee off: its next tee time and the calendar file's date are
   const compact = group.startDate.replace(/-/g, '');
   expect(text).toContain(`DTSTART;TZID=${VENUE_ZONE}:${compact}T${group.startTime.replace(/:/g, '')}`);
   // Its sequence is the tee-time record's version: every phone writes the same.
-  const record = (await json<(Teetime & { updatedAt: number })[]>('/api/teetimes')).find((t) => t.id === group.id)!;
+  const record = (await json<(Teetime & { updatedAt: number })[]>('/api/teetimes')).find(
+    (t) => t.id === group.id,
+  )!;
   expect(text).toMatch(new RegExp(`^SEQUENCE:${sequenceOfStamp(record.updatedAt)}\r$`, 'm'));
   // Round 1 is today; late in the day its last groups tee off after midnight, tomorrow.
   const today = venueDate(Date.now());
@@ -161,13 +163,18 @@ test("a group yet to tee off: its next tee time and the calendar file's date are
   expect(venueDate(await tournamentNow())).toBe(today);
 });
 
-test('the reminder 15 minutes before a followed player tees off comes at the demo speed', async ({ page }) => {
+test('the reminder 15 minutes before a followed player tees off comes at the demo speed', async ({
+  page,
+}) => {
   // A group that tees off between 25 and 80 tournament minutes from now: its reminder is due
   // within about half a real minute.
-  const { player, group } = await groupAndPlayer((groups, now) =>
-    groups
-      .filter((t) => t.status === 'scheduled' && startOf(t) > now + 25 * 60_000 && startOf(t) < now + 80 * 60_000)
-      .sort((a, b) => startOf(a) - startOf(b))[0],
+  const { player, group } = await groupAndPlayer(
+    (groups, now) =>
+      groups
+        .filter(
+          (t) => t.status === 'scheduled' && startOf(t) > now + 25 * 60_000 && startOf(t) < now + 80 * 60_000,
+        )
+        .sort((a, b) => startOf(a) - startOf(b))[0],
   );
   await page.goto(`${base}/player/${player.id}`);
   await closeTutorial(page);
@@ -177,7 +184,9 @@ test('the reminder 15 minutes before a followed player tees off comes at the dem
   );
   const clock = venueClockText(startOf(group), VENUE_ZONE);
   await expect(alertMessages(page)).toHaveText(
-    new RegExp(`^${player.firstname} ${player.lastname} tees off at ${clock}, in 1[3-5] min: round 1, flight ${group.name}`),
+    new RegExp(
+      `^${player.firstname} ${player.lastname} tees off at ${clock}, in 1[3-5] min: round 1, flight ${group.name}`,
+    ),
     { timeout: 60_000 },
   );
 });

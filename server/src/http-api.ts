@@ -50,7 +50,8 @@ export async function handleApi(ctx: ApiContext, request: IncomingMessage, respo
       if (request.method === 'OPTIONS') response.writeHead(204, CORS_HEADERS).end();
       else if (request.method !== 'GET' && request.method !== 'HEAD')
         sendError(response, 405, 'use GET', CORS_HEADERS);
-      else if (!ctx.simulator) sendError(response, 404, 'no tournament clock: nothing is simulated', CORS_HEADERS);
+      else if (!ctx.simulator)
+        sendError(response, 404, 'no tournament clock: nothing is simulated', CORS_HEADERS);
       else sendJson(response, 200, ctx.simulator.clockState(), CORS_HEADERS);
     } else if (segments[0] === 'v0002') {
       if (request.method === 'OPTIONS') {

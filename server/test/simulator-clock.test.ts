@@ -64,7 +64,11 @@ describe("the tournament's dates", () => {
   const cases = [
     { name: 'a winter afternoon', real: '2026-12-31T19:14:05Z', venue: '2026-12-31T20:14:05Z' },
     { name: 'just after midnight at the venue', real: '2026-07-01T22:30:00Z', venue: '2026-07-02T00:30:00Z' },
-    { name: 'the morning the clocks go forward', real: '2026-03-29T06:00:00Z', venue: '2026-03-29T08:00:00Z' },
+    {
+      name: 'the morning the clocks go forward',
+      real: '2026-03-29T06:00:00Z',
+      venue: '2026-03-29T08:00:00Z',
+    },
   ];
 
   it.each(cases)('plays round 1 today with groups out at once: $name', ({ real, venue }) => {
@@ -103,7 +107,7 @@ describe("the tournament's dates", () => {
     expect(shift % (10 * MINUTE)).toBe(0);
   });
 
-  it("goes on where a run of the same day stopped, and starts again on another day", () => {
+  it('goes on where a run of the same day stopped, and starts again on another day', () => {
     const { records } = countingRecords();
     const store = meta();
     let real = Date.parse('2026-12-31T10:00:00Z');

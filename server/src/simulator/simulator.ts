@@ -91,7 +91,8 @@ export class TournamentSimulator {
     const resume = saved && !options.fresh ? (JSON.parse(saved) as SavedClock) : undefined;
     if (this.dates === 'historical') {
       this.tournament = new Tournament(seed, this.course);
-      const same = resume?.seed === seed && (resume.firstTee ?? this.tournament.firstTee) === this.tournament.firstTee;
+      const same =
+        resume?.seed === seed && (resume.firstTee ?? this.tournament.firstTee) === this.tournament.firstTee;
       this.clock = same ? resume.clock : this.openingTime();
     } else {
       // A run of today goes on where it stopped; one of another day starts again from today.
@@ -210,7 +211,11 @@ export class TournamentSimulator {
   }
 
   private saveClock(): void {
-    const saved: SavedClock = { seed: this.tournament.seed, clock: this.clock, firstTee: this.tournament.firstTee };
+    const saved: SavedClock = {
+      seed: this.tournament.seed,
+      clock: this.clock,
+      firstTee: this.tournament.firstTee,
+    };
     this.meta.setMeta('simulator', JSON.stringify(saved));
   }
 

@@ -30,7 +30,9 @@ import { TeeTimeCalendarService } from '../../services/tee-time-calendar.service
             </p>
           }
           <button type="button" class="next-tee-time__calendar" (click)="addToCalendar(t)">
-            {{ changedFrom() ? 'Update calendar' : inCalendar() ? 'Add to calendar again' : 'Add to calendar' }}
+            {{
+              changedFrom() ? 'Update calendar' : inCalendar() ? 'Add to calendar again' : 'Add to calendar'
+            }}
           </button>
         }
         @if (age(); as age) {

@@ -139,7 +139,9 @@ describe('WhereToWatchComponent', () => {
   ])('a group yet to start at %s is told from its tee time alone', async (start, status, rows) => {
     const { element, text } = await render('scheduled', 0, {}, start);
     expect(text('.where-to-watch__status')).toBe(status);
-    const arrivals = [...element.querySelectorAll('.where-to-watch__arrival__clock')].map((c) => c.textContent);
+    const arrivals = [...element.querySelectorAll('.where-to-watch__arrival__clock')].map(
+      (c) => c.textContent,
+    );
     expect(arrivals).toHaveLength(rows);
     // The first place ahead is its tee at its tee time, and nothing lies before now.
     if (rows) expect(arrivals[0]).toBe(start.slice(0, 5));

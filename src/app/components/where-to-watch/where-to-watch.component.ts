@@ -151,9 +151,10 @@ export class WhereToWatchComponent {
         : `On the ${ordinal(expected.hole!)} hole`;
     const problem = this.problem();
     return {
-      summary: waiting || !first
-        ? status
-        : `${placeText(first).replace(/^the /, '')} at ${venueClockText(first.time, zone)}, ${inText(minutesUntil(first.time, now))}`,
+      summary:
+        waiting || !first
+          ? status
+          : `${placeText(first).replace(/^the /, '')} at ${venueClockText(first.time, zone)}, ${inText(minutesUntil(first.time, now))}`,
       status,
       arrivals: ahead.slice(0, SHOWN_ARRIVALS).map((a) => ({
         key: `${a.hole}-${a.at}`,

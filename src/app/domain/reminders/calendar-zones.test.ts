@@ -83,7 +83,9 @@ describe('the calendar file read back by a calendar', () => {
       'BEGIN:STANDARD\r\nDTSTART:20261025T030000\r\nRRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU\r\nTZOFFSETFROM:+0200\r\nTZOFFSETTO:+0100',
     );
     const tokyo = file('Asia/Tokyo', venueInstant('2027-02-10', '09:00', 'Asia/Tokyo')!);
-    expect(tokyo).toContain('BEGIN:STANDARD\r\nDTSTART:19700101T000000\r\nTZOFFSETFROM:+0900\r\nTZOFFSETTO:+0900');
+    expect(tokyo).toContain(
+      'BEGIN:STANDARD\r\nDTSTART:19700101T000000\r\nTZOFFSETFROM:+0900\r\nTZOFFSETTO:+0900',
+    );
     expect(readBack(tokyo).start).toBe(Date.UTC(2027, 1, 10, 0));
   });
 });

@@ -196,7 +196,7 @@ describe('the reminder 15 minutes before a tee time', () => {
     expect(notices).toEqual([]);
   });
 
-  it("keeps to a clock that runs faster than real time, and reminds of nothing the clock jumped past", () => {
+  it('keeps to a clock that runs faster than real time, and reminds of nothing the clock jumped past', () => {
     // The demo's clock: 120 of its minutes per real minute, from an hour before the tee time.
     const realStart = Date.now();
     let jump = 0;

@@ -51,7 +51,9 @@ export function ordinal(n: number): string {
 export function teeOffText(teeOff: number | null, now: number, zone: string): string {
   if (teeOff === null) return 'Not teed off yet';
   const clock = venueClockText(teeOff, zone);
-  return teeOff > now ? `Tees off at ${clock}, ${inText(minutesUntil(teeOff, now))}` : `Due to tee off at ${clock}`;
+  return teeOff > now
+    ? `Tees off at ${clock}, ${inText(minutesUntil(teeOff, now))}`
+    : `Due to tee off at ${clock}`;
 }
 
 /** Beside a tee time already shown: "Tees off in 3 h 40 min", or that it has passed without a start. */

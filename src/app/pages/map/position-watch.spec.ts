@@ -58,11 +58,17 @@ describe('PositionWatch', () => {
     const { watchers } = fakeGeolocation();
     const watch = TestBed.inject(PositionWatch);
     const first: PositionProblem[] = [];
-    const stopFirst = watch.watch(() => undefined, (p) => first.push(p));
+    const stopFirst = watch.watch(
+      () => undefined,
+      (p) => first.push(p),
+    );
     await flush();
     watchers[0]!.fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
     const second: PositionProblem[] = [];
-    const stopSecond = watch.watch(() => undefined, (p) => second.push(p));
+    const stopSecond = watch.watch(
+      () => undefined,
+      (p) => second.push(p),
+    );
     await vi.advanceTimersByTimeAsync(20_000);
     expect([first, second]).toEqual([['refused'], ['refused']]);
     stopFirst();

@@ -12,7 +12,12 @@ beforeAll(async () => {
   // A tournament of today that runs at 120 times real time, its steps too far apart to come
   // during the test: its clock stands where it started, running.
   backend = await startBackend({
-    simulate: { dates: 'today', speed: 120, tickMs: 3_600_000, realNow: () => Date.UTC(2026, 11, 31, 13, 14) },
+    simulate: {
+      dates: 'today',
+      speed: 120,
+      tickMs: 3_600_000,
+      realNow: () => Date.UTC(2026, 11, 31, 13, 14),
+    },
   });
 });
 afterAll(() => backend.close());
@@ -20,7 +25,10 @@ afterAll(() => backend.close());
 const admin = (body: unknown) =>
   fetch(`${backend.url}/api/admin/simulator`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${backend.credentials.adminToken}`, 'Content-Type': 'application/json' },
+    headers: {
+      Authorization: `Bearer ${backend.credentials.adminToken}`,
+      'Content-Type': 'application/json',
+    },
     body: JSON.stringify(body),
   });
 
