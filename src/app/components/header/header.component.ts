@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { arrowUp, optionsOutline, search } from 'ionicons/icons';
-import { map, of, switchMap, timer } from 'rxjs';
+import { map, of, startWith, switchMap, timer } from 'rxjs';
 import { APIService } from '../../services/api.service';
 import { LogoSliderComponent } from '../logo-slider/logo-slider.component';
 import { MapFilterComponent } from '../map-filter/map-filter.component';
@@ -78,7 +78,10 @@ export class HeaderComponent {
         // No status comes while offline: the age of the data is read again every minute then.
         switchMap((status: SyncStatusView) =>
           status?.connectedToTheWorld === false
-            ? timer(0, OFFLINE_REFRESH_MS).pipe(map(() => status))
+            ? timer(OFFLINE_REFRESH_MS, OFFLINE_REFRESH_MS).pipe(
+                map(() => status),
+                startWith(status),
+              )
             : of(status),
         ),
         takeUntilDestroyed(),
