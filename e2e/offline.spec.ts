@@ -81,3 +81,24 @@ test('with the back end gone and the browser online, the header shows the age of
   await expect(status).toHaveText('Updated 3m ago');
   await expect(firstRow).toBeVisible();
 });
+
+test('with no network, the header says offline and how old the data are, in the same words', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await page.goto(`${backend!.url}/scores`);
+  await page.getByRole('button', { name: 'Close the tutorial' }).click();
+  await expect(shownPage(page).locator('app-player-item').first()).toBeVisible();
+  const status = shownPage(page).locator('.header__status');
+  await expect(status).toHaveText('');
+
+  await context.setOffline(true);
+  await expect(status).toHaveText('Offline');
+  await expect(status.locator('ion-spinner')).toHaveCount(0);
+  // The last sync came about when the network went; the line reads the age again every minute.
+  await page.clock.runFor(200_000);
+  await expect(status).toHaveText(/^Offline · Updated [23]m ago$/);
+  await context.setOffline(false);
+  await expect(status).not.toContainText('Offline');
+});
