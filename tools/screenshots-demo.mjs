@@ -65,7 +65,8 @@ await takeShots(
         await page.goto(`${backend.url}/map/${encodeURIComponent(teetimeId)}`);
         await closeTutorial(page);
         const tutorial = page.locator('ion-modal.map-tutorial-modal');
-        if (await tutorial.isVisible().catch(() => false)) await tutorial.getByRole('button', { name: 'OK' }).click();
+        if (await tutorial.isVisible().catch(() => false))
+          await tutorial.getByRole('button', { name: 'OK' }).click();
         const watch = page.locator('.map-page__group--open app-where-to-watch');
         await watch.getByRole('button', { name: /^Where to watch/ }).click({ timeout: 20_000 });
         await watch.locator('.where-to-watch__walk').waitFor({ timeout: 20_000 });

@@ -1,3 +1,4 @@
+import type { TournamentClockAnswer } from '@sendral/contract';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mayUseHttp, type HttpRight } from './access-rules.js';
 import type { AdminGuard } from './admin-guard.js';
@@ -16,7 +17,7 @@ type PlatformApiContext = ApiContext & { platform: PlatformEmulator };
 export interface SimulatorControl {
   state(): Record<string, unknown>;
   /** The tournament clock, which anyone may read: the app of the demo takes its time from it. */
-  clockState(): { venueTime: string; speed: number; running: boolean };
+  clockState(): TournamentClockAnswer;
   pause(): void;
   resume(): void;
   setSpeed(speed: number): void;

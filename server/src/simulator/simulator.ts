@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { TournamentClockAnswer } from '@sendral/contract';
 import type { RecordsApi } from '../live-updates.js';
 import type { RecordChange } from '../record-store.js';
 import { loadCourse, type Course } from './course.js';
@@ -31,13 +32,6 @@ export interface SimulatorOptions {
 }
 
 export type TournamentDates = 'historical' | 'today';
-
-/** The tournament clock as the app reads it: the venue's wall clock, how fast it runs, whether it runs. */
-export interface TournamentClockState {
-  venueTime: string;
-  speed: number;
-  running: boolean;
-}
 
 interface SavedClock {
   seed: number;
@@ -173,7 +167,7 @@ export class TournamentSimulator {
   }
 
   /** The tournament clock: what the app of the demo reads as the time. */
-  clockState(): TournamentClockState {
+  clockState(): TournamentClockAnswer {
     return { venueTime: wallClockText(this.clock), speed: this.speed, running: !this.paused };
   }
 

@@ -1,37 +1,12 @@
+import { wallClock } from '@sendral/contract';
+
 /**
  * Times of the tournament's records are the venue's wall-clock times ("2017-07-15", "07:30:00"):
  * these turn them into instants and back, in the venue's time zone (an IANA name).
  */
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatIn(zone: string): Intl.DateTimeFormat {
-  let format = formats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formats.set(zone, format);
-  }
-  return format;
-}
-
 /** The wall-clock fields of an instant in the zone. */
-export function wallClock(instant: number, zone: string) {
-  const parts = Object.fromEntries(
-    formatIn(zone)
-      .formatToParts(new Date(instant))
-      .map((p) => [p.type, Number(p.value)]),
-  ) as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
-  return parts;
-}
+export { wallClock };
 
 /** How far the zone's clock is ahead of UTC at the instant, in milliseconds. */
 export function zoneOffsetMs(instant: number, zone: string): number {

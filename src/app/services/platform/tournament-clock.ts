@@ -1,3 +1,4 @@
+import type { TournamentClockAnswer } from '@sendral/contract';
 import { venueInstant } from '../../domain/venue-time';
 import type { AppClock } from '../ports/clock';
 import type { HttpFetch } from '../ports/http-fetch';
@@ -19,7 +20,7 @@ export function readClockAnswer(
   body: unknown,
   zone: string,
 ): { time: number; speed: number; running: boolean } | null {
-  const { venueTime, speed, running } = (body ?? {}) as Record<string, unknown>;
+  const { venueTime, speed, running } = (body ?? {}) as Partial<Record<keyof TournamentClockAnswer, unknown>>;
   const match = typeof venueTime === 'string' ? WALL.exec(venueTime) : null;
   if (!match || typeof speed !== 'number' || !Number.isFinite(speed) || typeof running !== 'boolean')
     return null;
