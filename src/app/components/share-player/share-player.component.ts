@@ -7,6 +7,7 @@ import { playerCard } from '../../domain/share/player-card';
 import { dataAgeText } from '../../domain/where-to-watch/watch-hint';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
+import { APP_CLOCK } from '../../services/platform/app-clock';
 import { ShareService } from '../../services/share.service';
 import { SpectatorSettingsService } from '../../services/spectator-settings.service';
 import { syncedAtSignal } from '../record-signal';
@@ -57,6 +58,7 @@ export class SharePlayerComponent {
     },
   );
   private readonly syncedAt = syncedAtSignal(inject(APIService));
+  private readonly clock = inject(APP_CLOCK);
   private readonly byId = computed(() => new Map(this.teetimes().map((t) => [t.id, t])));
 
   async share(): Promise<void> {
@@ -64,9 +66,9 @@ export class SharePlayerComponent {
     if (!player) return;
     const zone = this.settings.timeZone;
     const tee = nextTeeTime(player, (id) => this.byId().get(id), zone);
-    const now = Date.now();
     const synced = this.syncedAt();
-    const stale = dataAgeText(synced, now) !== null ? (synced ?? null) : null;
+    // How old the data are on the phone's clock; "As of" on the app's, as every time it shows.
+    const stale = dataAgeText(synced, Date.now()) !== null && synced !== null ? this.clock.at(synced) : null;
     const outcome = await this.sharing.share(playerCard(player, tee, this.settings.appBase(), zone, stale));
     if (outcome === 'copied' || outcome === 'failed') {
       const toast = await this.toasts.create({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendarFile, escapeText, foldLine, sequenceOfStamp } from './ics';
 import { REMINDER_LEAD_MS, TeeReminders } from './tee-reminders';
 import { type PlayerTeeTime, nextTeeTime, teeTimeEvent } from './tee-time';
-import { venueInstant } from '../venue-time';
+import { venueInstant, venueZoneNote } from '../venue-time';
 
 const ZONE = 'Europe/Amsterdam';
 const MIN = 60_000;
@@ -36,6 +36,24 @@ describe('venue times', () => {
   ])('%s %s at the venue is %s', (date, time, instant) =>
     expect(venueInstant(date, time, ZONE)).toBe(instant),
   );
+});
+
+describe("saying that times are the venue's", () => {
+  it.each([
+    ['a phone at the venue', 'Europe/Amsterdam', START, null],
+    ['a phone in another zone with the same clock that day', 'Europe/Paris', START, null],
+    ['a phone in London', 'Europe/London', START, "Times are the venue's (Europe/Amsterdam time)"],
+    ['a phone in New York', 'America/New_York', START, "Times are the venue's (Europe/Amsterdam time)"],
+    // Between the two changes of the clocks in spring, London and Amsterdam differ by two hours.
+    [
+      'a phone in London in January',
+      'Europe/London',
+      Date.UTC(2027, 0, 15),
+      "Times are the venue's (Europe/Amsterdam time)",
+    ],
+  ])('%s', (_case, phone, instant, note) => {
+    expect(venueZoneNote(ZONE, instant, phone)).toBe(note);
+  });
 });
 
 describe('the calendar file', () => {
