@@ -44,7 +44,6 @@ describe("saying that times are the venue's", () => {
     ['a phone in another zone with the same clock that day', 'Europe/Paris', START, null],
     ['a phone in London', 'Europe/London', START, "Times are the venue's (Europe/Amsterdam time)"],
     ['a phone in New York', 'America/New_York', START, "Times are the venue's (Europe/Amsterdam time)"],
-    // Between the two changes of the clocks in spring, London and Amsterdam differ by two hours.
     [
       'a phone in London in January',
       'Europe/London',
