@@ -121,6 +121,12 @@ describe("the tournament's dates", () => {
     real += 24 * 3600_000;
     const nextDay = new TournamentSimulator(records, store, options);
     expect(nextDay.current.firstTee - first.current.firstTee).toBe(26 * 3600_000);
+    // A restart sets the tournament up again from now.
+    nextDay.advanceTo(nextDay.now + 30 * 3600_000);
+    real += 3600_000;
+    nextDay.restart();
+    expect(nextDay.current.firstTee - first.current.firstTee).toBe(27 * 3600_000);
+    expect(nextDay.now).toBe(Date.parse('2027-01-01T14:00:00Z'));
     // A historical run never resumes the clock of a run of today.
     expect(new TournamentSimulator(records, store, { paused: true }).now).toBe(
       Date.parse('2017-07-13T07:20:00Z'),
