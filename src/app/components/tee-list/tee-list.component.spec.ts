@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { APP_CLOCK } from '../../services/platform/app-clock';
+import { DEVICE_CLOCK } from '../../services/ports/clock';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { APIService } from '../../services/api.service';
 import { createWithFakeTimers } from '../../../testing/component-fixture';
@@ -21,6 +23,7 @@ async function place(seed: TeeSeed, inputs: Record<string, unknown> = {}) {
     providers: [
       provideIonicAngular(),
       { provide: APIService, useValue: world.api },
+      { provide: APP_CLOCK, useValue: DEVICE_CLOCK },
       { provide: NavController, useValue: { navigateForward: async () => true } },
     ],
   });

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { APP_CLOCK } from '../../services/platform/app-clock';
+import { DEVICE_CLOCK } from '../../services/ports/clock';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
@@ -72,6 +74,7 @@ async function setUp(options: { teetimeId?: string } = {}) {
       provideIonicAngular(),
       { provide: APIService, useValue: api },
       { provide: APP_STORE, useValue: new MemoryKeyValueStore() },
+      { provide: APP_CLOCK, useValue: DEVICE_CLOCK },
       { provide: PositionWatch, useValue: positionWatch },
       {
         provide: MapTutorialLauncher,

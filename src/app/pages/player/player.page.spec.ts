@@ -1,4 +1,6 @@
 import { configureWithApi } from '../../../testing/component-fixture';
+import { APP_CLOCK } from '../../services/platform/app-clock';
+import { DEVICE_CLOCK } from '../../services/ports/clock';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController, ToastController } from '@ionic/angular';
@@ -29,6 +31,7 @@ async function open(seed: Seed, itemId = 'p1') {
   const roots: string[] = [];
   configureWithApi(PlayerPage, world.api, [
     { provide: APP_STORE, useValue: new MemoryKeyValueStore() },
+    { provide: APP_CLOCK, useValue: DEVICE_CLOCK },
     { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ itemId }) } } },
     { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) } },
     {

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { APP_CLOCK } from '../../services/platform/app-clock';
+import { DEVICE_CLOCK } from '../../services/ports/clock';
 import { By } from '@angular/platform-browser';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { createWithFakeTimers } from '../../../testing/component-fixture';
@@ -36,6 +38,7 @@ async function place(records: ReturnType<typeof round>[]) {
       provideIonicAngular(),
       { provide: APIService, useValue: { ...tee.api, rounds } },
       { provide: Platform, useValue: { width: () => 375, height: () => 812 } },
+      { provide: APP_CLOCK, useValue: DEVICE_CLOCK },
       { provide: NavController, useValue: { navigateForward: async () => true } },
     ],
   });
