@@ -51,9 +51,11 @@ export class TeeCalendarButtonComponent {
   protected readonly tees = computed(() => {
     const group = this.group();
     if (!group || group.status !== 'scheduled') return [];
+    const followed = (group.players ?? []).filter((player) => player.favorite);
+    // Only a card with followed players reads the clock, so the others never redraw with it.
+    if (followed.length === 0) return [];
     const now = this.now();
-    return (group.players ?? [])
-      .filter((player) => player.favorite)
+    return followed
       .map((player) => playerTeeTime(player, group, this.settings.timeZone))
       .filter((tee): tee is PlayerTeeTime => tee !== null && tee.start > now);
   });
