@@ -51,6 +51,9 @@ describe('the calendar file read back by a calendar', () => {
     ['America/Santiago', '2027-04-04', '09:00'],
     ['America/Santiago', '2027-09-05', '09:00'],
     ['America/Santiago', '2027-07-15', '14:10'],
+    // In 2022 summer time came a week late: no yearly rule holds, each change is written.
+    ['America/Santiago', '2022-09-10', '09:00'],
+    ['America/Santiago', '2022-09-11', '09:00'],
   ])('%s on %s at %s', (zone, date, time) => {
     const start = venueInstant(date, time, zone)!;
     expect(readBack(file(zone, start))).toEqual({ start, end: start + 4.5 * HOUR });
@@ -81,6 +84,11 @@ describe('the calendar file read back by a calendar', () => {
     );
     expect(amsterdam).toContain(
       'BEGIN:STANDARD\r\nDTSTART:20261025T030000\r\nRRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU\r\nTZOFFSETFROM:+0200\r\nTZOFFSETTO:+0100',
+    );
+    const late = file('America/Santiago', venueInstant('2022-09-11', '09:00', 'America/Santiago')!);
+    expect(late).not.toContain('RRULE');
+    expect(late).toContain(
+      'BEGIN:DAYLIGHT\r\nDTSTART:20220911T000000\r\nTZOFFSETFROM:-0400\r\nTZOFFSETTO:-0300',
     );
     const tokyo = file('Asia/Tokyo', venueInstant('2027-02-10', '09:00', 'Asia/Tokyo')!);
     expect(tokyo).toContain(
