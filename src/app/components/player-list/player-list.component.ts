@@ -85,6 +85,8 @@ export class PlayerListComponent implements OnChanges, OnInit {
   /** Pull-to-refresh waits for the first result. */
   readonly refreshEnabled = signal(false);
   readonly categories = ['Pos', 'Player', 'Today', 'Thru', 'Total'] as const;
+  /** The captions that narrow phones abbreviate, to keep them at 12 px and apart over their columns. */
+  protected readonly shortCaptions: Readonly<Record<string, string>> = { Today: 'Tdy', Total: 'Tot' };
 
   protected readonly rows = computed(() => {
     const players = this.players();
