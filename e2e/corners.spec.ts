@@ -174,3 +174,112 @@ for (const [width, height] of [
     });
   });
 }
+
+/** Visible texts drawn smaller than 12 px, with their size: "CUT 10px". */
+function smallTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const element = node.parentElement;
+      if (!text || !element || element.closest('[inert], [aria-hidden="true"] .sd-visually-hidden')) continue;
+      if (element.closest('.sd-visually-hidden, .ion-page-hidden, .leaflet-control-container')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      if (box.width === 0 || box.bottom <= 0 || box.right <= 0 || box.left >= innerWidth) continue;
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const size = parseFloat(style.fontSize);
+      if (size < 12) small.add(`${text.slice(0, 30)} ${size}px`);
+    }
+    return [...small];
+  });
+}
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('no text is drawn under 12 px, on any page', async ({ page }) => {
+    test.setTimeout(120000);
+    await open(page, '/map');
+    await expect(mapPage(page).locator('.map-marker--group').first()).toBeVisible({ timeout: 20000 });
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      const small = await smallTexts(page);
+      if (small.length) found[name] = small;
+    };
+    await check('/map');
+    await mapPage(page).locator('.map-marker--group').first().dispatchEvent('click');
+    await expect(mapPage(page).locator('.map-page__group')).toHaveClass(/map-page__group--open/);
+    await mapPage(page).getByRole('button', { name: 'Show scorecard' }).click();
+    await page.waitForTimeout(500);
+    await check('/map group panel');
+
+    const players = backend.records.list('player') as { id: string; leaderboardOrder: number }[];
+    const leader = players.sort((a, b) => a.leaderboardOrder - b.leaderboardOrder)[0]!;
+    for (const [path, ready] of [
+      ['/scores', '.group-list__item'],
+      ['/players', 'app-player-item'],
+      [`/player/${encodeURIComponent(leader.id)}`, 'app-player-score-table'],
+      ['/tee', 'app-tee-item'],
+      ['/course', '.course__hole'],
+      ['/hole/1', '.hole__tip__text'],
+      ['/radio', 'app-header'],
+      ['/about', 'app-header'],
+      ['/team', '.team__member__name'],
+      ['/sendral', 'app-header'],
+    ] as const) {
+      await page.goto(`${backend.url}${path}`);
+      await expect(visiblePage(page).locator(ready).first()).toBeVisible({ timeout: 20000 });
+      await page.waitForTimeout(500);
+      await check(path);
+    }
+    expect(found).toEqual({});
+  });
+});
+
+test('the card of a player who started on the 10th opens at the 10th', async ({ page }) => {
+  const players = backend.records.list('player') as { id: string; leaderboardOrder: number }[];
+  const leader = players.sort((a, b) => a.leaderboardOrder - b.leaderboardOrder)[0]!;
+  const cards = backend.records.list('score') as {
+    id: string;
+    playerId: string;
+    round: number;
+    pars: number[];
+  }[];
+  const card = cards.find((c) => c.playerId === leader.id && c.round === 3)!;
+  // Four holes played from the 10th tee, none of the front nine yet.
+  const played = (i: number) => i >= 9 && i < 13;
+  backend.records.upsert('score', {
+    ...card,
+    strokes: card.pars.map((par, i) => (played(i) ? par : 0)),
+    scores: card.pars.map(() => 0),
+    thru: 4,
+  });
+  backend.records.upsert('player', { ...leader, currentRound: 3 });
+  await backend.records.published();
+
+  await open(page, `/player/${encodeURIComponent(leader.id)}`);
+  const table = visiblePage(page).locator('app-player-score-table');
+  await expect(table.locator('.player-score-table-wrapper__cell--title').nth(2)).toHaveText('STROKE', {
+    timeout: 20000,
+  });
+  await expect(visiblePage(page).getByRole('button', { name: 'ROUND 3', pressed: true })).toBeVisible();
+  /** The hole labels whose column is wholly inside the strip's visible part. */
+  const visibleHoles = () =>
+    table.locator('[role="rowgroup"]').evaluate((strip) => {
+      const box = strip.getBoundingClientRect();
+      return [...strip.children]
+        .filter((column) => {
+          const cell = column.getBoundingClientRect();
+          return cell.left >= box.left - 1 && cell.right <= box.right + 1;
+        })
+        .map((column) => column.firstElementChild?.textContent?.trim());
+    });
+  await expect.poll(visibleHoles).toContain('10');
+  const holes = await visibleHoles();
+  expect(holes).toEqual(expect.arrayContaining(['10', '11', '12', '13']));
+  expect(holes).not.toContain('1');
+});
