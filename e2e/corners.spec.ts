@@ -283,3 +283,68 @@ test('the card of a player who started on the 10th opens at the 10th', async ({ 
   expect(holes).toEqual(expect.arrayContaining(['10', '11', '12', '13']));
   expect(holes).not.toContain('1');
 });
+
+test('between rounds the map says that no group is on the course, and where to look', async ({ page }) => {
+  await open(page, '/map');
+  await expect(mapPage(page).locator('.map-marker--group').first()).toBeVisible({ timeout: 20000 });
+  await expect(mapPage(page).locator('.map-page__note')).toHaveCount(0);
+
+  // The evening after the third round: every group has come in.
+  backend.simulator!.advanceTo(Date.parse('2017-07-15T20:30:00Z'));
+  await backend.records.published();
+  const note = mapPage(page).locator('.map-page__note');
+  await expect(note).toContainText('No group is on the course right now.', { timeout: 20000 });
+  await expect(mapPage(page).locator('.map-marker--group')).toHaveCount(0);
+  await note.getByRole('link', { name: 'tee times' }).click();
+  await expect(page).toHaveURL(/\/tee$/);
+});
+
+test('the two not-found pages stand on the same background', async ({ page }) => {
+  /** The colour painted under the middle of the lower half of the screen. */
+  const ground = () =>
+    page.evaluate(() => {
+      let element = document.elementFromPoint(innerWidth / 2, innerHeight * 0.75);
+      while (element) {
+        // A page's content draws its ground in its shadow root.
+        const drawn = element.shadowRoot?.querySelector('#background-content') ?? element;
+        const colour = getComputedStyle(drawn).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        element = element.parentElement;
+      }
+      return 'none';
+    });
+  await open(page, '/player/nobody-at-all');
+  await expect(visiblePage(page).locator('.not-found__heading')).toHaveText('Player not found', {
+    timeout: 20000,
+  });
+  const player = await ground();
+  await page.goto(`${backend.url}/hole/99`);
+  await expect(visiblePage(page).locator('.not-found__heading')).toHaveText('Hole not found', {
+    timeout: 20000,
+  });
+  expect(await ground()).toBe(player);
+});
+
+test.describe('at 1280 × 800, the player page and the map', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("the player's actions stay together, and the group panel keeps a card's width", async ({ page }) => {
+    const players = backend.records.list('player') as { id: string; leaderboardOrder: number }[];
+    const leader = players.sort((a, b) => a.leaderboardOrder - b.leaderboardOrder)[0]!;
+    await open(page, `/player/${encodeURIComponent(leader.id)}`);
+    const actions = visiblePage(page).locator('.player__actions');
+    await expect(actions).toBeVisible({ timeout: 20000 });
+    expect((await actions.boundingBox())!.width).toBeLessThanOrEqual(400);
+
+    await page.goto(`${backend.url}/map`);
+    const group = mapPage(page).locator('.map-marker--group').first();
+    await expect(group).toBeAttached({ timeout: 20000 });
+    await group.dispatchEvent('click');
+    const panel = mapPage(page).locator('.map-page__group');
+    await expect(panel).toHaveClass(/map-page__group--open/);
+    const box = (await panel.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(600);
+    // Centred under the map.
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(2);
+  });
+});
