@@ -4,6 +4,15 @@ import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament'
 
 const backend = pausedTournamentPerTest(ROUND_THREE_NOON);
 
+/** The record of the player at the top of the leaderboard. */
+function leaderRecord(): Record<string, unknown> & { id: string; leaderboardOrder: number } {
+  const players = backend.records.list('player') as (Record<string, unknown> & {
+    id: string;
+    leaderboardOrder: number;
+  })[];
+  return players.sort((a, b) => a.leaderboardOrder - b.leaderboardOrder)[0]!;
+}
+
 const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const mapPage = (page: Page) => page.locator('app-map-page:not(.ion-page-hidden)');
 
@@ -217,8 +226,7 @@ test.describe('at 320 px', () => {
     await page.waitForTimeout(500);
     await check('/map group panel');
 
-    const players = backend.records.list('player') as { id: string; leaderboardOrder: number }[];
-    const leader = players.sort((a, b) => a.leaderboardOrder - b.leaderboardOrder)[0]!;
+    const leader = leaderRecord();
     for (const [path, ready] of [
       ['/scores', '.group-list__item'],
       ['/players', 'app-player-item'],
@@ -241,8 +249,7 @@ test.describe('at 320 px', () => {
 });
 
 test('the card of a player who started on the 10th opens at the 10th', async ({ page }) => {
-  const players = backend.records.list('player') as { id: string; leaderboardOrder: number }[];
-  const leader = players.sort((a, b) => a.leaderboardOrder - b.leaderboardOrder)[0]!;
+  const leader = leaderRecord();
   const cards = backend.records.list('score') as {
     id: string;
     playerId: string;
@@ -329,8 +336,7 @@ test.describe('at 1280 × 800, the player page and the map', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test("the player's actions stay together, and the group panel keeps a card's width", async ({ page }) => {
-    const players = backend.records.list('player') as { id: string; leaderboardOrder: number }[];
-    const leader = players.sort((a, b) => a.leaderboardOrder - b.leaderboardOrder)[0]!;
+    const leader = leaderRecord();
     await open(page, `/player/${encodeURIComponent(leader.id)}`);
     const actions = visiblePage(page).locator('.player__actions');
     await expect(actions).toBeVisible({ timeout: 20000 });
