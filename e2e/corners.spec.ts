@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { closeTutorial } from './support/app-shell';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
@@ -302,6 +303,11 @@ test('between rounds the map says that no group is on the course, and where to l
   const note = mapPage(page).locator('.map-page__note');
   await expect(note).toContainText('No group is on the course right now.', { timeout: 20000 });
   await expect(mapPage(page).locator('.map-marker--group')).toHaveCount(0);
+  const axe = await new AxeBuilder({ page })
+    .include('.map-page__note')
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze();
+  expect(axe.violations.map((violation) => violation.id)).toEqual([]);
   await note.getByRole('link', { name: 'tee times' }).click();
   await expect(page).toHaveURL(/\/tee$/);
 });
