@@ -237,3 +237,64 @@ async function visitMap(page: Page): Promise<void> {
   await mapTutorial.getByRole('button', { name: 'OK' }).click();
   await expect(mapTutorial).toHaveCount(0);
 }
+
+/** Every landmark finding of axe (any impact) on what the screen shows now. */
+async function landmarkFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withRules([
+      'landmark-main-is-top-level',
+      'landmark-no-duplicate-main',
+      'landmark-unique',
+      'landmark-one-main',
+    ])
+    .analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+  );
+}
+
+for (const [width, height] of [
+  [375, 812],
+  [1280, 800],
+] as const) {
+  test(`one main landmark on every page, at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      const findings = await landmarkFindings(page);
+      if (findings.length) found[name] = findings;
+    };
+    await page.goto(`${backend.url}/`);
+    await expect(page.locator('ion-modal.tutorial-modal .tutorial__close')).toBeVisible({ timeout: 20000 });
+    await check('tutorial');
+    await closeTutorial(page);
+    await expect(shown(page, 'map').locator('.map-marker--group').first()).toBeAttached({ timeout: 20000 });
+    await check('map');
+
+    const leader = (backend.records.list('player') as { id: string; leaderboardOrder: number }[]).sort(
+      (a, b) => a.leaderboardOrder - b.leaderboardOrder,
+    )[0]!;
+    const hole = (backend.records.list('hole') as { id: string }[])[0]!;
+    for (const [path, name, ready] of [
+      ['/scores', 'scores', '.group-list__item'],
+      ['/players', 'players', 'app-player-item'],
+      [`/player/${encodeURIComponent(leader.id)}`, 'player', 'app-player-score-table'],
+      ['/tee', 'tee', 'app-tee-item'],
+      ['/course', 'course', '.course__hole'],
+      [`/hole/${encodeURIComponent(hole.id)}`, 'hole', '.hole__tip__text'],
+      ['/radio', 'radio', 'app-header'],
+      ['/about', 'about', 'app-header'],
+      ['/team', 'team', 'app-header'],
+      ['/sendral', 'sendral', 'app-header'],
+      ['/player/nobody-at-all', 'player', '.not-found__heading'],
+      ['/hole/99', 'hole', '.not-found__heading'],
+    ] as const) {
+      await visit(page, path, name);
+      await expect(shown(page, name).locator(ready).first()).toBeVisible({ timeout: 20000 });
+      // The page before has gone once its transition is over.
+      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      await check(path);
+    }
+    expect(found).toEqual({});
+  });
+}

@@ -66,7 +66,7 @@ test('the leaderboard fills in leaderboard order, and a live score change redraw
   await openLeaderboard(page);
   const field = leaderboard();
   const list = allList(page);
-  await expect(list.locator('.player-list__categories__caption')).toHaveText([
+  await expect(list.locator('.player-list__categories__caption__full')).toHaveText([
     'Pos',
     'Player',
     'Today',

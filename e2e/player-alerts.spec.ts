@@ -39,14 +39,17 @@ async function upsert(model: string, record: Record<string, unknown>): Promise<v
   await backend.records.published();
 }
 
-/** The first `count` leaders' round-three cards with a hole still to play. */
-function leadersAndCards(count = 1): { player: PlayerRecord; card: CardRecord; hole: number }[] {
+/** The first `count` leaders' round-three cards with a hole still to play (of those `accept` takes). */
+function leadersAndCards(
+  count = 1,
+  accept: (player: PlayerRecord) => boolean = () => true,
+): { player: PlayerRecord; card: CardRecord; hole: number }[] {
   const players = (backend.records.list('player') as unknown as PlayerRecord[]).sort(
     (a, b) => a.leaderboardOrder - b.leaderboardOrder,
   );
   const cards = backend.records.list('score') as unknown as CardRecord[];
   const found: { player: PlayerRecord; card: CardRecord; hole: number }[] = [];
-  for (const player of players.slice(0, 20)) {
+  for (const player of players.slice(0, 20).filter(accept)) {
     const card = cards.find((c) => c.playerId === player.id && c.round === 3);
     const hole = card?.strokes.indexOf(0) ?? -1;
     if (card && hole >= 0) found.push({ player, card, hole });
@@ -128,4 +131,54 @@ test('two alerts that arrive together are both read, one after the other, and th
 
   // Never two at once: the second comes when the first has gone.
   await expectAlertsOneAfterAnother(page, texts, { seen: [first] });
+});
+
+/** How far the alert on show reaches into the map's group panel, in pixels (0 or less: clear of it). */
+function overlap(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const wrapper = document
+      .querySelector('ion-toast.player-alert')
+      ?.shadowRoot?.querySelector('.toast-wrapper');
+    const panel = document.querySelector('app-map-page:not(.ion-page-hidden) .map-page__group--open');
+    if (!wrapper || !panel) return Number.NaN;
+    return wrapper.getBoundingClientRect().bottom - panel.getBoundingClientRect().top;
+  });
+}
+
+test('an alert stands above the group panel that the user opened, and moves up as the panel grows', async ({
+  page,
+}) => {
+  const [{ player, card, hole }] = leadersAndCards(
+    1,
+    (player) => (player as PlayerRecord & { currentlyPlaying?: boolean }).currentlyPlaying === true,
+  );
+  await page.goto(`${backend.url}/scores`);
+  await page.locator('ion-modal.tutorial-modal .tutorial__close').click();
+  await follow(page, player);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10000 });
+
+  const row = visiblePage(page)
+    .locator('app-player-list.scores__list--all .group-list__item')
+    .filter({ hasText: player.lastname });
+  await row.locator('.group-list__item__more').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Show on map' }).click();
+  const map = page.locator('app-map-page:not(.ion-page-hidden)');
+  await expect(map.locator('.map-page__group')).toHaveClass(/map-page__group--open/, { timeout: 20000 });
+  const mapTutorial = page.locator('ion-modal.map-tutorial-modal');
+  await expect(mapTutorial).toBeVisible({ timeout: 10000 });
+  await mapTutorial.getByRole('button', { name: 'OK' }).click();
+  await expect(mapTutorial).toHaveCount(0);
+
+  await upsert('score', birdie(card, hole));
+  await expect(alertMessages(page)).toHaveText(
+    `${player.firstname} ${player.lastname}: birdie on hole ${card.holes[hole]}`,
+    { timeout: 15000 },
+  );
+  await expect.poll(() => overlap(page)).toBeLessThanOrEqual(0);
+
+  // The scorecard unfolds under the alert: the panel grows, and the alert keeps above it.
+  await map.locator('.map-page__group').getByRole('button', { name: 'Show scorecard' }).click();
+  await expect(map.locator('.tee-item__scorecard--open')).toBeVisible();
+  await expect(alertMessages(page)).toHaveCount(1);
+  await expect.poll(() => overlap(page)).toBeLessThanOrEqual(0);
 });

@@ -158,8 +158,8 @@ describe('keys and cache forms', () => {
       cutScore: null,
     });
     expect(new Player()).toMatchObject({
-      worldRank: 1,
-      dubaiRank: 2,
+      worldRank: null,
+      dubaiRank: null,
       currentRound: -1,
       total: '-',
       profilePic: null,

@@ -18,6 +18,8 @@ export class Player extends Model {
 
   static readonly fieldChecks: FieldChecks = {
     profilePic: orNull(isText),
+    worldRank: orNull(isNumber),
+    dubaiRank: orNull(isNumber),
     totalScore: orNull(isNumber),
     currentScore: orNull(isNumber),
     currentThru: asSent,
@@ -55,8 +57,9 @@ export class Player extends Model {
   sandSaves = '';
   dob = '';
   turnedPro = '';
-  worldRank = 1;
-  dubaiRank = 2;
+  /** Rankings as sent; null when the record has none (a stored number still reads as before). */
+  worldRank: number | null = null;
+  dubaiRank: number | null = null;
   amateur = false;
   /** Join: the player's cards, ascending by round. */
   rounds: Score[] = [];

@@ -53,7 +53,7 @@ describe('hostile records through the record model', () => {
     [
       'player',
       { totalScore: '3', worldRank: '7' },
-      { totalScore: null, total: '-', worldRank: 1 },
+      { totalScore: null, total: '-', worldRank: null },
       ['totalScore', 'worldRank'],
     ],
     [

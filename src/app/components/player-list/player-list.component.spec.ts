@@ -66,7 +66,13 @@ describe('PlayerListComponent', () => {
     settle();
     expect(rows()).toBe(20);
     expect(list.total()).toBe(45);
-    expect(texts('.player-list__categories__caption')).toEqual(['Pos', 'Player', 'Today', 'Thru', 'Total']);
+    expect(texts('.player-list__categories__caption__full')).toEqual([
+      'Pos',
+      'Player',
+      'Today',
+      'Thru',
+      'Total',
+    ]);
 
     const first = gesture();
     list.doInfinite(first.event);
@@ -99,12 +105,26 @@ describe('PlayerListComponent', () => {
     settle();
     expect(texts('.player-list__status--empty')).toEqual(['Did not find any players']);
 
+    // Nobody followed yet: the favourites say how to follow a player; a search there finds nobody.
     fixture.componentRef.setInput('searchTerm', '');
     fixture.componentRef.setInput('favoritesOnly', true);
+    fixture.detectChanges();
+    settle();
+    expect(texts('.player-list__status--follow .player-list__status__heading')).toEqual([
+      'You do not follow any players yet.',
+    ]);
+    expect(texts('.player-list__status--follow')[0]).toContain('"Add to favorites"');
+    fixture.componentRef.setInput('searchTerm', 'nobody');
+    fixture.detectChanges();
+    settle();
+    expect(texts('.player-list__status--empty')).toEqual(['Did not find any players']);
+
+    fixture.componentRef.setInput('searchTerm', '');
     fixture.detectChanges();
     await world.api.players.follow('p7');
     settle();
     expect(list.players().map((player) => player.id)).toEqual(['p7']);
+    expect(element.querySelector('.player-list__status--empty')).toBeNull();
   });
 
   it('draws the missed-cut and status dividers from the rows and the cut scores', async () => {

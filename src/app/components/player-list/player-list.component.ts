@@ -21,6 +21,7 @@ import { AlertsSwitchComponent } from '../alerts-switch/alerts-switch.component'
 import { PlayerItemComponent } from '../player-item/player-item.component';
 import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';
 import {
+  byLeaderboardSection,
   calculateLeaderboardDivider,
   inPlayoff,
   nameMatches,
@@ -45,7 +46,7 @@ export const LOADING_IMAGE = 'assets/img/loading.gif';
 const byLeaderboardOrder = (a: Player, b: Player) => a.leaderboardOrder - b.leaderboardOrder;
 
 /**
- * The leaderboard: players in leaderboard order with the missed-cut and status dividers, the
+ * The leaderboard: players in leaderboard order, by section, with the missed-cut and status dividers, the
  * playoff block on top, load-more by 20 and pull-to-refresh.
  */
 @Component({
@@ -84,6 +85,8 @@ export class PlayerListComponent implements OnChanges, OnInit {
   /** Pull-to-refresh waits for the first result. */
   readonly refreshEnabled = signal(false);
   readonly categories = ['Pos', 'Player', 'Today', 'Thru', 'Total'] as const;
+  /** The captions that narrow phones abbreviate, to keep them at 12 px and apart over their columns. */
+  protected readonly shortCaptions: Readonly<Record<string, string>> = { Today: 'Tdy', Total: 'Tot' };
 
   protected readonly rows = computed(() => {
     const players = this.players();
@@ -145,8 +148,9 @@ export class PlayerListComponent implements OnChanges, OnInit {
       .reactiveSearch((player) => (!favoritesOnly || player.favorite) && nameMatches(player, searchTerm))
       .pipe(debounceWithLongestWait(QUERY_DEBOUNCE_MS))
       .subscribe((unsorted) => {
-        // Sorted once per debounce, not after every live change of a player.
-        const result = [...unsorted].sort(byLeaderboardOrder);
+        // Sorted once per debounce, not after every live change of a player: each row in the
+        // section of its status, in the feed's order within it.
+        const result = [...unsorted].sort(byLeaderboardSection);
         this.players.set(result.slice(0, this.limit()));
         this.total.set(result.length);
         this.loading.set(false);

@@ -4,10 +4,12 @@ import {
   Component,
   ElementRef,
   afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import type { Player } from '../../objects/player';
 import {
@@ -17,6 +19,7 @@ import {
   ScoreCell,
   buildScoreTable,
   formatToPar,
+  openingColumn,
   slidesPerPageFor,
 } from './score-table';
 
@@ -55,9 +58,32 @@ export class PlayerScoreTableComponent {
   /** Several players: their captions take a wider column. */
   protected readonly isGroup = computed(() => !this.titles().includes('STROKE'));
 
+  private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
+  /** The column to open at, and for which card: a new round or player opens again, a live change does not. */
+  private readonly opening = computed(() => {
+    const players = this.players();
+    const round = this.round();
+    const first = Array.isArray(players) ? players[0] : (players as Player | null | undefined);
+    const column = openingColumn(players, round);
+    return { column, card: `${first?.id ?? ''}:${round}:${column}` };
+  });
+  private openedCard: string | null = null;
+
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterNextRender(() => this.slidesPerPage.set(slidesPerPageFor(host.getBoundingClientRect().width)));
+    // The strip opens at the nine being played (a back-nine starter's card at the 10th).
+    afterRenderEffect(() => {
+      const strip = this.strip()?.nativeElement;
+      const { column, card } = this.opening();
+      // Measured once, after the first drawing: the columns' width changes, so the strip opens again.
+      const opened = `${card}:${this.slidesPerPage()}`;
+      if (!strip || opened === this.openedCard) return;
+      this.openedCard = opened;
+      const target = strip.children[column] as HTMLElement | undefined;
+      const offset = target ? target.getBoundingClientRect().left - strip.getBoundingClientRect().left : 0;
+      strip.scrollLeft = column === 0 ? 0 : strip.scrollLeft + offset;
+    });
   }
 
   /** The text a cell shows. */

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Player } from '../../objects/player';
 import { Score } from '../../objects/score';
-import { ScoreCell, buildScoreTable, formatToPar, setScoreClass, slidesPerPageFor } from './score-table';
+import {
+  BACK_NINE_COLUMN,
+  ScoreCell,
+  buildScoreTable,
+  formatToPar,
+  openingColumn,
+  setScoreClass,
+  slidesPerPageFor,
+} from './score-table';
 
 const PARS = [4, 4, 3, 5, 4, 4, 3, 4, 5, 4, 4, 3, 5, 4, 4, 3, 4, 5];
 const HOLES = PARS.map((_, i) => String(i + 1));
@@ -159,5 +167,33 @@ describe('formatToPar and slidesPerPageFor', () => {
     [0, 9],
   ])('an area %i wide shows %i columns', (width, expected) => {
     expect(slidesPerPageFor(width)).toBe(expected);
+  });
+});
+
+describe('the column the scorecard opens at', () => {
+  /** Strokes on the holes named, 4 each; the others not played. */
+  const playedOn = (...holes: number[]) => PARS.map((_, i) => (holes.includes(i + 1) ? 4 : 0));
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it.each([
+    ['not started', [], 0],
+    ['on the front nine', range(1, 5), 0],
+    ['a back-nine starter on the back nine', range(10, 14), BACK_NINE_COLUMN],
+    ['a back-nine starter through 18, not on the 1st yet', range(10, 18), BACK_NINE_COLUMN],
+    ['a back-nine starter on the front nine', [...range(10, 18), ...range(1, 3)], 0],
+    ['a front-nine starter on the back nine', range(1, 13), BACK_NINE_COLUMN],
+    ['a finished round', range(1, 18), 0],
+  ])('%s', (_, holes, column) => {
+    expect(openingColumn(player('Jon', 'Rahm', [card(1, playedOn(...holes))]), 0)).toBe(column);
+  });
+
+  it('a group opens where any of its players has played; a playoff and a missing card at the first', () => {
+    const group = [player('Jon', 'Rahm', [card(1, [])]), player('Ann', 'Berg', [card(1, playedOn(10, 11))])];
+    expect(openingColumn(group, 0)).toBe(BACK_NINE_COLUMN);
+    expect(buildScoreTable(group, 0).cols[BACK_NINE_COLUMN]?.[0]).toEqual({ kind: 'header', value: '10' });
+    const playoff = card(5, [4, 4, 0], [4, 3, 5], ['18', '17', '18']);
+    expect(openingColumn(player('Jon', 'Rahm', [playoff]), 0)).toBe(0);
+    expect(openingColumn(player('Jon', 'Rahm', []), 0)).toBe(0);
+    expect(openingColumn(null, 0)).toBe(0);
   });
 });

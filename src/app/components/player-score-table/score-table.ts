@@ -162,3 +162,30 @@ export function buildScoreTable(
   }
   return table;
 }
+
+/** The column of the tenth hole: the nine holes of the front nine and its "OUT" column before it. */
+export const BACK_NINE_COLUMN = 10;
+
+/**
+ * The middle column the strip opens at: the nine being played. A player who started on the tenth
+ * tee and has not reached the first yet, or who finished the front nine and plays the back nine,
+ * is shown from the tenth hole on; otherwise, a finished round included, from the first. A hole
+ * counts as played when any player of the table has strokes there.
+ */
+export function openingColumn(players: Player | readonly Player[] | null | undefined, round = 0): number {
+  const list: readonly Player[] = !players ? [] : Array.isArray(players) ? players : [players as Player];
+  const holes = list[0]?.rounds?.[round]?.holes?.length ?? 0;
+  if (holes < 18) return 0;
+  const played = (position: number) =>
+    list.some((player) => numberOf(player.rounds?.[round]?.strokes?.[position]) > 0);
+  const nine = (from: number) => Array.from({ length: 9 }, (_, i) => played(from + i));
+  const front = nine(0);
+  const back = nine(9);
+  const started = (holes: boolean[]) => holes.some(Boolean);
+  const finished = (holes: boolean[]) => holes.every(Boolean);
+  const onBack = started(back) && !finished(back);
+  const onFront = started(front) && !finished(front);
+  if (onBack && !onFront) return BACK_NINE_COLUMN;
+  if (!started(front) && started(back)) return BACK_NINE_COLUMN;
+  return 0;
+}

@@ -12,13 +12,13 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       display: inline-flex;
       align-items: center;
       justify-content: center;
-      min-width: 16px;
-      height: 16px;
-      padding: 0 3px;
-      border-radius: 8px;
+      min-width: 18px;
+      height: 18px;
+      padding: 0 4px;
+      border-radius: 9px;
       background: #4e8ef7;
       color: #ffffff;
-      font-size: 10px;
+      font-size: 12px;
       font-weight: 700;
       line-height: 1;
     }

@@ -1,6 +1,6 @@
 import type { Player } from '../../objects/player';
 import type { Round } from '../../objects/round';
-import { STATUS_DIVIDERS } from './player-status';
+import { STATUS_DIVIDERS, hasStopped } from './player-status';
 import { formatToPar } from './score-format';
 
 /** Round three counts for the second cut only once its field is complete. */
@@ -53,4 +53,32 @@ export function calculateLeaderboardDivider(
     if (cards === 3 && isScore(cut2)) return 'MISSED CUT ' + formatToPar(cut2);
   }
   return null;
+}
+
+/** What the sections read of a row. */
+export type SectionRow = DividerRow & Pick<Player, 'leaderboardOrder'>;
+
+/**
+ * The leaderboard's block of a row, in the blocks' order: in play (a player without cards too),
+ * missed the cut, then retired, withdrawn and disqualified.
+ */
+function blockOf(row: SectionRow): number {
+  if (hasStopped(row.qcode)) return 2 + STATUS_DIVIDERS.findIndex(([code]) => code === row.qcode);
+  return row.cut ? 1 : 0;
+}
+
+/**
+ * The leaderboard's order: by block first, so that every row sits in the section its status
+ * says, whatever place the feed gives it; then, among the missed-cut players, those cut after
+ * three rounds before those cut after two; then `leaderboardOrder`. Where the feed's order agrees
+ * with the statuses, this is its order.
+ */
+export function byLeaderboardSection(a: SectionRow, b: SectionRow): number {
+  const block = blockOf(a) - blockOf(b);
+  if (block !== 0) return block;
+  if (blockOf(a) === 1) {
+    const cards = (b.rounds?.length ?? 0) - (a.rounds?.length ?? 0);
+    if (cards !== 0) return cards;
+  }
+  return a.leaderboardOrder - b.leaderboardOrder;
 }

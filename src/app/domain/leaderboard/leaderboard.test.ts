@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   DividerRow,
+  SectionRow,
+  byLeaderboardSection,
   calculateLeaderboardDivider,
   inPlayoff,
   nameMatches,
@@ -90,6 +92,72 @@ describe('calculateLeaderboardDivider', () => {
 
   it('no record, no divider', () => {
     expect(calculateLeaderboardDivider(null, 0, [], 1, 1)).toBeNull();
+  });
+});
+
+describe('sections by status, whatever the order of the feed', () => {
+  /** Rows named by a letter, in the feed's order; the feed's order is their `leaderboardOrder`. */
+  const feed = (...rows: [name: string, cards: number, cut: boolean, qcode: number][]) =>
+    rows.map(([name, cards, cut, qcode], i): SectionRow & { name: string } => ({
+      name,
+      cut,
+      qcode,
+      rounds: new Array(cards).fill({}),
+      leaderboardOrder: i + 1,
+    }));
+  const sections = (rows: ReturnType<typeof feed>) => {
+    const sorted = [...rows].sort(byLeaderboardSection);
+    return dividers(sorted, 2, 4).map((divider, i) => (divider ? `${divider}: ` : '') + sorted[i]!.name);
+  };
+
+  it.each([
+    [
+      'a disqualified player between players in play',
+      feed(['a', 3, false, 0], ['dq', 3, false, 3], ['b', 3, false, 0]),
+      ['a', 'b', 'Disqualified: dq'],
+    ],
+    [
+      'a withdrawn player after a disqualified one',
+      feed(['a', 3, false, 0], ['dq', 2, false, 3], ['wd', 2, false, 2]),
+      ['a', 'Withdrawn: wd', 'Disqualified: dq'],
+    ],
+    [
+      'a player without cards after the stopped and missed-cut players',
+      feed(['a', 3, false, 0], ['cut', 2, true, 0], ['dq', 1, false, 3], ['new', 0, false, 0]),
+      ['a', 'new', 'MISSED CUT +2: cut', 'Disqualified: dq'],
+    ],
+    [
+      'players cut after two rounds listed before those cut after three',
+      feed(['a', 4, false, 0], ['cut2', 2, true, 0], ['cut3', 3, true, 0], ['rt', 1, false, 1]),
+      ['a', 'MISSED CUT +4: cut3', 'MISSED CUT +2: cut2', 'Retired: rt'],
+    ],
+    ['an unknown status code: a player in play', feed(['x', 3, false, 7], ['a', 3, false, 0]), ['x', 'a']],
+  ])('%s', (_, rows, expected) => {
+    expect(sections(rows)).toEqual(expected);
+  });
+
+  it('keeps the order, and so the dividers, of a feed that agrees with the statuses', () => {
+    const rows = feed(
+      ['a', 4, false, 0],
+      ['b', 4, false, 0],
+      ['c3', 3, true, 0],
+      ['c2', 2, true, 0],
+      ['rt', 1, false, 1],
+      ['wd1', 2, true, 2],
+      ['wd2', 2, false, 2],
+      ['dq', 3, false, 3],
+    );
+    expect([...rows].sort(byLeaderboardSection)).toEqual(rows);
+    expect(sections(rows)).toEqual([
+      'a',
+      'b',
+      'MISSED CUT +4: c3',
+      'MISSED CUT +2: c2',
+      'Retired: rt',
+      'Withdrawn: wd1',
+      'wd2',
+      'Disqualified: dq',
+    ]);
   });
 });
 

@@ -6,13 +6,14 @@ import {
   DestroyRef,
   ElementRef,
   NgZone,
+  afterRenderEffect,
   inject,
   ViewEncapsulation,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonContent, IonIcon, ToastController } from '@ionic/angular';
 import { chevronDown } from 'ionicons/icons';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
@@ -21,6 +22,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { MapCategory, getPoiCategory, isMapFilterMessage } from '../../components/map-filter/map-categories';
 import type { HeaderEvent } from '../../components/search/search-message';
 import { TeeItemComponent } from '../../components/tee-item/tee-item.component';
+import { ToastClearance } from '../../components/toast-clearance';
 import { WhereToWatchComponent } from '../../components/where-to-watch/where-to-watch.component';
 import { Poi } from '../../objects/poi';
 import type { Teetime } from '../../objects/teetime';
@@ -76,7 +78,15 @@ class CourseTileLayer extends L.TileLayer {
  */
 @Component({
   selector: 'app-map-page',
-  imports: [HeaderComponent, IonContent, IonIcon, TeeItemComponent, WhereToWatchComponent, AsyncPipe],
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonIcon,
+    RouterLink,
+    TeeItemComponent,
+    WhereToWatchComponent,
+    AsyncPipe,
+  ],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -92,6 +102,10 @@ export class MapPage implements AfterViewInit {
   protected readonly tutorial = inject(MapTutorialLauncher);
   private readonly toasts = inject(ToastController);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly groupPanel = viewChild.required<ElementRef<HTMLElement>>('groupPanel');
+  private readonly poiPanel = viewChild.required<ElementRef<HTMLElement>>('poiPanel');
+  /** Alerts and other messages stand above an open panel, never over it. */
+  private readonly toastClearance = new ToastClearance();
 
   /** The markers on the map; always replaced, never changed in place. */
   layers: PoiMarker[] = [];
@@ -105,6 +119,8 @@ export class MapPage implements AfterViewInit {
   poiId: string | null = null;
   readonly poi = signal<Observable<Poi> | null>(null);
   readonly poiActive = signal(false);
+  /** The groups are chosen and the map has its records, but no group is on the course (between rounds). */
+  readonly noGroupOnCourse = signal(false);
 
   protected readonly closeIcon = chevronDown;
 
@@ -132,8 +148,13 @@ export class MapPage implements AfterViewInit {
         this.teetimeId = id;
         if (this.poiSub) this.buildLayers(this.lastResult);
       });
+    afterRenderEffect(() => {
+      this.toastClearance.set(this.groupPanel().nativeElement, this.teetimeActive());
+      this.toastClearance.set(this.poiPanel().nativeElement, this.poiActive());
+    });
     this.destroyRef.onDestroy(() => {
       stopWatch();
+      this.toastClearance.dispose();
       this.poiSub?.unsubscribe();
       this.teetimeSub?.unsubscribe();
       for (const timer of Object.values(this.timers)) clearTimeout(timer);
@@ -211,6 +232,9 @@ export class MapPage implements AfterViewInit {
       .subscribe((points) => {
         this.lastResult = points;
         this.buildLayers(points);
+        this.noGroupOnCourse.set(
+          cats.includes('teetime') && points.length > 0 && !points.some((poi) => poi.category === 'teetime'),
+        );
       });
   }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Score } from '../../objects/score';
-import { defineValueRounded, mapTeetimeId, roundCaption, statText } from './player-details';
+import { Player } from '../../objects/player';
+import { RecordChecker } from '../../objects/record-check';
+import { defineValueRounded, mapTeetimeId, rankText, roundCaption, statText } from './player-details';
 
 describe('defineValueRounded', () => {
   it.each([
@@ -41,5 +43,27 @@ describe('round captions and the map group', () => {
     expect(mapTeetimeId({ rounds, currentRound: 2, currentTeetimeId: 'x' })).toBe('t2');
     expect(mapTeetimeId({ rounds, currentRound: 3, currentTeetimeId: 'x' })).toBe('x');
     expect(mapTeetimeId({ rounds: [], currentRound: -1, currentTeetimeId: '' })).toBeNull();
+  });
+});
+
+describe('rankings', () => {
+  // From the record as it arrives, through the record check, to the text beside "World" and "R2D".
+  it.each([
+    ['missing', {}, null, null],
+    ['null', { worldRank: null, dubaiRank: null }, null, null],
+    ['0 (an amateur)', { worldRank: 0, dubaiRank: 0 }, null, null],
+    ['of the wrong type', { worldRank: '7', dubaiRank: true }, null, null],
+    ['one of the two', { worldRank: 7 }, '#7', null],
+    ['both, the first places included', { worldRank: 1, dubaiRank: 2 }, '#1', '#2'],
+  ])('ranks %s', (_, ranks, world, dubai) => {
+    const checker = new RecordChecker('player', Player);
+    const player = new Player(checker.check({ id: 'p', ...ranks }).record!);
+    expect([rankText(player.worldRank), rankText(player.dubaiRank)]).toEqual([world, dubai]);
+  });
+
+  it('a ranking set once and then sent as null is gone', () => {
+    const player = new Player({ id: 'p', worldRank: 12 });
+    player.update({ id: 'p', worldRank: null });
+    expect(rankText(player.worldRank)).toBeNull();
   });
 });

@@ -30,3 +30,8 @@ export function mapTeetimeId(
   const card = player.rounds?.[player.currentRound - 1];
   return card?.teetimeId || player.currentTeetimeId || null;
 }
+
+/** A ranking as shown, "#12"; nothing for a record without one (missing, null, 0 or not a whole number). */
+export function rankText(rank: unknown): string | null {
+  return typeof rank === 'number' && Number.isInteger(rank) && rank > 0 ? '#' + rank : null;
+}

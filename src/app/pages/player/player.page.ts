@@ -28,7 +28,7 @@ import type { Score } from '../../objects/score';
 import { APIService } from '../../services/api.service';
 import { flagUrl } from '../../services/countries.service';
 import { Pages, pageUrl } from '../../app-pages';
-import { mapTeetimeId, roundCaption, statText } from './player-details';
+import { mapTeetimeId, rankText, roundCaption, statText } from './player-details';
 
 const FIRST_MEASURE_DELAY_MS = 100;
 const SELECT_ROUND_DELAY_MS = 500;
@@ -84,6 +84,7 @@ export class PlayerPage implements AfterViewInit {
   protected readonly icons = { star, starOutline, map: mapOutline };
   protected readonly dummyPicture = DUMMY_PICTURE;
   protected readonly statText = statText;
+  protected readonly rankText = rankText;
   protected readonly scoreText = scoreText;
   protected readonly thruText = thruText;
   protected readonly totalText = totalText;

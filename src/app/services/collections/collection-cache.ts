@@ -6,6 +6,10 @@ import type { KeyValueStore } from '../ports/key-value-store';
 export const CACHE_WRITE_WAIT = 5000;
 /** While live updates stream in, the sync time is stored at most this often (the last one always). */
 export const SYNCED_AT_WAIT = 1000;
+/** A live change is written this long after it, so that a reload a moment later still finds it. */
+export const LIVE_WRITE_WAIT = 100;
+/** While live changes stream in, writes begin at most this often (the last change always written). */
+export const LIVE_WRITE_SPACING = 1000;
 /** A write waits for the main thread to be idle, at most this long. */
 const IDLE_WAIT = 1000;
 
@@ -21,7 +25,10 @@ export interface Cacheable {
  * The stored copy of one collection: the persisted set (cache forms of the live records, by id,
  * in order of first appearance) and the three keys of the collection in the key-value store.
  * The merges of a burst are written together, `CACHE_WRITE_WAIT` after the first of them (a
- * steady stream of live updates is still written). After `close()` nothing more is written.
+ * steady stream of updates is still written). A live change is written sooner (`writeSoon`): within
+ * `LIVE_WRITE_WAIT`, or while live changes stream in once per `LIVE_WRITE_SPACING`, so that what
+ * the user has just seen is stored before a reload can lose it. After `close()` nothing more is
+ * written.
  *
  * A write costs what changed: the JSON text of each entry is kept from the write before, and only
  * the entries merged or changed since are serialised again. Writes run when the main thread is
@@ -32,6 +39,10 @@ export class CollectionCache {
   /** JSON text of persisted entries, as last serialised; an entry changed since has none. */
   private readonly texts = new Map<string, string>();
   private writeTimer: Timer | null = null;
+  private soonTimer: Timer | null = null;
+  /** Runs for `LIVE_WRITE_SPACING` after a write began; a live change meanwhile waits for its end. */
+  private spacingTimer: Timer | null = null;
+  private soonAfterSpacing = false;
   private syncedAtTimer: Timer | null = null;
   /** A sync time not stored yet, while `syncedAtTimer` runs. */
   private pendingSyncedAt: number | null = null;
@@ -109,6 +120,20 @@ export class CollectionCache {
     for (const record of records) this.texts.delete(record.id);
   }
 
+  /** The merges so far came from a live change: they are written soon, not after the usual wait. */
+  writeSoon(): void {
+    if (!this.unwritten || this.closed || this.soonTimer) return;
+    if (this.spacingTimer) {
+      this.soonAfterSpacing = true;
+      return;
+    }
+    this.soonTimer = setTimeout(() => {
+      this.soonTimer = null;
+      this.cancel();
+      this.writeUnwritten();
+    }, LIVE_WRITE_WAIT);
+  }
+
   /** Writes a pending write, and a sync time not stored yet, at once (the page is going away). */
   flush(): void {
     if (this.syncedAtTimer) {
@@ -148,12 +173,26 @@ export class CollectionCache {
     this.closed = true;
     this.cancel();
     this.cancelSyncedAt();
+    if (this.spacingTimer) clearTimeout(this.spacingTimer);
+    this.spacingTimer = null;
   }
 
   private writeUnwritten(): void {
     if (!this.unwritten || this.closed) return;
     this.unwritten = false;
+    this.holdLiveWrites();
     void this.write();
+  }
+
+  /** Keeps live writes back for `LIVE_WRITE_SPACING`; a live change that came meanwhile is written then. */
+  private holdLiveWrites(): void {
+    if (this.spacingTimer) clearTimeout(this.spacingTimer);
+    this.spacingTimer = setTimeout(() => {
+      this.spacingTimer = null;
+      if (!this.soonAfterSpacing) return;
+      this.soonAfterSpacing = false;
+      this.writeSoon();
+    }, LIVE_WRITE_SPACING);
   }
 
   private writeSyncedAt(): void {
@@ -184,6 +223,8 @@ export class CollectionCache {
   private cancel(): void {
     if (this.writeTimer) clearTimeout(this.writeTimer);
     this.writeTimer = null;
+    if (this.soonTimer) clearTimeout(this.soonTimer);
+    this.soonTimer = null;
   }
 
   /** A failed write is logged; the next merge writes the whole set again. */

@@ -364,6 +364,7 @@ export class ReactiveCollection<T extends Model> {
       if (document?.action === 'update' && data && typeof data === 'object') {
         // Outside data: the record checker admits it field by field.
         this._updateDocuments([data as RecordData], true, false);
+        this.cache.writeSoon();
         this.updateSyncedAt();
       }
     } else if (message.model === 'connection') {

@@ -11,6 +11,7 @@ import { HeldAnswers } from '../../../testing/held-answers';
 import type { LiveMessage } from './collection-messages';
 import { MemoryRestBackend } from '../../../testing/memory-rest-backend';
 import { ReactiveCollection } from './reactive-collection';
+import { LIVE_WRITE_SPACING, LIVE_WRITE_WAIT } from './collection-cache';
 import { memoryCollections } from '../../../testing/test-collections';
 
 const START = Date.parse('2017-07-15T12:00:00Z');
@@ -58,37 +59,57 @@ async function stored(store: KeyValueStore, name = 'score'): Promise<RecordData[
 }
 
 describe('cache writes during live play', () => {
-  it('writes at most 5000 ms after the first unsaved change, however steady the stream of updates', async () => {
+  /** The times of the collection's writes, and what the store holds. */
+  function writesOf(store: KeyValueStore) {
+    const times: number[] = [];
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((key, value) => {
+      if (key === 'score-collection') times.push(Date.now() - START);
+      return set(key, value);
+    });
+    return times;
+  }
+
+  it('writes a live change at once, though the write of the fetch before it is not due yet', async () => {
+    const { scores, backend, update, store } = scoresOver();
+    backend.upsert('scores', { id: 'fetched', updatedAt: 1, thru: 3 });
+    await scores.init();
+    const times = writesOf(store);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(times).toEqual([]);
+    update({ id: 'live', updatedAt: 2, thru: 4 });
+    await vi.advanceTimersByTimeAsync(LIVE_WRITE_WAIT);
+    expect(times).toEqual([1000 + LIVE_WRITE_WAIT]);
+    expect((await stored(store))?.map((doc) => doc['id'])).toEqual(['fetched', 'live']);
+    // Nothing is left for the usual wait to write.
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(times).toHaveLength(1);
+  });
+
+  it('a steady stream: at most one write a second, and the last change written within one', async () => {
     const { scores, update, store } = scoresOver();
     await scores.init();
-    const writes = vi.spyOn(store, 'set');
-    const cacheWrites = () => writes.mock.calls.filter(([key]) => key === 'score-collection').length;
-
-    // An update every 1000 ms for 20 s: without a longest wait, the debounce would never fire.
-    for (let second = 1; second <= 20; second++) {
-      update({ id: 'live', updatedAt: second, thru: second });
-      await vi.advanceTimersByTimeAsync(1000);
-      if (second === 4) expect(cacheWrites()).toBe(0);
-      if (second === 5) {
-        expect(cacheWrites()).toBe(1);
-        expect((await stored(store))?.[0]).toMatchObject({ thru: 5 });
-      }
+    const times = writesOf(store);
+    // An update every 100 ms for 5 s.
+    for (let i = 1; i <= 50; i++) {
+      update({ id: 'live', updatedAt: i, thru: i });
+      await vi.advanceTimersByTimeAsync(100);
     }
-    expect(cacheWrites()).toBe(4);
-    const docs = await stored(store);
-    expect(docs?.[0]['thru']).toBeGreaterThanOrEqual(20 - 5);
+    await vi.advanceTimersByTimeAsync(LIVE_WRITE_SPACING);
+    const gaps = times.slice(1).map((time, i) => time - times[i]!);
+    expect(gaps.every((gap) => gap >= LIVE_WRITE_SPACING)).toBe(true);
+    expect(times.length).toBeGreaterThanOrEqual(5);
+    expect((await stored(store))?.[0]).toMatchObject({ thru: 50 });
   });
 
   it('still writes a burst once', async () => {
     const { scores, update, store } = scoresOver();
     await scores.init();
-    const writes = vi.spyOn(store, 'set');
+    const times = writesOf(store);
     for (let i = 1; i <= 50; i++) update({ id: 's' + (i % 5), updatedAt: i });
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(writes).not.toHaveBeenCalledWith('score-collection', expect.anything());
-    await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(60000);
-    expect(writes.mock.calls.filter(([key]) => key === 'score-collection')).toHaveLength(1);
+    expect(times).toEqual([LIVE_WRITE_WAIT]);
+    expect(await stored(store)).toHaveLength(5);
   });
 });
 

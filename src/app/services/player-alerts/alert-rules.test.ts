@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HeldPlayer, cardEvents, holdCard, noticeText, placeOf, playerEvents } from './alert-rules';
+import { HeldPlayer, alertKey, cardEvents, holdCard, noticeText, placeOf, playerEvents } from './alert-rules';
 
 const PARS = [4, 5, 3];
 /** A card over three holes: the strokes so far, 0 for a hole not played. */
@@ -57,23 +57,27 @@ describe('what a live change tells', () => {
     expect(playerEvents(before, after).length > 0).toBe(alerts);
   });
 
-  it('keys a birdie and a move into the top 10 on the same hole alike, for one notice', () => {
+  it('gives each rule keys of its own, so that one told never silences another at the same moment', () => {
     const [birdie] = cardEvents(card(4, 0, 0), card(4, 4, 0));
     const [top10] = playerEvents({ ...held(14, 1), round: 1 }, { ...held(9, 2), round: 1 });
-    expect(birdie!.key).toBe(top10!.key);
+    const [lastBirdie, finished] = cardEvents(card(4, 5, 0), card(4, 5, 2));
+    const [retired] = playerEvents(held(14, 2), { ...held(null, 2), qcode: 1 });
+    const keys = [birdie, top10, lastBirdie, finished, retired].map((event) => alertKey(event!));
+    expect(keys).toEqual(['result 1:2', 'top10 1:2', 'result 1:3', 'finished 1', 'stopped 1']);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
   it('reads places and writes the notice', () => {
     expect(['T5', '12', 'WD', '', null].map(placeOf)).toEqual([5, 12, null, null, null]);
     expect(
       noticeText('Anna Berg', [
-        { kind: 'finished', key: 'k', round: 2, toPar: 0 },
-        { kind: 'top10', key: 'k', positionText: 'T5' },
-        { kind: 'result', key: 'k', hole: '18', result: -3 },
+        { kind: 'finished', at: '2', round: 2, toPar: 0 },
+        { kind: 'top10', at: '2:18', positionText: 'T5' },
+        { kind: 'result', at: '2:18', hole: '18', result: -3 },
       ]),
     ).toBe('Anna Berg: albatross on hole 18, into the top 10 at T5, finished round 2 at E');
-    expect([1, 2, 3].map((qcode) => noticeText('Anna Berg', [{ kind: 'stopped', key: 'q', qcode }]))).toEqual(
-      ['Anna Berg: retired', 'Anna Berg: withdrew', 'Anna Berg: was disqualified'],
-    );
+    expect(
+      [1, 2, 3].map((qcode) => noticeText('Anna Berg', [{ kind: 'stopped', at: String(qcode), qcode }])),
+    ).toEqual(['Anna Berg: retired', 'Anna Berg: withdrew', 'Anna Berg: was disqualified']);
   });
 });

@@ -27,11 +27,21 @@ export interface HeldCard {
   played: readonly boolean[];
 }
 
+/**
+ * What a live change tells. `at` says when within the tournament (a round and hole count, a round,
+ * a status): with the kind it makes the event's key, and an event whose key was told is not told
+ * again. Each kind has its own keys, so one rule never silences another at the same moment.
+ */
 export type AlertEvent =
-  | { kind: 'result'; key: string; hole: string; result: number }
-  | { kind: 'top10'; key: string; positionText: string }
-  | { kind: 'finished'; key: string; round: number; toPar: number }
-  | { kind: 'stopped'; key: string; qcode: number };
+  | { kind: 'result'; at: string; hole: string; result: number }
+  | { kind: 'top10'; at: string; positionText: string }
+  | { kind: 'finished'; at: string; round: number; toPar: number }
+  | { kind: 'stopped'; at: string; qcode: number };
+
+/** The key of an event: its kind and its moment, "top10 2:7". */
+export function alertKey(event: AlertEvent): string {
+  return `${event.kind} ${event.at}`;
+}
 
 export const TOP_PLACES = 10;
 /** A round's holes; "F" (finished) stands for all of them. */
@@ -100,16 +110,16 @@ export function cardEvents(before: HeldCard | undefined, after: HeldCard): Alert
   if (after.round === null) return [];
   const done = after.played.flatMap((played, i) => (played && !before?.played[i] ? [i] : []));
   if (done.length !== 1) return [];
-  const key = `${after.round}:${count(after.played)}`;
+  const at = `${after.round}:${count(after.played)}`;
   const events: AlertEvent[] = [];
   const i = done[0];
   const result = scoreValue(after.scores[i]);
   if (Number.isInteger(result) && result <= -1) {
-    events.push({ kind: 'result', key, hole: String(after.holes[i] ?? i + 1), result });
+    events.push({ kind: 'result', at, hole: String(after.holes[i] ?? i + 1), result });
   }
   if (after.played.length > 0 && after.played.every(Boolean)) {
     const toPar = after.scores.reduce<number>((sum, value) => sum + (scoreValue(value) || 0), 0);
-    events.push({ kind: 'finished', key, round: after.round, toPar });
+    events.push({ kind: 'finished', at: String(after.round), round: after.round, toPar });
   }
   return events;
 }
@@ -129,33 +139,34 @@ const STOPPED: Readonly<Record<number, string>> = {
 export function playerEvents(before: HeldPlayer | undefined, after: HeldPlayer): AlertEvent[] {
   if (!before) return [];
   if (after.qcode !== before.qcode && hasStopped(after.qcode)) {
-    return [{ kind: 'stopped', key: `q${after.qcode}`, qcode: after.qcode }];
+    return [{ kind: 'stopped', at: String(after.qcode), qcode: after.qcode }];
   }
   if (after.place === null || after.place > TOP_PLACES) return [];
   if (before.place !== null && before.place <= TOP_PLACES) return [];
   const step = after.round === before.round ? after.thru - before.thru : after.thru;
   if (step < 0 || step > 1) return [];
-  return [{ kind: 'top10', key: `${after.round}:${after.thru}`, positionText: after.positionText }];
+  return [{ kind: 'top10', at: `${after.round}:${after.thru}`, positionText: after.positionText }];
 }
 
 const RESULT_NAMES: Record<number, string> = { [-1]: 'birdie', [-2]: 'eagle' };
 
+type EventOf<K extends AlertEvent['kind']> = Extract<AlertEvent, { kind: K }>;
+
+/** How each kind of event reads in a notice, in the order a notice tells them. */
+const TELLING: { readonly [K in AlertEvent['kind']]: (event: EventOf<K>) => string } = {
+  result: (event) => `${RESULT_NAMES[event.result] ?? 'albatross'} on hole ${event.hole}`,
+  top10: (event) => `into the top ${TOP_PLACES} at ${event.positionText}`,
+  finished: (event) => `finished round ${event.round} at ${formatToPar(event.toPar)}`,
+  stopped: (event) => STOPPED[event.qcode] ?? '',
+};
+const ORDER = Object.keys(TELLING) as AlertEvent['kind'][];
+
+function tell(event: AlertEvent): string {
+  return (TELLING[event.kind] as (event: AlertEvent) => string)(event);
+}
+
 /** The notice for one player: "Anna Berg: birdie on hole 7, into the top 10 at T5". */
 export function noticeText(name: string, events: readonly AlertEvent[]): string {
-  const order = { result: 0, top10: 1, finished: 2, stopped: 3 } as const;
-  const parts = [...events]
-    .sort((a, b) => order[a.kind] - order[b.kind])
-    .map((event) => {
-      switch (event.kind) {
-        case 'result':
-          return `${RESULT_NAMES[event.result] ?? 'albatross'} on hole ${event.hole}`;
-        case 'top10':
-          return `into the top ${TOP_PLACES} at ${event.positionText}`;
-        case 'finished':
-          return `finished round ${event.round} at ${formatToPar(event.toPar)}`;
-        case 'stopped':
-          return STOPPED[event.qcode];
-      }
-    });
+  const parts = [...events].sort((a, b) => ORDER.indexOf(a.kind) - ORDER.indexOf(b.kind)).map(tell);
   return `${name}: ${parts.join(', ')}`;
 }

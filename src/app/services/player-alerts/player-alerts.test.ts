@@ -142,6 +142,57 @@ describe('alerts for followed players', () => {
     expect(await noticesAfterGathering()).toHaveLength(1);
   });
 
+  // Each step is a live message, then the gathering time: what was told after each.
+  it.each<[string, [model: string, data: Row][][], string[][]]>([
+    [
+      'a birdie told, then a move into the top 10 at the same hole count',
+      [[['score', card(4, 4)]], [['player', anna({ position: 'T9', positionText: 'T9', currentThru: 2 })]]],
+      [['Anna Berg: birdie on hole 2'], ['Anna Berg: into the top 10 at T9']],
+    ],
+    [
+      'the top 10 reached first, then the birdie of that hole',
+      [[['player', anna({ position: 'T9', positionText: 'T9', currentThru: 2 })]], [['score', card(4, 4)]]],
+      [['Anna Berg: into the top 10 at T9'], ['Anna Berg: birdie on hole 2']],
+    ],
+    [
+      'a birdie on the last hole and the finish told, then a move into the top 10 at that hole count',
+      [
+        [
+          ['player', anna({ currentThru: 3 })],
+          ['score', card(4, 5, 3)],
+        ],
+        [['score', card(4, 5, 3, 3)]],
+        [['player', anna({ position: '8', positionText: '8', currentThru: 4 })]],
+      ],
+      [[], ['Anna Berg: birdie on hole 4, finished round 2 at -1'], ['Anna Berg: into the top 10 at 8']],
+    ],
+    [
+      'a finish and a top 10 in one gathering: one notice with both',
+      [
+        [
+          ['player', anna({ currentThru: 3 })],
+          ['score', card(4, 5, 3)],
+        ],
+        [
+          ['player', anna({ position: '8', positionText: '8', currentThru: 4 })],
+          ['score', card(4, 5, 3, 4)],
+        ],
+      ],
+      [[], ['Anna Berg: into the top 10 at 8, finished round 2 at E']],
+    ],
+  ])('%s', async (_, steps, told) => {
+    const { data, noticesAfterGathering } = await world();
+    const seen: string[][] = [];
+    let before = 0;
+    for (const messages of steps) {
+      for (const [model, record] of messages) data.update(model, record);
+      const notices = await noticesAfterGathering();
+      seen.push(notices.slice(before));
+      before = notices.length;
+    }
+    expect(seen).toEqual(told);
+  });
+
   it('alerts nothing for players not followed, nor for pars and bogeys', async () => {
     const { data, players, noticesAfterGathering } = await world();
     data.update('score', card(4, 6));

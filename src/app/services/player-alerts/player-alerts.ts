@@ -6,6 +6,7 @@ import { Score } from '../../objects/score';
 import type { LiveMessage } from '../collections/collection-messages';
 import {
   AlertEvent,
+  alertKey,
   HeldCard,
   HeldPlayer,
   cardEvents,
@@ -34,8 +35,8 @@ export interface PlayerAlertsDeps {
 /**
  * Short notices when a followed player makes a birdie or better, moves into the top 10, finishes
  * a round, or retires, withdraws or is disqualified. Only live changes count: the app's records (the cache at start-up, every fetch, catch-ups
- * after an outage) are what is already known, and a live change is news only against them. At most
- * one notice per player and hole.
+ * after an outage) are what is already known, and a live change is news only against them. Each
+ * event is told once per player (by its key, `alertKey`); events that come together make one notice.
  */
 export class PlayerAlerts {
   private readonly heldPlayers = new Map<string, HeldPlayer>();
@@ -103,9 +104,12 @@ export class PlayerAlerts {
   }
 
   private queue(playerId: string, events: AlertEvent[]): void {
-    const fresh = events.filter((event) => !this.noticed.has(`${playerId}:${event.key}`));
-    if (fresh.length === 0 || !this.heldPlayers.get(playerId)?.favorite) return;
     const waiting = this.pending.get(playerId);
+    const keys = new Set(waiting?.events.map(alertKey));
+    const fresh = events.filter(
+      (event) => !this.noticed.has(this.told(playerId, event)) && !keys.has(alertKey(event)),
+    );
+    if (fresh.length === 0 || !this.heldPlayers.get(playerId)?.favorite) return;
     if (waiting) {
       waiting.events.push(...fresh);
       return;
@@ -118,11 +122,15 @@ export class PlayerAlerts {
     const gathered = this.pending.get(playerId)?.events ?? [];
     this.pending.delete(playerId);
     const player = this.heldPlayers.get(playerId);
-    // One notice per hole: the first event of a hole that was noticed before closes it.
-    const events = gathered.filter((event) => !this.noticed.has(`${playerId}:${event.key}`));
+    const events = gathered.filter((event) => !this.noticed.has(this.told(playerId, event)));
     if (!player?.favorite || events.length === 0 || !this.deps.enabled()) return;
-    for (const event of events) this.noticed.add(`${playerId}:${event.key}`);
+    for (const event of events) this.noticed.add(this.told(playerId, event));
     this.deps.notify(noticeText(player.name, events));
+  }
+
+  /** The mark of an event told for a player. */
+  private told(playerId: string, event: AlertEvent): string {
+    return `${playerId} ${alertKey(event)}`;
   }
 }
 
