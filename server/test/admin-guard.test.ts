@@ -85,54 +85,65 @@ describe('the admin token check', () => {
 
 describe('failed admin attempts across all addresses', () => {
   const lines: string[] = [];
-  const guard = new AdminGuard(
-    () => TOKEN,
-    createLog(
-      () => [TOKEN],
-      (_l, line) => lines.push(line),
-    ),
-  );
-
-  beforeAll(() => vi.useFakeTimers());
-  afterAll(() => vi.useRealTimers());
-
-  it('checks only so many tokens a second however many addresses send them, and logs a few lines', async () => {
-    const outcomes: string[] = [];
-    for (let second = 0; second < 3; second++) {
-      // 200 at once, each from an address of its own, so that no address is ever slowed down.
-      const answers = Array.from({ length: 200 }, (_, i) =>
-        guard.check(request(`guess-${second}-${i}`, `10.1.${second}.${i}`)),
-      );
-      await vi.advanceTimersByTimeAsync(1000);
-      outcomes.push(...(await Promise.all(answers)));
-    }
-    expect(outcomes.filter((o) => o === 'refused')).toHaveLength(30);
-    expect(outcomes.filter((o) => o === 'busy')).toHaveLength(570);
-    expect(lines.length).toBeLessThanOrEqual(3 * 11);
-    expect(lines.filter((line) => /^\d+ more admin refusals not logged/.test(line))).toHaveLength(3);
-    // Once the flood is over, the right token gets in.
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await guard.check(request(TOKEN, '10.9.9.9'))).toBe('allowed');
-  });
-
-  it('answers "busy" while too many refused answers are still waiting', async () => {
-    const g = new AdminGuard(
+  const quietGuard = (penalty = {}) =>
+    new AdminGuard(
       () => TOKEN,
       createLog(
         () => [TOKEN],
-        () => undefined,
+        (_l, line) => lines.push(line),
       ),
-      {
-        freeFailures: 0,
-        maxFailuresInFlight: 3,
-      },
+      penalty,
     );
-    const waiting = [1, 2, 3].map((i) => g.check(request('wrong', `10.2.0.${i}`)));
-    expect(await g.check(request(TOKEN, '10.2.0.9'))).toBe('busy');
+
+  beforeAll(() => vi.useFakeTimers());
+  afterAll(() => vi.useRealTimers());
+  afterEach(() => {
+    lines.length = 0;
+  });
+
+  it('answers at most 10 guesses a second from 20 flooding addresses, and never keeps the operator out', async () => {
+    const guard = quietGuard();
+    const guesses: { at: number; address: string; outcome: Promise<string> }[] = [];
+    const operator: Promise<string>[] = [];
+    // 50 guesses a second for 10 s, round-robin over 20 addresses; the operator every 500 ms.
+    for (let tick = 0; tick < 500; tick++) {
+      const address = `10.1.0.${tick % 20}`;
+      guesses.push({ at: Date.now(), address, outcome: guard.check(request(`guess-${tick}`, address)) });
+      if (tick % 25 === 0) operator.push(guard.check(request(TOKEN, '10.9.9.9')));
+      await vi.advanceTimersByTimeAsync(20);
+    }
     await vi.advanceTimersByTimeAsync(2000);
-    expect(await Promise.all(waiting)).toEqual(['refused', 'refused', 'refused']);
-    await vi.advanceTimersByTimeAsync(1000);
+    expect(await Promise.all(operator)).toEqual(Array(20).fill('allowed'));
+    // An address that never failed is always checked: each address's first guess is answered.
+    const answered: number[] = [];
+    const seen = new Set<string>();
+    for (const guess of guesses) {
+      if ((await guess.outcome) !== 'refused') continue;
+      if (seen.has(guess.address)) answered.push(guess.at);
+      seen.add(guess.address);
+    }
+    expect(seen.size).toBe(20);
+    const mostInOneSecond = Math.max(
+      ...answered.map((start) => answered.filter((at) => at >= start && at < start + 1000).length),
+    );
+    expect(mostInOneSecond).toBeLessThanOrEqual(10);
+    // The rest of the flood is answered "busy", and costs a few log lines a second.
+    expect(answered.length).toBeGreaterThanOrEqual(50);
+    expect(lines.length).toBeLessThanOrEqual(10 * 11 + 2);
+  });
+
+  it('answers "busy" only to addresses that failed, while too many refused answers wait', async () => {
+    const g = quietGuard({ freeFailures: 0, maxFailuresInFlight: 3 });
+    const waiting = [1, 2, 3].map((i) => g.check(request('wrong', `10.2.0.${i}`)));
+    expect(await g.check(request('wrong again', '10.2.0.1'))).toBe('busy');
+    expect(await g.check(request(TOKEN, '10.2.0.1'))).toBe('busy');
+    // An address without failures is checked: the right token gets in, a wrong one is refused.
     expect(await g.check(request(TOKEN, '10.2.0.9'))).toBe('allowed');
+    const fresh = g.check(request('wrong', '10.2.0.8'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await Promise.all([...waiting, fresh])).toEqual(Array(4).fill('refused'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await g.check(request(TOKEN, '10.2.0.1'))).toBe('allowed');
   });
 });
 
