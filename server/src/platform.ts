@@ -137,7 +137,9 @@ export class PlatformEmulator extends EventEmitter {
           done(null, null);
           return;
         }
-        done(null, { ...subscription, topic } as Subscription);
+        // In place: the broker looks up retained messages by the topics of the SUBSCRIBE it read.
+        subscription.topic = topic;
+        done(null, subscription);
       },
       authorizeForward: (client, packet) => {
         const identity = this.identities.get(client);
