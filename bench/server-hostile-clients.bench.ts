@@ -102,6 +102,8 @@ interface Target {
   published(): Promise<void>;
   /** Resident memory of the process that holds the sessions. */
   rss(): number;
+  /** The emulator's JavaScript heap in use: what it holds, apart from memory not yet given back. */
+  heap?(): number;
   close(): Promise<void>;
 }
 
@@ -121,6 +123,7 @@ async function emulator(): Promise<Target> {
     publish: (record) => void backend.records.upsert('hole', record),
     published: () => backend.records.published(),
     rss: () => process.memoryUsage().rss,
+    heap: () => process.memoryUsage().heapUsed,
     close: () => backend.close(),
   };
 }
@@ -204,6 +207,7 @@ async function slowReaders(target: Target, readers: number): Promise<string> {
 async function parkedSessions(target: Target, sessions: number): Promise<string> {
   await settleGc();
   const idle = target.rss();
+  const idleHeap = target.heap?.() ?? 0;
   const { finish } = await clients(target, ['parked', target.mqttUrl, String(sessions)]);
   for (let i = 0; i < 100; i++) {
     target.publish({ id: `parked-${i % 10}`, pad: 'x'.repeat(1000), n: i });
@@ -212,11 +216,12 @@ async function parkedSessions(target: Target, sessions: number): Promise<string>
   await target.published();
   await settleGc();
   const after = target.rss();
+  const heap = target.heap ? `, heap in use +${((target.heap() - idleHeap) / MB).toFixed(1)} MB` : '';
   const f = await finish<{ parked: number; refused: number }>();
   return (
     `${sessions.toLocaleString('en')} parked sessions (${f.parked} left, ${f.refused} refused), then 100 ` +
     `updates: resident memory ${(idle / MB).toFixed(0)} → ${(after / MB).toFixed(0)} MB ` +
-    `(+${((after - idle) / MB).toFixed(1)} MB)`
+    `(+${((after - idle) / MB).toFixed(1)} MB${heap})`
   );
 }
 
