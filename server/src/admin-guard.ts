@@ -46,9 +46,9 @@ const MAX_ADDRESSES = 10_000;
  * Checks the bearer token of admin requests. After a few wrong tokens from one address, each
  * further refusal is answered after a short wait that grows with the failures, up to a bound;
  * a right token clears the address. Across all addresses, only so many wrong tokens are answered
- * a second and wait at once: past that, a request from an address that failed lately is answered
- * "busy" without its token being checked, so a flood buys no guesses. An address without failures
- * (the operator's) is always checked, so no flood locks the operator out; the check is one hash
+ * a second and wait at once: past that, a request from an address that failed more than its free
+ * failures lately is answered "busy" without its token being checked, so a flood buys no guesses.
+ * Other addresses (the operator's) are always checked, so no flood locks the operator out; the check is one hash
  * and a constant-time comparison (`sameText`), cheap enough for every request. Refusals are logged, never with
  * the token, a flood of them in a few lines with the count of the rest.
  */
@@ -73,7 +73,7 @@ export class AdminGuard {
   async check(request: IncomingMessage): Promise<AdminCheck> {
     const address = request.socket.remoteAddress ?? 'unknown';
     const what = `${request.method} ${new URL(request.url ?? '/', 'http://localhost').pathname}`;
-    if (this.failedLately(address) && this.overBudget()) {
+    if (this.rationed(address) && this.overBudget()) {
       this.throttle.warn(`Admin request from ${address} not checked: too many failed attempts (${what})`);
       return 'busy';
     }
@@ -99,10 +99,17 @@ export class AdminGuard {
     return 'refused';
   }
 
-  /** True when the address had a wrong token that is not yet forgotten. */
-  private failedLately(address: string): boolean {
+  /**
+   * True when the address had more wrong tokens than the free ones, not yet forgotten: an
+   * operator who mistyped once or twice is still checked.
+   */
+  private rationed(address: string): boolean {
     const previous = this.failures.get(address);
-    return !!previous && Date.now() - previous.lastAt < this.penalty.forgetAfterMs;
+    return (
+      !!previous &&
+      previous.count >= this.penalty.freeFailures &&
+      Date.now() - previous.lastAt < this.penalty.forgetAfterMs
+    );
   }
 
   /** True when a second's worth of failures were answered in the last second, or too many wait. */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { IncomingMessage } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { AdminGuard } from '../src/admin-guard.js';
 import { createLog } from '../src/log.js';
 import { startBackend, type Backend } from '../src/index.js';
@@ -114,15 +114,17 @@ describe('failed admin attempts across all addresses', () => {
     }
     await vi.advanceTimersByTimeAsync(2000);
     expect(await Promise.all(operator)).toEqual(Array(20).fill('allowed'));
-    // An address that never failed is always checked: each address's first guess is answered.
+    // An address with fewer failures than the free ones is always checked: each address's first 3
+    // guesses are answered.
     const answered: number[] = [];
-    const seen = new Set<string>();
+    const free = new Map<string, number>();
     for (const guess of guesses) {
       if ((await guess.outcome) !== 'refused') continue;
-      if (seen.has(guess.address)) answered.push(guess.at);
-      seen.add(guess.address);
+      const before = free.get(guess.address) ?? 0;
+      if (before >= 3) answered.push(guess.at);
+      else free.set(guess.address, before + 1);
     }
-    expect(seen.size).toBe(20);
+    expect([...free.values()]).toEqual(Array(20).fill(3));
     const mostInOneSecond = Math.max(
       ...answered.map((start) => answered.filter((at) => at >= start && at < start + 1000).length),
     );
@@ -171,5 +173,41 @@ describe('admin requests with wrong tokens over HTTP', () => {
     expect(refusals).toHaveLength(6);
     expect(refusals.filter((line) => /answer delayed \d+ ms/.test(line))).toHaveLength(4);
     for (const line of refusals) expect(line).not.toContain(backend.credentials.adminToken);
+  });
+
+  /** GET of the admin records from a source address of loopback; resolves with the status. */
+  const fromAddress = (localAddress: string, token: string) =>
+    new Promise<number>((resolve, reject) => {
+      const { hostname, port } = new URL(backend.url);
+      httpRequest(
+        {
+          host: hostname,
+          port,
+          path: '/api/admin/records/hole',
+          localAddress,
+          agent: false,
+          headers: { Authorization: `Bearer ${token}` },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode!);
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+
+  it('lets the operator in while other addresses flood it with wrong tokens, and answers only the flood 429', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => fromAddress(`127.0.0.${2 + (i % 3)}`, `guess-${i}`));
+    const operator = [];
+    // From an address that mistyped once: still checked.
+    expect(await fromAddress('127.0.0.5', 'mistyped')).toBe(401);
+    for (let i = 0; i < 5; i++) operator.push(await fromAddress('127.0.0.5', backend.credentials.adminToken));
+    const flood = await Promise.all(guesses);
+    expect(operator).toEqual(Array(5).fill(200));
+    expect(flood.filter((status) => status === 429).length).toBeGreaterThan(0);
+    expect(new Set(flood)).toEqual(new Set([401, 429]));
+    // A flooding address is not checked while the flood lasts, not even with the right token.
+    expect(await fromAddress('127.0.0.2', backend.credentials.adminToken)).toBe(429);
   });
 });
