@@ -12,9 +12,9 @@
 //   admin-flood URL: 20 addresses (127.0.0.10–29) send 50 wrong admin tokens a second in all, while
 //     the operator asks with the right one 4 times a second from 127.0.0.1, until "finish".
 import { connect } from 'node:net';
-import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import mqtt from 'mqtt';
+import { adminRequest } from './admin-request.mjs';
 import { remainingLength, stringField } from './mqtt-packets.mjs';
 
 const [scenario, url, countText] = process.argv.slice(2);
@@ -151,29 +151,6 @@ async function retained() {
   return { published };
 }
 
-/** One admin request from an address; resolves with its status (0 when it failed). */
-function adminRequest(token, localAddress) {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: hostname,
-        port: Number(port),
-        path: '/api/admin/records/hole',
-        localAddress,
-        agent: false,
-        headers: { Authorization: `Bearer ${token}` },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode));
-      },
-    );
-    req.on('error', () => resolve(0));
-    req.end();
-  });
-}
-
 async function adminFlood() {
   let stop = false;
   const answeredAt = [];
@@ -183,7 +160,7 @@ async function adminFlood() {
     for (let n = 0; !stop; n++) {
       const sentAt = performance.now();
       guesses.push(
-        adminRequest(`guess-${n}-${Math.random()}`, `127.0.0.${10 + (n % 20)}`).then((status) => {
+        adminRequest(url, `guess-${n}-${Math.random()}`, `127.0.0.${10 + (n % 20)}`).then((status) => {
           statuses[status] = (statuses[status] ?? 0) + 1;
           if (status === 401) answeredAt.push(sentAt);
         }),
@@ -198,7 +175,8 @@ async function adminFlood() {
     process.send({ type: 'ready' });
     while (!stop) {
       operator.asked++;
-      if ((await adminRequest(process.env.HOSTILE_ADMIN_TOKEN, '127.0.0.1')) === 200) operator.succeeded++;
+      if ((await adminRequest(url, process.env.HOSTILE_ADMIN_TOKEN, '127.0.0.1')) === 200)
+        operator.succeeded++;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   })();

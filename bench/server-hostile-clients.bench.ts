@@ -112,20 +112,35 @@ function rssOfPid(pid: number): number {
   return Number(line?.[1] ?? 0) * 1024;
 }
 
-async function emulator(): Promise<Target> {
-  const { startBackend } = (await import(backendModule)) as { startBackend: typeof StartBackend };
-  const backend = await startBackend({ log: quiet });
+/** What both kinds of back end have that a scenario needs. */
+interface Started {
+  credentials: Target['credentials'];
+  records: { upsert(model: string, record: Record<string, unknown>): unknown; published(): Promise<void> };
+}
+
+function targetOf(
+  backend: Started,
+  parts: Pick<Target, 'name' | 'mqttUrl' | 'adminUrl' | 'rss' | 'heap' | 'close'>,
+): Target {
   return {
-    name: 'emulator',
-    mqttUrl: backend.mqttTcpUrl,
-    adminUrl: backend.url,
+    ...parts,
     credentials: backend.credentials,
     publish: (record) => void backend.records.upsert('hole', record),
     published: () => backend.records.published(),
+  };
+}
+
+async function emulator(): Promise<Target> {
+  const { startBackend } = (await import(backendModule)) as { startBackend: typeof StartBackend };
+  const backend = await startBackend({ log: quiet });
+  return targetOf(backend, {
+    name: 'emulator',
+    mqttUrl: backend.mqttTcpUrl,
+    adminUrl: backend.url,
     rss: () => process.memoryUsage().rss,
     heap: () => process.memoryUsage().heapUsed,
     close: () => backend.close(),
-  };
+  });
 }
 
 async function edge(): Promise<Target> {
@@ -137,19 +152,16 @@ async function edge(): Promise<Target> {
     broker: await freeTreePorts(1),
     log: quiet,
   });
-  return {
+  return targetOf(backend, {
     name: 'edge',
     mqttUrl: backend.brokerTcpUrl,
     adminUrl: backend.adminUrl,
-    credentials: backend.credentials,
-    publish: (record) => void backend.records.upsert('hole', record),
-    published: () => backend.records.published(),
     rss: () => rssOfPid(backend.brokers.pid('edge-1')!),
     async close() {
       await backend.close();
       rmSync(dir, { recursive: true, force: true });
     },
-  };
+  });
 }
 
 /** Starts the clients of a scenario; resolves once they are in place, with a way to end them. */

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import { adminRequest } from '../../bench/admin-request.mjs';
 import { AdminGuard } from '../src/admin-guard.js';
 import { createLog } from '../src/log.js';
 import { startBackend, type Backend } from '../src/index.js';
@@ -15,17 +16,20 @@ function request(token: string | undefined, address = '10.0.0.7'): IncomingMessa
   } as unknown as IncomingMessage;
 }
 
+/** A guard of TOKEN whose log lines go to `lines`. */
+const guardLoggingTo = (lines: string[], penalty = {}) =>
+  new AdminGuard(
+    () => TOKEN,
+    createLog(
+      () => [TOKEN],
+      (_l, line) => lines.push(line),
+    ),
+    penalty,
+  );
+
 describe('the admin token check', () => {
   const lines: string[] = [];
-  const guard = (penalty = {}) =>
-    new AdminGuard(
-      () => TOKEN,
-      createLog(
-        () => [TOKEN],
-        (_l, line) => lines.push(line),
-      ),
-      penalty,
-    );
+  const guard = (penalty = {}) => guardLoggingTo(lines, penalty);
 
   beforeAll(() => vi.useFakeTimers());
   afterAll(() => vi.useRealTimers());
@@ -85,15 +89,7 @@ describe('the admin token check', () => {
 
 describe('failed admin attempts across all addresses', () => {
   const lines: string[] = [];
-  const quietGuard = (penalty = {}) =>
-    new AdminGuard(
-      () => TOKEN,
-      createLog(
-        () => [TOKEN],
-        (_l, line) => lines.push(line),
-      ),
-      penalty,
-    );
+  const quietGuard = (penalty = {}) => guardLoggingTo(lines, penalty);
 
   beforeAll(() => vi.useFakeTimers());
   afterAll(() => vi.useRealTimers());
@@ -175,27 +171,7 @@ describe('admin requests with wrong tokens over HTTP', () => {
     for (const line of refusals) expect(line).not.toContain(backend.credentials.adminToken);
   });
 
-  /** GET of the admin records from a source address of loopback; resolves with the status. */
-  const fromAddress = (localAddress: string, token: string) =>
-    new Promise<number>((resolve, reject) => {
-      const { hostname, port } = new URL(backend.url);
-      httpRequest(
-        {
-          host: hostname,
-          port,
-          path: '/api/admin/records/hole',
-          localAddress,
-          agent: false,
-          headers: { Authorization: `Bearer ${token}` },
-        },
-        (response) => {
-          response.resume();
-          resolve(response.statusCode!);
-        },
-      )
-        .on('error', reject)
-        .end();
-    });
+  const fromAddress = (localAddress: string, token: string) => adminRequest(backend.url, token, localAddress);
 
   it('lets the operator in while other addresses flood it with wrong tokens, and answers only the flood 429', async () => {
     const guesses = Array.from({ length: 60 }, (_, i) => fromAddress(`127.0.0.${2 + (i % 3)}`, `guess-${i}`));
