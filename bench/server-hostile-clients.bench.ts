@@ -6,7 +6,7 @@
 //   resident memory idle, at its peak and after, and the p95 of GET /api/players meanwhile;
 // - 0, 1 and 200 readers that subscribe to the live updates and stop reading, while 500 updates of
 //   24 kB go out in 20 s: how many of them an honest reader beside them receives, and its p95;
-// - 1,000 and 10,000 readers with new ids and clean session off that subscribe and leave, then 100
+// - 1,000 and 10,000 readers with new ids and clean session off that subscribe and leave, then 300
 //   updates: the server's (or the edge's) growth of resident memory;
 // - 400 quickstart devices that each leave a retained message of 250 kB: the emulator's growth;
 // - 50 wrong admin tokens a second from 20 addresses for 30 s, while the operator asks with the
@@ -216,22 +216,40 @@ async function slowReaders(target: Target, readers: number): Promise<string> {
   );
 }
 
+/**
+ * Resident memory once the server has done its work: a broker still queueing updates for ten
+ * thousand sessions grows for seconds after the last one was published. Waits until it changes
+ * by less than 1 MB in a second, 30 s at most.
+ */
+async function settledRss(target: Target): Promise<number> {
+  let last = target.rss();
+  for (let waited = 0; waited < 30; waited++) {
+    await settleGc();
+    const now = target.rss();
+    if (waited >= 2 && Math.abs(now - last) < MB) return now;
+    last = now;
+  }
+  return last;
+}
+
+/** Updates published after the sessions were parked: more than a reader queue holds. */
+const PARKED_UPDATES = 300;
+
 async function parkedSessions(target: Target, sessions: number): Promise<string> {
   await settleGc();
   const idle = target.rss();
   const idleHeap = target.heap?.() ?? 0;
   const { finish } = await clients(target, ['parked', target.mqttUrl, String(sessions)]);
-  for (let i = 0; i < 100; i++) {
-    target.publish({ id: `parked-${i % 10}`, pad: 'x'.repeat(1000), n: i });
+  for (let i = 0; i < PARKED_UPDATES; i++) {
+    target.publish({ id: `parked-${i}`, pad: 'x'.repeat(1000), n: i });
     await sleep(20);
   }
   await target.published();
-  await settleGc();
-  const after = target.rss();
+  const after = await settledRss(target);
   const heap = target.heap ? `, heap in use +${((target.heap() - idleHeap) / MB).toFixed(1)} MB` : '';
   const f = await finish<{ parked: number; refused: number }>();
   return (
-    `${sessions.toLocaleString('en')} parked sessions (${f.parked} left, ${f.refused} refused), then 100 ` +
+    `${sessions.toLocaleString('en')} parked sessions (${f.parked} left, ${f.refused} refused), then ${PARKED_UPDATES} ` +
     `updates: resident memory ${(idle / MB).toFixed(0)} → ${(after / MB).toFixed(0)} MB ` +
     `(+${((after - idle) / MB).toFixed(1)} MB${heap})`
   );
