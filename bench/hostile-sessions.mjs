@@ -5,7 +5,8 @@
 // HOSTILE_PASSWORD (the app's read-only key), HOSTILE_ADMIN_TOKEN for the admin flood.
 //   slow-readers URL N: N readers with the read-only key subscribe to the live updates and stop
 //     reading their sockets; one honest reader (mqtt.js) beside them counts the updates ("hb-…"
-//     ids) it receives and the time each took from its stamp `sentAt`.
+//     ids) it receives and the time each took from its stamp `sentAt`. With "reading" after N, the
+//     N read all they receive (and drop it): what serving N readers costs anyway.
 //   parked URL N: N readers with new ids and clean session off subscribe at QoS 1 and leave, 100
 //     at a time, from four 127.0.0.x source addresses.
 //   retained URL N: N quickstart devices each publish one retained message of 250 kB, 50 at a time.
@@ -17,7 +18,7 @@ import mqtt from 'mqtt';
 import { adminRequest } from './admin-request.mjs';
 import { remainingLength, stringField } from './mqtt-packets.mjs';
 
-const [scenario, url, countText] = process.argv.slice(2);
+const [scenario, url, countText, how] = process.argv.slice(2);
 const count = Number(countText);
 const { HOSTILE_ORG: org, HOSTILE_USER: user, HOSTILE_PASSWORD: password } = process.env;
 const LIVE_TOPIC = 'iot-2/type/Syncor/id/Syncor/evt/updates/fmt/json';
@@ -69,7 +70,8 @@ async function slowReaders() {
     const login = connectPacket(`a:${org}:stalled-${process.pid}-${i}`, { username: user, secret: password });
     // CONNACK and SUBACK, then it reads no more.
     const socket = await rawClient(Buffer.concat([login, subscribePacket(LIVE_TOPIC, 1)]), { expect: 9 });
-    socket.pause();
+    if (how === 'reading') socket.on('data', () => undefined);
+    else socket.pause();
     stalled.push(socket);
   }
   const honest = await mqtt.connectAsync(url, {
@@ -154,15 +156,22 @@ async function retained() {
 async function adminFlood() {
   let stop = false;
   const answeredAt = [];
+  /** Those beyond the first 3 of each address, which the guard answers whatever the flood. */
+  const rationedAt = [];
+  const answeredFrom = new Map();
   const statuses = {};
   const guesses = [];
   const flood = (async () => {
     for (let n = 0; !stop; n++) {
       const sentAt = performance.now();
+      const address = `127.0.0.${10 + (n % 20)}`;
       guesses.push(
-        adminRequest(url, `guess-${n}-${Math.random()}`, `127.0.0.${10 + (n % 20)}`).then((status) => {
+        adminRequest(url, `guess-${n}-${Math.random()}`, address).then((status) => {
           statuses[status] = (statuses[status] ?? 0) + 1;
-          if (status === 401) answeredAt.push(sentAt);
+          if (status !== 401) return;
+          answeredAt.push(sentAt);
+          answeredFrom.set(address, (answeredFrom.get(address) ?? 0) + 1);
+          if (answeredFrom.get(address) > 3) rationedAt.push(sentAt);
         }),
       );
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -184,13 +193,22 @@ async function adminFlood() {
   stop = true;
   await Promise.all([flood, asking]);
   await Promise.all(guesses);
-  answeredAt.sort((a, b) => a - b);
-  let most = 0;
-  for (let i = 0, j = 0; i < answeredAt.length; i++) {
-    while (answeredAt[i] - answeredAt[j] >= 1000) j++;
-    most = Math.max(most, i - j + 1);
-  }
-  return { operator, guesses: guesses.length, statuses, mostAnsweredInOneSecond: most };
+  const mostInOneSecond = (times) => {
+    times.sort((a, b) => a - b);
+    let most = 0;
+    for (let i = 0, j = 0; i < times.length; i++) {
+      while (times[i] - times[j] >= 1000) j++;
+      most = Math.max(most, i - j + 1);
+    }
+    return most;
+  };
+  return {
+    operator,
+    guesses: guesses.length,
+    statuses,
+    mostAnsweredInOneSecond: mostInOneSecond(answeredAt),
+    mostBeyondFirstThreeInOneSecond: mostInOneSecond(rationedAt),
+  };
 }
 
 const scenarios = { 'slow-readers': slowReaders, parked, retained, 'admin-flood': adminFlood };

@@ -4,8 +4,9 @@
 // - quickstart devices flooding QoS 2 publications they never release, and one connection (with
 //   the read-only key, or a quickstart application) asking for 100,000 subscriptions: the server's
 //   resident memory idle, at its peak and after, and the p95 of GET /api/players meanwhile;
-// - 0, 1 and 200 readers that subscribe to the live updates and stop reading, while 500 updates of
-//   24 kB go out in 20 s: how many of them an honest reader beside them receives, and its p95;
+// - 0, 1 and 200 readers that subscribe to the live updates and stop reading (and, to compare, 200
+//   that read), while 500 updates of 24 kB go out in 20 s: how many of them an honest reader
+//   beside them receives, and its p95;
 // - 1,000 and 10,000 readers with new ids and clean session off that subscribe and leave, then 300
 //   updates: the server's (or the edge's) growth of resident memory;
 // - 400 quickstart devices that each leave a retained message of 250 kB: the emulator's growth;
@@ -200,8 +201,9 @@ const settleGc = async () => {
   await sleep(500);
 };
 
-async function slowReaders(target: Target, readers: number): Promise<string> {
-  const { finish } = await clients(target, ['slow-readers', target.mqttUrl, String(readers)]);
+async function slowReaders(target: Target, readers: number, reading = false): Promise<string> {
+  const how = reading ? ['reading'] : [];
+  const { finish } = await clients(target, ['slow-readers', target.mqttUrl, String(readers), ...how]);
   const updates = 500;
   for (let i = 0; i < updates; i++) {
     target.publish({ id: `hb-${i}`, sentAt: Date.now(), pad: 'x'.repeat(24_000) });
@@ -211,7 +213,7 @@ async function slowReaders(target: Target, readers: number): Promise<string> {
   await sleep(5000);
   const f = await finish<{ received: number; p95: number | null; closedByServer: number }>();
   return (
-    `${readers} stalled readers: honest reader received ${f.received} of ${updates} updates, ` +
+    `${readers} ${reading ? 'readers that read' : 'stalled readers'}: honest reader received ${f.received} of ${updates} updates, ` +
     `p95 ${f.p95 ?? '–'} ms; ${f.closedByServer} stalled connections closed by the server`
   );
 }
@@ -277,6 +279,7 @@ async function adminFlood(target: Target): Promise<string> {
     guesses: number;
     statuses: Record<string, number>;
     mostAnsweredInOneSecond: number;
+    mostBeyondFirstThreeInOneSecond: number;
   }>();
   const answers = Object.entries(f.statuses)
     .map(([status, n]) => `${n}× ${status}`)
@@ -284,7 +287,7 @@ async function adminFlood(target: Target): Promise<string> {
   return (
     `admin guess flood (${f.guesses} wrong tokens from 20 addresses in 30 s: ${answers}): the operator ` +
     `got in ${f.operator.succeeded} times of ${f.operator.asked}; at most ${f.mostAnsweredInOneSecond} ` +
-    `guesses answered 401 in one second`
+    `guesses answered 401 in one second, ${f.mostBeyondFirstThreeInOneSecond} beyond each address's first 3`
   );
 }
 
@@ -292,6 +295,8 @@ const SCENARIOS: Record<string, (target: Target) => Promise<string>> = {
   'slow-0': (t) => slowReaders(t, 0),
   'slow-1': (t) => slowReaders(t, 1),
   'slow-200': (t) => slowReaders(t, 200),
+  // What 200 more readers cost when they all read: the measure of the one above.
+  'slow-reading-200': (t) => slowReaders(t, 200, true),
   'parked-1000': (t) => parkedSessions(t, 1000),
   'parked-10000': (t) => parkedSessions(t, 10_000),
   'retained-400': (t) => retainedMessages(t, 400),
@@ -301,6 +306,7 @@ const TARGETS: Record<string, string[]> = {
   'slow-0': ['emulator', 'edge'],
   'slow-1': ['emulator', 'edge'],
   'slow-200': ['emulator', 'edge'],
+  'slow-reading-200': ['emulator', 'edge'],
   'parked-1000': ['emulator', 'edge'],
   'parked-10000': ['emulator', 'edge'],
   // Only the back end publishes on the edges.
