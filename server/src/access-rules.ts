@@ -47,6 +47,11 @@ export interface RoleRights {
   clientIds: readonly string[];
   /** A new connection with an id in use replaces the old one (the role holds a secret of its own). */
   takesOver: boolean;
+  /**
+   * The broker keeps the client's session (clean session off) once it is gone; else every
+   * session ends with its connection, whatever the client asked.
+   */
+  keepsSession: boolean;
   /** Topic filters it may subscribe to; it receives only what matches them. */
   subscribe: readonly string[];
   /** Topics it may publish on (after a device's own topics are moved to its type and id). */
@@ -62,6 +67,7 @@ export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
   reader: {
     clientIds: ['a:{org}:{}'],
     takesOver: false,
+    keepsSession: false,
     subscribe: [LIVE_UPDATE_TOPIC],
     publish: [],
     http: [],
@@ -70,6 +76,7 @@ export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
   operator: {
     clientIds: ['a:{org}:{}', 'A:{org}:{}'],
     takesOver: true,
+    keepsSession: true,
     subscribe: [DEVICE_EVENT, DEVICE_COMMAND, DEVICE_STATUS, APP_STATUS],
     publish: [DEVICE_EVENT, DEVICE_COMMAND],
     http: ['deviceRegistry', 'deviceEvents'],
@@ -79,6 +86,7 @@ export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
   backend: {
     clientIds: ['sendral-backend-{random}'],
     takesOver: true,
+    keepsSession: true,
     subscribe: [],
     publish: [LIVE_UPDATE_TOPIC],
     http: [],
@@ -88,6 +96,7 @@ export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
   bridge: {
     clientIds: ['sendral-bridge-{n}'],
     takesOver: true,
+    keepsSession: true,
     subscribe: [LIVE_UPDATE_TOPIC],
     publish: [],
     http: [],
@@ -97,6 +106,7 @@ export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
   device: {
     clientIds: ['d:{org}:{}:{}'],
     takesOver: true,
+    keepsSession: true,
     subscribe: [OWN_COMMAND, 'iotdm-1/#'],
     publish: [OWN_EVENT, 'iotdevice-1/#'],
     http: ['ownEvents'],
@@ -106,6 +116,7 @@ export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
   gateway: {
     clientIds: ['g:{org}:{}:{}'],
     takesOver: true,
+    keepsSession: true,
     subscribe: [DEVICE_COMMAND, 'iotdm-1/#'],
     publish: [DEVICE_EVENT, 'iotdevice-1/#'],
     http: ['ownEvents'],
@@ -115,6 +126,7 @@ export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
   quickstartApp: {
     clientIds: ['a:quickstart:{}'],
     takesOver: false,
+    keepsSession: false,
     subscribe: [DEVICE_EVENT],
     publish: [],
     http: [],
@@ -123,6 +135,7 @@ export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
   quickstartDevice: {
     clientIds: ['d:quickstart:{}:{}'],
     takesOver: false,
+    keepsSession: false,
     subscribe: [],
     publish: [OWN_EVENT],
     http: ['ownEvents'],

@@ -12,9 +12,12 @@ export interface AdminPenalty {
   maxMs: number;
   /** An address's failures are forgotten after this long without one. */
   forgetAfterMs: number;
-  /** Failed attempts over all addresses in one second; past them, tokens are not checked. */
+  /**
+   * Wrong tokens answered in any one second over all addresses; past them, requests from addresses
+   * that failed lately are answered 429 without their token being checked.
+   */
   maxFailuresPerSecond: number;
-  /** Refused answers still waiting, over all addresses; past them, tokens are not checked. */
+  /** Refused answers still waiting, over all addresses; past them, the same. */
   maxFailuresInFlight: number;
   /** Refusal lines written per second; the rest are counted. */
   logLinesPerSecond: number;
@@ -32,7 +35,7 @@ export const DEFAULT_ADMIN_PENALTY: AdminPenalty = {
 
 /**
  * The outcome of an admin token check: the right token, a wrong or missing one, or no check at all
- * because too many attempts failed across all addresses just now (answered 429 at once).
+ * because the address failed lately while too many attempts fail just now (answered 429 at once).
  */
 export type AdminCheck = 'allowed' | 'refused' | 'busy';
 
@@ -42,18 +45,20 @@ const MAX_ADDRESSES = 10_000;
 /**
  * Checks the bearer token of admin requests. After a few wrong tokens from one address, each
  * further refusal is answered after a short wait that grows with the failures, up to a bound;
- * a right token clears the address. Across all addresses, only so many attempts may fail per
- * second and wait at once: past that, requests are answered "busy" without their token being
- * checked, so new source addresses buy no guesses. Refusals are logged, never with the token, a
- * flood of them in a few lines with the count of the rest.
+ * a right token clears the address. Across all addresses, only so many wrong tokens are answered
+ * a second and wait at once: past that, a request from an address that failed more than its free
+ * failures lately is answered "busy" without its token being checked, so a flood buys no guesses.
+ * Other addresses (the operator's) are always checked, so no flood locks the operator out; the check is one hash
+ * and a constant-time comparison (`sameText`), cheap enough for every request. Refusals are logged, never with
+ * the token, a flood of them in a few lines with the count of the rest.
  */
 export class AdminGuard {
   private readonly failures = new Map<string, { count: number; lastAt: number }>();
   private readonly penalty: AdminPenalty;
   private readonly throttle: LogThrottle;
   private inFlight = 0;
-  private secondStart = -Infinity;
-  private failedThisSecond = 0;
+  /** When each of the latest answered failures was counted, oldest first (one second's worth). */
+  private readonly recentFailures: number[] = [];
 
   constructor(
     private readonly token: () => string,
@@ -68,7 +73,7 @@ export class AdminGuard {
   async check(request: IncomingMessage): Promise<AdminCheck> {
     const address = request.socket.remoteAddress ?? 'unknown';
     const what = `${request.method} ${new URL(request.url ?? '/', 'http://localhost').pathname}`;
-    if (this.overBudget()) {
+    if (this.rationed(address) && this.overBudget()) {
       this.throttle.warn(`Admin request from ${address} not checked: too many failed attempts (${what})`);
       return 'busy';
     }
@@ -78,7 +83,8 @@ export class AdminGuard {
       this.failures.delete(address);
       return 'allowed';
     }
-    this.failedThisSecond++;
+    this.recentFailures.push(Date.now());
+    if (this.recentFailures.length > this.penalty.maxFailuresPerSecond) this.recentFailures.shift();
     const delayMs = this.recordFailure(address);
     const count = this.failures.get(address)!.count;
     this.throttle.warn(
@@ -93,17 +99,29 @@ export class AdminGuard {
     return 'refused';
   }
 
-  /** True when the failures of this second or the waiting refusals are at their bound. */
-  private overBudget(): boolean {
-    const now = Date.now();
-    if (now - this.secondStart >= 1000) {
-      this.secondStart = now;
-      this.failedThisSecond = 0;
-    }
-    const { maxFailuresPerSecond, maxFailuresInFlight } = this.penalty;
-    return this.failedThisSecond >= maxFailuresPerSecond || this.inFlight >= maxFailuresInFlight;
+  /**
+   * True when the address had more wrong tokens than the free ones, not yet forgotten: an
+   * operator who mistyped once or twice is still checked.
+   */
+  private rationed(address: string): boolean {
+    const previous = this.failures.get(address);
+    return (
+      !!previous &&
+      previous.count >= this.penalty.freeFailures &&
+      Date.now() - previous.lastAt < this.penalty.forgetAfterMs
+    );
   }
 
+  /** True when a second's worth of failures were answered in the last second, or too many wait. */
+  private overBudget(): boolean {
+    const { maxFailuresPerSecond, maxFailuresInFlight } = this.penalty;
+    const oldest = this.recentFailures[0];
+    const full =
+      this.recentFailures.length >= maxFailuresPerSecond &&
+      oldest !== undefined &&
+      Date.now() - oldest < 1000;
+    return full || this.inFlight >= maxFailuresInFlight;
+  }
   close(): void {
     this.throttle.close();
   }

@@ -37,6 +37,17 @@ export interface BrokerTreeOptions {
 const HOST = '127.0.0.1';
 /** Updates the root holds for one bridge whose edge is behind (about 700 bytes each). */
 const ROOT_QUEUE = 100_000;
+/**
+ * What a broker that serves the app keeps for one reader: anyone may log in with the public key
+ * and ask to keep a session under a new id, so a session ends an hour after its client left (the
+ * broker's smallest unit) and holds a few updates beyond those in flight. A reader that comes
+ * back reconciles over REST.
+ */
+export const READER_SESSIONS = {
+  maxQueuedMessages: 20,
+  maxQueuedBytes: 256 * 1024,
+  persistentClientExpiration: '1h',
+} as const;
 /** A broker that ran this long counts as healthy again: its next restart waits the first back-off. */
 const HEALTHY_AFTER_MS = 30_000;
 
@@ -144,10 +155,11 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
     tcpPort: options.rootPort,
     wsPort: options.edges.length === 0 ? options.rootWsPort : undefined,
     access: rootAccess(users),
-    ...(options.edges.length > 0 ? { maxQueuedMessages: ROOT_QUEUE } : {}),
+    ...(options.edges.length > 0 ? { maxQueuedMessages: ROOT_QUEUE } : READER_SESSIONS),
   };
   const edges: MosquittoSettings[] = options.edges.map((ports, i) => ({
     ...common,
+    ...READER_SESSIONS,
     ...ports,
     access: edgeAccess(users),
     bridge: {

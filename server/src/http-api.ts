@@ -9,7 +9,7 @@ import { RecordError, type RecordChange } from './record-store.js';
 import { CORS_HEADERS, type CollectionAnswers } from './rest-collections.js';
 import type { RecordsApi } from './live-updates.js';
 import type { PlatformCredentials } from './settings.js';
-import { isLevel } from './topics.js';
+import { ID_RULE, isSafeId } from './ids.js';
 
 type PlatformApiContext = ApiContext & { platform: PlatformEmulator };
 
@@ -136,8 +136,8 @@ async function handleAdmin(
 }
 
 /**
- * True for a request with the admin token; otherwise answers it: 401, or 429 at once while too
- * many attempts fail across all addresses.
+ * True for a request with the admin token; otherwise answers it: 401, or 429 at once for an
+ * address that failed lately while too many attempts fail across all addresses.
  */
 export async function admitted(
   guard: AdminGuard,
@@ -218,7 +218,8 @@ async function publishHttpEvent(
     sendError(response, 401, 'Not authorized', { ...CORS_HEADERS, 'WWW-Authenticate': 'Basic' });
     return;
   }
-  if (![type, id, event].every(isLevel)) throw new HttpError(400, 'bad device type, id or event');
+  if (![type, id, event].every(isSafeId))
+    throw new HttpError(400, `device type, id and event are ${ID_RULE}`);
   if (type === SYNC_DEVICE) throw new HttpError(403, `events of ${SYNC_DEVICE} come from the back end only`);
   const payload = await readBody(request);
   await ctx.platform.publishDeviceEvent(
@@ -280,10 +281,9 @@ async function handleDeviceRegistry(
       authToken?: unknown;
       gateway?: unknown;
     } | null;
-    if (typeof body?.deviceId !== 'string' || !isLevel(body.deviceId))
-      throw new HttpError(400, 'deviceId is required');
+    if (!isSafeId(body?.deviceId)) throw new HttpError(400, `deviceId is required: ${ID_RULE}`);
+    if (!isSafeId(type)) throw new HttpError(400, `the device type is ${ID_RULE}`);
     if (ctx.platform.getDevice(type, body.deviceId)) throw new HttpError(409, 'device already exists');
-    if (!isLevel(type)) throw new HttpError(400, 'bad device type');
     const token = typeof body.authToken === 'string' && body.authToken ? body.authToken : undefined;
     const device = ctx.platform.registerDevice({
       type,

@@ -113,10 +113,22 @@ export function readBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Prom
   });
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Reads a JSON body. Bytes that are not UTF-8 are refused: read anyway, they would be stored as
+ * U+FFFD, not as what was sent.
+ */
 export async function readJson(request: IncomingMessage): Promise<unknown> {
   const body = await readBody(request);
+  let text: string;
   try {
-    return JSON.parse(body.toString('utf8'));
+    text = UTF8.decode(body);
+  } catch {
+    throw new HttpError(400, 'request body is not valid UTF-8');
+  }
+  try {
+    return JSON.parse(text);
   } catch {
     throw new HttpError(400, 'request body is not valid JSON');
   }

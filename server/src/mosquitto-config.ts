@@ -61,6 +61,13 @@ export interface MosquittoSettings {
    * The root's clients are the bridges: an edge that falls behind must not lose updates there.
    */
   maxQueuedMessages?: number;
+  /** The same queue's bound in payload bytes. */
+  maxQueuedBytes?: number;
+  /**
+   * How long Mosquitto keeps the session of a client that asked for one (clean session off) after
+   * it left ("1h": hours are its smallest unit); without it, for ever.
+   */
+  persistentClientExpiration?: string;
 }
 
 /** A client of Mosquitto's dynamic-security plugin: PBKDF2-SHA512, as `mosquitto_passwd` hashes. */
@@ -74,6 +81,13 @@ function securityClient({ user, password, clientid, rolename }: BrokerClient, sa
     iterations,
     roles: [{ rolename }],
   };
+}
+
+/** A duration as Mosquitto reads it: a whole number of hours, days, weeks, months or years. */
+function checkDuration(duration: string): string {
+  if (!/^[1-9]\d*[hdwmy]$/.test(duration))
+    throw new Error('a broker duration is a number and h, d, w, m or y');
+  return duration;
 }
 
 /** Names must not break the broker's formats. */
@@ -129,6 +143,10 @@ export function configText(settings: MosquittoSettings, dir: string): string {
     `max_packet_size ${settings.maxPacketBytes + MQTT_FIXED_HEADER_MAX}`,
     'set_tcp_nodelay true',
     ...(settings.maxQueuedMessages ? [`max_queued_messages ${settings.maxQueuedMessages}`] : []),
+    ...(settings.maxQueuedBytes ? [`max_queued_bytes ${settings.maxQueuedBytes}`] : []),
+    ...(settings.persistentClientExpiration
+      ? [`persistent_client_expiration ${checkDuration(settings.persistentClientExpiration)}`]
+      : []),
     'connection_messages false',
     'log_dest stderr',
     'log_type error',

@@ -59,38 +59,72 @@ export class MqttPacketScanner {
 /** A connection that sends nothing for this long is closed, as the broker does before a CONNECT. */
 export const FIRST_BYTES_WITHIN_MS = 30_000;
 
+/** What may wait to be sent to one connection: past either bound it is closed. */
+export interface OutgoingBound {
+  maxQueuedBytes: number;
+  maxQueuedMessages: number;
+}
+
 export interface GuardEvents {
   /** A packet declared `declared` bytes, over the limit: the connection is closed. */
   oversized(declared: number): void;
   /** The first bytes passed: the connection may be handed to the broker now. */
   accepted(): void;
+  /** More than the bound waited to be sent (the client stopped reading): the connection is closed. */
+  overflowed?(queuedBytes: number, queuedMessages: number): void;
 }
 
 /**
  * Wraps one MQTT connection so that it is destroyed as soon as a packet declares more than
- * `maxPacketBytes`, before its bytes are handed on (and buffered) by the broker. Writes go straight
- * to the connection, waiting only when it is full.
+ * `maxPacketBytes`, before its bytes are handed on (and buffered) by the broker.
+ *
+ * Writes never make the broker wait: each is taken at once and queued on the connection, so a
+ * client that stops reading holds up no delivery to anyone else (the broker delivers one message
+ * to its subscribers together and waits for every write). What the connection has not yet taken
+ * is counted, and once more than `outgoing` allows waits, the connection is closed.
  */
-export function guardMqttStream(inner: Duplex, maxPacketBytes: number, events: GuardEvents): Duplex {
+export function guardMqttStream(
+  inner: Duplex,
+  maxPacketBytes: number,
+  events: GuardEvents,
+  outgoing: OutgoingBound = { maxQueuedBytes: Infinity, maxQueuedMessages: Infinity },
+): Duplex {
   const scanner = new MqttPacketScanner(maxPacketBytes);
   let accepted = false;
+  let queuedBytes = 0;
+  let queuedMessages = 0;
   const silent = setTimeout(() => guarded.destroy(), FIRST_BYTES_WITHIN_MS);
+  /** Queues one packet (in one or more pieces) on the connection; false once it is over the bound. */
+  const send = (pieces: Buffer[]): boolean => {
+    if (inner.destroyed) return true;
+    let size = 0;
+    for (const piece of pieces) size += piece.length;
+    queuedBytes += size;
+    queuedMessages++;
+    const sent = () => {
+      queuedBytes -= size;
+      queuedMessages--;
+    };
+    if (pieces.length > 1) inner.cork();
+    pieces.forEach((piece, i) => inner.write(piece, i === pieces.length - 1 ? sent : undefined));
+    if (pieces.length > 1) inner.uncork();
+    if (queuedBytes <= outgoing.maxQueuedBytes && queuedMessages <= outgoing.maxQueuedMessages) return true;
+    events.overflowed?.(queuedBytes, queuedMessages);
+    guarded.destroy();
+    return false;
+  };
   const guarded = new Duplex({
     read() {
       inner.resume();
     },
     // The broker writes a packet in pieces between cork and uncork: they go out in one write.
     writev(chunks: { chunk: Buffer }[], callback) {
-      inner.cork();
-      let room = true;
-      for (const { chunk } of chunks) room = inner.write(chunk);
-      inner.uncork();
-      if (room) callback();
-      else inner.once('drain', () => callback());
+      send(chunks.map(({ chunk }) => chunk));
+      callback();
     },
     write(chunk: Buffer, _encoding, callback) {
-      if (inner.write(chunk)) callback();
-      else inner.once('drain', () => callback());
+      send([chunk]);
+      callback();
     },
     final(callback) {
       inner.end(callback);

@@ -2,7 +2,7 @@
  * Who a client of the platform emulator is and what it may do: client ids, logins, and the broker
  * topics of each client's publications, subscriptions and deliveries.
  */
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { AuthenticateError } from 'aedes';
 import { mayPublish, maySubscribe, ROLE_RIGHTS, type Role } from './access-rules.js';
 import type { KeyRole } from './settings.js';
@@ -35,10 +35,13 @@ export type Identity =
     }
   | { kind: 'device' | 'gateway'; org: string; type: string; id: string };
 
+/**
+ * Compares a secret given by a client with the right one in constant time, whatever their lengths
+ * (their digests are compared): one hash each, cheap enough for every request.
+ */
 export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(a), digest(b));
 }
 
 export function refuse(code: 2 | 3 | 5, message: string): AuthenticateError {
@@ -71,6 +74,15 @@ export function roleOf(identity: Identity): Role {
  */
 export function mayTakeOver(identity: Identity): boolean {
   return ROLE_RIGHTS[roleOf(identity)].takesOver;
+}
+
+/**
+ * True when the broker keeps the session of a client that asks for one (clean session off) after
+ * its connection ends: only for roles with a secret of their own. Anyone may log in with the
+ * public key or on quickstart, with ever new ids, so their sessions end with the connection.
+ */
+export function keepsSession(identity: Identity): boolean {
+  return ROLE_RIGHTS[roleOf(identity)].keepsSession;
 }
 
 /** Prefix of the broker topics that carry messages for a device's or gateway's own topics. */

@@ -1,11 +1,13 @@
 /**
  * Bounds on what one connection of the platform emulator may make it hold: QoS 2 publications
- * acknowledged but not yet released, subscriptions, and connections of the open quickstart
- * organisation, which needs no credentials. Each refusal is logged, a flood of them in a few lines.
+ * acknowledged but not yet released, subscriptions, what waits to be sent to it, retained
+ * messages, and connections of the open quickstart organisation, which needs no credentials. Each
+ * refusal is logged, a flood of them in a few lines.
  */
 import type { Aedes, Client, PublishPacket } from 'aedes';
 import type { Log } from './log.js';
 import { LogThrottle } from './log-throttle.js';
+import type { OutgoingBound } from './mqtt-packet-guard.js';
 
 export interface ConnectionLimits {
   /** QoS 2 publications a connection may hold unreleased (PUBREC sent, no PUBREL yet). */
@@ -16,6 +18,18 @@ export interface ConnectionLimits {
   maxSubscriptions: number;
   /** Quickstart connections at once, over all addresses. */
   maxQuickstartConnections: number;
+  /**
+   * Bytes and packets waiting to be sent to one connection (it stopped reading, or reads more
+   * slowly than its messages come); past either, the connection is closed. A phone that comes
+   * back reconciles over REST.
+   */
+  maxQueuedBytes: number;
+  maxQueuedMessages: number;
+  /** Retained messages one client may keep on the broker, by topic, and their bytes. */
+  maxRetainedPerClient: number;
+  maxRetainedBytesPerClient: number;
+  /** Bytes of retained messages over all clients. */
+  maxRetainedBytes: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -23,6 +37,11 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxPendingReleaseBytes: 512 * 1024,
   maxSubscriptions: 200,
   maxQuickstartConnections: 100,
+  maxQueuedBytes: 512 * 1024,
+  maxQueuedMessages: 500,
+  maxRetainedPerClient: 10,
+  maxRetainedBytesPerClient: 256 * 1024,
+  maxRetainedBytes: 8 * 1024 * 1024,
 };
 
 /** Aedes reads a client's packets with this parser; its "packet" events show every PUBREL. */
@@ -44,7 +63,9 @@ export class ConnectionBounds {
   private readonly subscriptions = new WeakMap<Client, Set<string>>();
   private readonly quickstart = new Set<Client>();
   /** One per kind of refusal: a flood of one kind never hides another. */
-  private readonly throttles: Record<'publication' | 'subscription' | 'quickstart', LogThrottle>;
+  private readonly throttles: Record<'publication' | 'subscription' | 'quickstart' | 'slow', LogThrottle>;
+  /** Connections closed because too much waited to be sent to them, since the start. */
+  slowConnectionsClosed = 0;
 
   constructor(
     private readonly log: Log,
@@ -55,7 +76,24 @@ export class ConnectionBounds {
       publication: new LogThrottle(log, 'closed QoS 2 windows'),
       subscription: new LogThrottle(log, 'refused subscriptions'),
       quickstart: new LogThrottle(log, 'refused quickstart logins'),
+      slow: new LogThrottle(log, 'closed slow connections'),
     };
+  }
+
+  get outgoing(): OutgoingBound {
+    const { maxQueuedBytes, maxQueuedMessages } = this.limits;
+    return { maxQueuedBytes, maxQueuedMessages };
+  }
+
+  /** Counts and logs a connection closed for what waited to be sent to it. */
+  overflowed(clientId: string | undefined, bytes: number, messages: number): void {
+    this.slowConnectionsClosed++;
+    const { maxQueuedBytes, maxQueuedMessages } = this.limits;
+    this.throttles.slow.warn(
+      `MQTT connection ${clientId ?? '(not logged in)'} closed: ${messages} packets (${bytes} bytes) ` +
+        `waited to be sent, over the limit of ${maxQueuedMessages} (${maxQueuedBytes} bytes); ` +
+        `${this.slowConnectionsClosed} slow connections closed so far`,
+    );
   }
 
   /** Follows a new connection's releases of its QoS 2 publications. */

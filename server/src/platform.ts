@@ -7,11 +7,13 @@ import { LIVE_UPDATE_EVENT, LIVE_UPDATE_FORMAT, type LiveUpdatePublisher } from 
 import { createLog, type Log } from './log.js';
 import { guardMqttStream } from './mqtt-packet-guard.js';
 import { ConnectionBounds, type ConnectionLimits } from './platform-limits.js';
+import { RetainedMessages } from './platform-retained.js';
 import {
   QS,
   QUICKSTART,
   SYNC_DEVICE,
   forwardTopic,
+  keepsSession,
   mayTakeOver,
   ownPrefix,
   parseClientId,
@@ -24,7 +26,8 @@ import {
 import { DEFAULT_MAX_PACKET_BYTES, type KeyRole, type PlatformCredentials } from './settings.js';
 import { SharedAppGroups } from './shared-apps.js';
 import { readDmMessage } from './platform-dm.js';
-import { DEVICE_EVENT, deviceEventTopic, isLevel, splitTopic } from './topics.js';
+import { ID_RULE, isSafeId } from './ids.js';
+import { DEVICE_EVENT, deviceEventTopic, splitTopic } from './topics.js';
 
 export { QUICKSTART, SYNC_DEVICE, parseClientId, type Identity } from './platform-access.js';
 
@@ -66,6 +69,9 @@ export class PlatformEmulator extends EventEmitter {
   private readonly maxPacketBytes: number;
   private readonly log: Log;
   private readonly bounds: ConnectionBounds;
+  private readonly retained: RetainedMessages;
+  /** Each client's CONNECT while it logs in: its clean-session flag is the platform's to set. */
+  private readonly connects = new WeakMap<Client, { clean?: boolean }>();
 
   constructor(
     private readonly credentials: PlatformCredentials,
@@ -75,6 +81,7 @@ export class PlatformEmulator extends EventEmitter {
     this.maxPacketBytes = options.maxPacketBytes ?? DEFAULT_MAX_PACKET_BYTES;
     this.log = options.log ?? createLog(() => Object.values(credentials));
     this.bounds = new ConnectionBounds(this.log, options.limits);
+    this.retained = new RetainedMessages(this.bounds.limits, this.log);
   }
 
   get org(): string {
@@ -86,6 +93,7 @@ export class PlatformEmulator extends EventEmitter {
       maxInflightInbound: this.bounds.limits.maxPendingRelease,
       preConnect: (client, packet, done) => {
         this.bounds.watch(client);
+        this.connects.set(client, packet);
         const identity = parseClientId(packet.clientId ?? '');
         if (identity) this.identities.set(client, identity);
         // Several clients of one shared application connect with the same id at once.
@@ -115,6 +123,10 @@ export class PlatformEmulator extends EventEmitter {
           done(new Error('too many QoS 2 publications held unreleased'));
           return;
         }
+        if (client && packet.retain) {
+          const owner = client.id.replace(/#\d+$/, '');
+          if (!this.retained.accept(owner, topic, packet.payload.length)) packet.retain = false;
+        }
         packet.topic = topic;
         done(null);
       },
@@ -125,7 +137,9 @@ export class PlatformEmulator extends EventEmitter {
           done(null, null);
           return;
         }
-        done(null, { ...subscription, topic } as Subscription);
+        // In place: the broker looks up retained messages by the topics of the SUBSCRIBE it read.
+        subscription.topic = topic;
+        done(null, subscription);
       },
       authorizeForward: (client, packet) => {
         const identity = this.identities.get(client);
@@ -173,16 +187,34 @@ export class PlatformEmulator extends EventEmitter {
       return;
     }
     // The broker takes the connection once its first bytes passed: a refused one costs it nothing.
-    const guarded = guardMqttStream(stream, this.maxPacketBytes, {
-      oversized: (declared) =>
-        this.log.warn(
-          `MQTT connection closed: a packet of ${declared} bytes is over the limit of ${this.maxPacketBytes}`,
-        ),
-      accepted: () => {
-        if (!broker.closed) broker.handle(guarded);
-        else guarded.destroy();
+    const guarded = guardMqttStream(
+      stream,
+      this.maxPacketBytes,
+      {
+        oversized: (declared) =>
+          this.log.warn(
+            `MQTT connection closed: a packet of ${declared} bytes is over the limit of ${this.maxPacketBytes}`,
+          ),
+        accepted: () => {
+          if (!broker.closed) broker.handle(guarded);
+          else guarded.destroy();
+        },
+        // The broker hangs its client on the stream it serves.
+        overflowed: (bytes, messages) =>
+          this.bounds.overflowed((guarded as Duplex & { client?: Client }).client?.id, bytes, messages),
       },
-    });
+      this.bounds.outgoing,
+    );
+  }
+
+  /** Connections closed since the start because more waited to be sent to them than the bound. */
+  get slowConnectionsClosed(): number {
+    return this.bounds.slowConnectionsClosed;
+  }
+
+  /** Bytes of the retained messages the broker keeps. */
+  get retainedBytes(): number {
+    return this.retained.bytes;
   }
 
   get packetLimit(): number {
@@ -199,6 +231,7 @@ export class PlatformEmulator extends EventEmitter {
     this.tcp = undefined;
     this.broker = undefined;
     this.bounds.close();
+    this.retained.close();
     await Promise.all([
       tcp && new Promise<void>((resolve) => tcp.close(() => resolve())),
       broker && new Promise<void>((resolve) => broker.close(() => resolve())),
@@ -207,8 +240,8 @@ export class PlatformEmulator extends EventEmitter {
 
   /** Registers a device or gateway with its token; a token is generated when none is given. */
   registerDevice(registration: Omit<DeviceRegistration, 'token'> & { token?: string }): DeviceRegistration {
-    if (!isLevel(registration.type) || !isLevel(registration.id)) {
-      throw new Error('device type and id must be letters, digits, "-", "_", "." or ":"');
+    if (!isSafeId(registration.type) || !isSafeId(registration.id)) {
+      throw new Error(`device type and id must be ${ID_RULE}`);
     }
     if (registration.type === SYNC_DEVICE) {
       throw new Error(`${SYNC_DEVICE} devices are the back end's own: it publishes for them in-process`);
@@ -299,6 +332,14 @@ export class PlatformEmulator extends EventEmitter {
   ): AuthenticateError | null {
     const refusal = this.checkCredentials(client, identity, username, password);
     if (refusal || !identity) return refusal;
+    // The public roles' sessions end with their connection: a session kept for a made-up id would
+    // gather every message for a client that never comes back.
+    const connect = this.connects.get(client);
+    this.connects.delete(client);
+    if (!keepsSession(identity) && connect) {
+      connect.clean = true;
+      client.clean = true;
+    }
     // A client without a secret of its own never displaces the connection that holds its id.
     if (!mayTakeOver(identity) && this.idHeldByAnother(client)) return refuse(2, 'client id in use');
     this.claims.set(client.id, client);

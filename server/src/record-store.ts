@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { ID_RULE, isSafeId } from './ids.js';
 import { ownerOnlyDir, ownerOnlyFile } from './owner-only.js';
 import { isModelName, type ModelName, type TournamentRecord } from './models.js';
 
@@ -198,6 +199,7 @@ export class RecordStore {
   /** Marks a record deleted; undefined when the record does not exist. */
   softDelete(model: string, id: string): AppliedChange | undefined {
     checkModel(model);
+    checkId(id, 'a deletion');
     if (!this.get(model as ModelName, id)) return undefined;
     const [change] = this.bulk([{ model, action: 'delete', id }]);
     return change;
@@ -249,6 +251,11 @@ function checkModel(model: unknown): asserts model is ModelName {
     throw new RecordError(`unknown model: ${String(model)}`);
 }
 
+/** Ids are stored, sent and shown as they are: one the store would not keep unchanged is refused. */
+function checkId(id: unknown, what: string): void {
+  if (!isSafeId(id)) throw new RecordError(`${what} needs an id of ${ID_RULE}`);
+}
+
 function validateChange(change: RecordChange): void {
   if (change === null || typeof change !== 'object') throw new RecordError('a change must be an object');
   checkModel(change.model);
@@ -257,11 +264,9 @@ function validateChange(change: RecordChange): void {
     if (record === null || typeof record !== 'object' || Array.isArray(record)) {
       throw new RecordError('an upsert needs a record');
     }
-    if (typeof record['id'] !== 'string' || record['id'] === '') {
-      throw new RecordError('a record needs a non-empty text id');
-    }
+    checkId(record['id'], 'a record');
   } else if (change.action === 'delete') {
-    if (typeof change.id !== 'string' || change.id === '') throw new RecordError('a deletion needs an id');
+    checkId(change.id, 'a deletion');
   } else {
     throw new RecordError(`unknown action: ${String(change.action)}`);
   }

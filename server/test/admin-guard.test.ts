@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { IncomingMessage } from 'node:http';
+import { adminRequest } from '../../bench/admin-request.mjs';
 import { AdminGuard } from '../src/admin-guard.js';
 import { createLog } from '../src/log.js';
 import { startBackend, type Backend } from '../src/index.js';
@@ -15,17 +16,20 @@ function request(token: string | undefined, address = '10.0.0.7'): IncomingMessa
   } as unknown as IncomingMessage;
 }
 
+/** A guard of TOKEN whose log lines go to `lines`. */
+const guardLoggingTo = (lines: string[], penalty = {}) =>
+  new AdminGuard(
+    () => TOKEN,
+    createLog(
+      () => [TOKEN],
+      (_l, line) => lines.push(line),
+    ),
+    penalty,
+  );
+
 describe('the admin token check', () => {
   const lines: string[] = [];
-  const guard = (penalty = {}) =>
-    new AdminGuard(
-      () => TOKEN,
-      createLog(
-        () => [TOKEN],
-        (_l, line) => lines.push(line),
-      ),
-      penalty,
-    );
+  const guard = (penalty = {}) => guardLoggingTo(lines, penalty);
 
   beforeAll(() => vi.useFakeTimers());
   afterAll(() => vi.useRealTimers());
@@ -85,54 +89,59 @@ describe('the admin token check', () => {
 
 describe('failed admin attempts across all addresses', () => {
   const lines: string[] = [];
-  const guard = new AdminGuard(
-    () => TOKEN,
-    createLog(
-      () => [TOKEN],
-      (_l, line) => lines.push(line),
-    ),
-  );
+  const quietGuard = (penalty = {}) => guardLoggingTo(lines, penalty);
 
   beforeAll(() => vi.useFakeTimers());
   afterAll(() => vi.useRealTimers());
-
-  it('checks only so many tokens a second however many addresses send them, and logs a few lines', async () => {
-    const outcomes: string[] = [];
-    for (let second = 0; second < 3; second++) {
-      // 200 at once, each from an address of its own, so that no address is ever slowed down.
-      const answers = Array.from({ length: 200 }, (_, i) =>
-        guard.check(request(`guess-${second}-${i}`, `10.1.${second}.${i}`)),
-      );
-      await vi.advanceTimersByTimeAsync(1000);
-      outcomes.push(...(await Promise.all(answers)));
-    }
-    expect(outcomes.filter((o) => o === 'refused')).toHaveLength(30);
-    expect(outcomes.filter((o) => o === 'busy')).toHaveLength(570);
-    expect(lines.length).toBeLessThanOrEqual(3 * 11);
-    expect(lines.filter((line) => /^\d+ more admin refusals not logged/.test(line))).toHaveLength(3);
-    // Once the flood is over, the right token gets in.
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await guard.check(request(TOKEN, '10.9.9.9'))).toBe('allowed');
+  afterEach(() => {
+    lines.length = 0;
   });
 
-  it('answers "busy" while too many refused answers are still waiting', async () => {
-    const g = new AdminGuard(
-      () => TOKEN,
-      createLog(
-        () => [TOKEN],
-        () => undefined,
-      ),
-      {
-        freeFailures: 0,
-        maxFailuresInFlight: 3,
-      },
-    );
-    const waiting = [1, 2, 3].map((i) => g.check(request('wrong', `10.2.0.${i}`)));
-    expect(await g.check(request(TOKEN, '10.2.0.9'))).toBe('busy');
+  it('answers at most 10 guesses a second from 20 flooding addresses, and never keeps the operator out', async () => {
+    const guard = quietGuard();
+    const guesses: { at: number; address: string; outcome: Promise<string> }[] = [];
+    const operator: Promise<string>[] = [];
+    // 50 guesses a second for 10 s, round-robin over 20 addresses; the operator every 500 ms.
+    for (let tick = 0; tick < 500; tick++) {
+      const address = `10.1.0.${tick % 20}`;
+      guesses.push({ at: Date.now(), address, outcome: guard.check(request(`guess-${tick}`, address)) });
+      if (tick % 25 === 0) operator.push(guard.check(request(TOKEN, '10.9.9.9')));
+      await vi.advanceTimersByTimeAsync(20);
+    }
     await vi.advanceTimersByTimeAsync(2000);
-    expect(await Promise.all(waiting)).toEqual(['refused', 'refused', 'refused']);
-    await vi.advanceTimersByTimeAsync(1000);
+    expect(await Promise.all(operator)).toEqual(Array(20).fill('allowed'));
+    // An address with fewer failures than the free ones is always checked: each address's first 3
+    // guesses are answered.
+    const answered: number[] = [];
+    const free = new Map<string, number>();
+    for (const guess of guesses) {
+      if ((await guess.outcome) !== 'refused') continue;
+      const before = free.get(guess.address) ?? 0;
+      if (before >= 3) answered.push(guess.at);
+      else free.set(guess.address, before + 1);
+    }
+    expect([...free.values()]).toEqual(Array(20).fill(3));
+    const mostInOneSecond = Math.max(
+      ...answered.map((start) => answered.filter((at) => at >= start && at < start + 1000).length),
+    );
+    expect(mostInOneSecond).toBeLessThanOrEqual(10);
+    // The rest of the flood is answered "busy", and costs a few log lines a second.
+    expect(answered.length).toBeGreaterThanOrEqual(50);
+    expect(lines.length).toBeLessThanOrEqual(10 * 11 + 2);
+  });
+
+  it('answers "busy" only to addresses that failed, while too many refused answers wait', async () => {
+    const g = quietGuard({ freeFailures: 0, maxFailuresInFlight: 3 });
+    const waiting = [1, 2, 3].map((i) => g.check(request('wrong', `10.2.0.${i}`)));
+    expect(await g.check(request('wrong again', '10.2.0.1'))).toBe('busy');
+    expect(await g.check(request(TOKEN, '10.2.0.1'))).toBe('busy');
+    // An address without failures is checked: the right token gets in, a wrong one is refused.
     expect(await g.check(request(TOKEN, '10.2.0.9'))).toBe('allowed');
+    const fresh = g.check(request('wrong', '10.2.0.8'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await Promise.all([...waiting, fresh])).toEqual(Array(4).fill('refused'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await g.check(request(TOKEN, '10.2.0.1'))).toBe('allowed');
   });
 });
 
@@ -160,5 +169,21 @@ describe('admin requests with wrong tokens over HTTP', () => {
     expect(refusals).toHaveLength(6);
     expect(refusals.filter((line) => /answer delayed \d+ ms/.test(line))).toHaveLength(4);
     for (const line of refusals) expect(line).not.toContain(backend.credentials.adminToken);
+  });
+
+  const fromAddress = (localAddress: string, token: string) => adminRequest(backend.url, token, localAddress);
+
+  it('lets the operator in while other addresses flood it with wrong tokens, and answers only the flood 429', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => fromAddress(`127.0.0.${2 + (i % 3)}`, `guess-${i}`));
+    const operator = [];
+    // From an address that mistyped once: still checked.
+    expect(await fromAddress('127.0.0.5', 'mistyped')).toBe(401);
+    for (let i = 0; i < 5; i++) operator.push(await fromAddress('127.0.0.5', backend.credentials.adminToken));
+    const flood = await Promise.all(guesses);
+    expect(operator).toEqual(Array(5).fill(200));
+    expect(flood.filter((status) => status === 429).length).toBeGreaterThan(0);
+    expect(new Set(flood)).toEqual(new Set([401, 429]));
+    // A flooding address is not checked while the flood lasts, not even with the right token.
+    expect(await fromAddress('127.0.0.2', backend.credentials.adminToken)).toBe(429);
   });
 });

@@ -27,6 +27,16 @@ export function publishQos2Packet(topic: string, payload: Buffer, messageId: num
   return Buffer.concat([Buffer.from([0x34]), remainingLength(body.length), body]);
 }
 
+/** A SUBSCRIBE of one filter at a QoS. */
+export function subscribePacket(filter: string, qos: 0 | 1 | 2, messageId = 1): Buffer {
+  const body = Buffer.concat([
+    Buffer.from([messageId >> 8, messageId & 0xff]),
+    text(filter),
+    Buffer.from([qos]),
+  ]);
+  return Buffer.concat([Buffer.from([0x82]), remainingLength(body.length), body]);
+}
+
 /** The message ids of the PUBREC packets in the bytes a server sent. */
 export function pubrecIds(bytes: Buffer): number[] {
   const ids: number[] = [];

@@ -94,7 +94,14 @@ describe('admin write path', () => {
     fetch(backend.url + '/api/admin' + path, {
       method,
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      body:
+        body === undefined
+          ? undefined
+          : typeof body === 'string'
+            ? body
+            : Buffer.isBuffer(body)
+              ? new Uint8Array(body)
+              : JSON.stringify(body),
     });
 
   it('refuses a missing or wrong token and changes nothing', async () => {
@@ -125,12 +132,55 @@ describe('admin write path', () => {
       '/bulk',
       [{ model: 'hole', action: 'upsert', record: { id: 'h9' } }, { model: 'x' }],
     ],
+    // Bytes that are not UTF-8 would be stored as U+FFFD, not as sent.
+    ['a body that is not UTF-8', '/records/hole', Buffer.from('{"id":"h5","tip":"caf\xe9"}', 'latin1')],
+    [
+      'a bulk that is not UTF-8',
+      '/bulk',
+      Buffer.from('[{"model":"hole","action":"upsert","record":{"id":"h\xff"}}]', 'latin1'),
+    ],
+    ['an id of 129 characters', '/records/hole', { id: 'h'.repeat(129) }],
+    ['an id of 100 kB', '/records/hole', { id: 'h'.repeat(100_000) }],
+    ['an id with a path and a NUL', '/records/hole', { id: '../x\u0000y' }],
+    ['an id with a blank', '/records/hole', { id: 'h 1' }],
+    ['an id that is a number', '/records/hole', { id: 7 }],
+    ['an empty id', '/records/hole', { id: '' }],
+    ['a bulk with a bad id', '/bulk', [{ model: 'hole', action: 'upsert', record: { id: 'h9/../x' } }]],
+    ['a bulk deletion with a bad id', '/bulk', [{ model: 'hole', action: 'delete', id: 'h'.repeat(200) }]],
   ])('refuses %s with 400 and changes nothing', async (_case, path, body) => {
     const before = backend.records.list('hole').length;
     const response = await admin(path, 'POST', body);
     expect(response.status).toBe(400);
     expect((await response.json()).error.message).toBeTruthy();
     expect(backend.records.list('hole')).toHaveLength(before);
+  });
+
+  it('says what an id must be, and takes the ids the tournament uses', async () => {
+    const refused = await admin('/records/hole/' + encodeURIComponent('../x\u0000y'), 'DELETE');
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).error.message).toBe(
+      'a deletion needs an id of 1 to 128 letters, digits, "-", "_", "." or ":"',
+    );
+    const ids = [
+      'p12',
+      'p12-r3',
+      't4-17',
+      'player-p12',
+      'poi-t4-17',
+      'facility-18',
+      'r4',
+      'h18',
+      'a'.repeat(128),
+    ];
+    const bulk = await admin(
+      '/bulk',
+      'POST',
+      ids.map((id) => ({ model: 'file', action: 'upsert', record: { id, note: 'café ⛳' } })),
+    );
+    expect(bulk.status).toBe(200);
+    expect(backend.records.list('file').map((file) => [file['id'], file['note']])).toEqual(
+      ids.map((id) => [id, 'café ⛳']),
+    );
   });
 
   it('answers 413 for a body over the size limit', async () => {

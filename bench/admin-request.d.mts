@@ -1,0 +1,1 @@
+export function adminRequest(baseUrl: string, token: string, localAddress: string): Promise<number>;
