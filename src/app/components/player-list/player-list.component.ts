@@ -28,6 +28,8 @@ import {
   projectedCutText,
 } from '../../domain/leaderboard';
 import { ProjectedCutService } from '../../services/projected-cut.service';
+import { ChancesService } from '../../services/chances.service';
+import { chanceLabel, chanceText } from '../../domain/chances';
 import {
   LIST_GESTURE_IMPORTS,
   PendingGesture,
@@ -101,6 +103,13 @@ export class PlayerListComponent implements OnChanges, OnInit {
       };
     });
   });
+  private readonly chances = inject(ChancesService);
+  protected readonly chancesShown = this.chances.column;
+  /** The chances column's caption: the cut while one is pending, else the win; none while hidden. */
+  protected readonly chanceCaption = computed(() => {
+    if (!this.chancesShown()) return null;
+    return this.chances.view()?.result.cutRound ? 'Cut' : 'Win';
+  });
   protected readonly loadingImage = LOADING_IMAGE;
   protected readonly playoffRound = PLAYOFF_ROUND_INDEX;
   protected readonly toggleIcon = chevronDown;
@@ -133,6 +142,22 @@ export class PlayerListComponent implements OnChanges, OnInit {
       else this.reloadPlayoffPlayers();
     }
     this.reloadPlayers();
+  }
+
+  /** The chances column's figure for a row: the cut chance while a cut is pending, else the win. */
+  protected chanceOf(player: Player): { text: string; label: string } | null {
+    if (!this.chancesShown()) return null;
+    const view = this.chances.view();
+    const chances = view?.result.players[player.id];
+    const cut = !!view?.result.cutRound;
+    const chance = chances ? (cut ? chances.cut : chances.win) : null;
+    if (!chance) return { text: '-', label: 'no chances yet' };
+    const goal = cut ? 'to make the cut' : 'to win';
+    return { text: chanceText(chance), label: `chance ${goal} ${chanceLabel(chance)}` };
+  }
+
+  protected toggleChances(): void {
+    void this.chances.setColumn(!this.chancesShown());
   }
 
   /** (Re)starts the main query with the current inputs and limit. */

@@ -20,7 +20,10 @@ export type ChanceCard = Pick<Score, 'playerId' | 'round' | 'holes' | 'strokes' 
 
 export type ChanceHole = Pick<Hole, 'title' | 'par'> & { deleted?: boolean };
 
-export type ChanceRound = CutRound & Pick<Round, 'order' | 'status'>;
+export type ChanceRound = Omit<CutRound, 'deleted'> & Pick<Round, 'order' | 'status'> & { deleted?: boolean };
+
+/** Simulated finishes per update of the chances. */
+export const CHANCE_RUNS = 2000;
 
 /** Everything one update of the chances is worked out from. */
 export interface ChanceInput {

@@ -21,14 +21,16 @@ const FORM_STEP = 0.005;
 const FORM_LIMIT = 0.4;
 export const FORM_STEPS = Math.round((2 * FORM_LIMIT) / FORM_STEP) + 1;
 /** Spread of players' form per hole around what their season says, before this week tells. */
-const DEFAULT_FORM_VARIANCE = 0.05 ** 2;
-const MIN_FORM_VARIANCE = 0.02 ** 2;
+const DEFAULT_FORM_VARIANCE = 0.04 ** 2;
 const MAX_FORM_VARIANCE = 0.2 ** 2;
+/**
+ * How many players of four full rounds the default spread counts as: one round tells little
+ * about how far a player strays from his season, so the field's own figure takes over slowly.
+ */
+const SPREAD_PRIOR_PLAYERS = 20;
+const SPREAD_FULL_HOLES = 72;
 /** The weight (in squared strokes per hole, summed) that the season's stroke average keeps at a slope of 1. */
 const SLOPE_PRIOR_WEIGHT = 1;
-/** Players with this many holes make an estimate of the field's spread of form. */
-const SPREAD_MIN_PLAYERS = 20;
-const SPREAD_MIN_HOLES = 9;
 
 /** One hole of the course as the model plays it. */
 export interface ModelHole {
@@ -159,22 +161,34 @@ function playerForms(
   holes: ModelHole[],
   byTitle: Map<string, number>,
 ): { form: ScoringModel['form']; holesPlayed: number } {
-  const week = new Map<string, { sum: number; n: number }>();
+  const week = new Map<string, { sum: number; squares: number; n: number }>();
   let holesPlayed = 0;
   for (const card of cards) {
     if (!isTournamentCard(card)) continue;
-    const tally = week.get(card.playerId) ?? { sum: 0, n: 0 };
+    const tally = week.get(card.playerId) ?? { sum: 0, squares: 0, n: 0 };
     for (let i = 0; i < card.holes.length; i++) {
       const played = playedResult(card, i);
       const index = played ? byTitle.get(played.hole) : undefined;
       if (!played || index === undefined) continue;
-      tally.sum += played.result - holes[index].mean;
+      const against = played.result - holes[index].mean;
+      tally.sum += against;
+      tally.squares += against * against;
       tally.n++;
       holesPlayed++;
     }
     week.set(card.playerId, tally);
   }
-  const noise = holes.reduce((sum, h) => sum + h.variance, 0) / (holes.length || 1) || 0.45;
+  // The spread of one player's results around his own mean, pooled over the field; the course's
+  // spread while few holes are played.
+  let within = 0;
+  let degrees = 0;
+  for (const t of week.values()) {
+    if (t.n < 2) continue;
+    within += t.squares - (t.sum * t.sum) / t.n;
+    degrees += t.n - 1;
+  }
+  const courseNoise = holes.reduce((sum, h) => sum + h.variance, 0) / (holes.length || 1) || 0.45;
+  const noise = degrees >= 100 ? within / degrees : courseNoise;
   const averages = players.map((p) => seasonAverage(p.strokeAverage));
   const known = averages.filter((a): a is number => a !== null);
   const fieldAverage = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : 0;
@@ -195,12 +209,17 @@ function playerForms(
     xx += r.n * r.season * r.season;
   }
   const slope = Math.min(4, Math.max(0, xy / xx));
-  const spreadRows = rows.filter((r) => r.n >= SPREAD_MIN_HOLES);
-  let spread = DEFAULT_FORM_VARIANCE;
-  if (spreadRows.length >= SPREAD_MIN_PLAYERS) {
-    const excess = spreadRows.reduce((sum, r) => sum + (r.week - slope * r.season) ** 2 - noise / r.n, 0);
-    spread = Math.min(MAX_FORM_VARIANCE, Math.max(MIN_FORM_VARIANCE, excess / spreadRows.length));
+  // Each player's excess spread (what his week strays from his season beyond the luck of his
+  // holes), weighed by how many holes tell it.
+  let excess = SPREAD_PRIOR_PLAYERS * DEFAULT_FORM_VARIANCE;
+  let weight = SPREAD_PRIOR_PLAYERS;
+  for (const r of rows) {
+    if (r.n === 0) continue;
+    const w = Math.min(1, r.n / SPREAD_FULL_HOLES) ** 2;
+    excess += w * ((r.week - slope * r.season) ** 2 - noise / r.n);
+    weight += w;
   }
+  const spread = Math.min(MAX_FORM_VARIANCE, Math.max(DEFAULT_FORM_VARIANCE / 4, excess / weight));
   const form = new Map<string, { mean: number; sd: number }>();
   for (const r of rows) {
     const prior = slope * r.season;

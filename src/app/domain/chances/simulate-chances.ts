@@ -1,5 +1,5 @@
 import type { CutRule } from '../../../environments/settings';
-import { type CutPlayer, hasStopped, pendingCutRule, projectedCutScore } from '../leaderboard';
+import { type CutPlayer, type CutRound, hasStopped, pendingCutRule, projectedCutScore } from '../leaderboard';
 import type { Chance, ChanceInput, ChanceResult, ChanceRound, PlayerChances } from './chance-input';
 import { drawResult, formStep, playedResult, scoringModel, type ScoringModel } from './scoring-model';
 
@@ -27,7 +27,7 @@ export function seededRandom(seed: number): () => number {
  */
 export function pendingCutRules(rounds: readonly ChanceRound[], fallback: CutRule | null): CutRule[] {
   const rules: CutRule[] = [];
-  let known = rounds;
+  let known: CutRound[] = rounds.map((r) => ({ ...r, deleted: r.deleted === true }));
   for (let rule = pendingCutRule(known, fallback); rule; rule = pendingCutRule(known, fallback)) {
     rules.push(rule);
     const made = rule.afterRound;
