@@ -10,6 +10,8 @@ import { ChanceRunner } from './chances/chance-runner';
 export const CHANCES_COLUMN_KEY = 'chancesColumn';
 /** Live updates come in bursts: the chances follow them at most once in this time. */
 const UPDATE_EVERY_MS = 2000;
+/** The user-timing name of one update's time in the worker. */
+export const UPDATE_MEASURE = 'chances update';
 /** The seed of every update: the same scores give the same chances. */
 const SEED = 2017;
 
@@ -68,6 +70,8 @@ export class ChancesService {
         ? null
         : () => new Worker(new URL('./chances/chances.worker', import.meta.url), { type: 'module' }),
       (result, ms) => {
+        // The worker's time for the update, on the page's timeline (read by the benchmark).
+        performance.measure?.(UPDATE_MEASURE, { start: performance.now() - ms, duration: ms });
         this.view.set({ result, ms, ...this.status });
         this.results.next(result);
       },

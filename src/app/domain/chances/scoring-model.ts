@@ -40,11 +40,13 @@ export interface ModelHole {
   mean: number;
   /** Variance of the results, strokes squared. */
   variance: number;
+  /** The chance of each result, `RESULT_MIN` first. */
+  p: readonly number[];
   /**
-   * Cumulative distribution of results for each form step: `cdf[step * RESULTS + k]` is the
-   * chance of a result of at most `RESULT_MIN + k`.
+   * Cumulative distribution of results for each form step, made when first asked for:
+   * `cdfs[step][k]` is the chance of a result of at most `RESULT_MIN + k`.
    */
-  cdf: Float64Array;
+  cdfs: (Float64Array | undefined)[];
 }
 
 export interface ScoringModel {
@@ -55,6 +57,8 @@ export interface ScoringModel {
   form: Map<string, { mean: number; sd: number }>;
   /** Completed holes this week behind it. */
   holesPlayed: number;
+  /** A whole round's result per form step, made when first asked for. */
+  roundSums: (SumDistribution | undefined)[];
 }
 
 /** The form step of a form: the nearest one, within the limits. */
@@ -86,18 +90,34 @@ const varianceOf = (p: readonly number[]) => {
   return p.reduce((sum, q, k) => sum + q * (RESULT_MIN + k - mean) ** 2, 0);
 };
 
-/** The distribution tilted (exponentially) so that its mean moves by `shift`: better and worse results stay possible. */
-function tilted(p: readonly number[], shift: number): number[] {
+/**
+ * The distribution tilted (exponentially) so that its mean moves by `shift`, as a cumulative
+ * distribution: better and worse results stay possible.
+ */
+function tiltedCdf(p: readonly number[], shift: number): Float64Array {
   const target = meanOf(p) + shift;
+  const q = new Float64Array(RESULTS);
+  const tilt = (theta: number) => {
+    let sum = 0;
+    let mean = 0;
+    for (let k = 0; k < RESULTS; k++) {
+      q[k] = p[k] * Math.exp(theta * (RESULT_MIN + k));
+      sum += q[k];
+      mean += q[k] * (RESULT_MIN + k);
+    }
+    for (let k = 0; k < RESULTS; k++) q[k] /= sum;
+    return mean / sum;
+  };
   let low = -8;
   let high = 8;
-  let q: number[] = [...p];
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 40; i++) {
     const theta = (low + high) / 2;
-    q = normalised(p.map((pk, k) => pk * Math.exp(theta * (RESULT_MIN + k))));
-    if (meanOf(q) < target) low = theta;
+    if (tilt(theta) < target) low = theta;
     else high = theta;
   }
+  tilt((low + high) / 2);
+  for (let k = 1; k < RESULTS; k++) q[k] += q[k - 1];
+  q[RESULTS - 1] = 1;
   return q;
 }
 
@@ -132,14 +152,7 @@ function modelHoles(holes: readonly ChanceHole[], cards: readonly ChanceCard[]):
     const tour = normalised(TOUR_SCORING[par] ?? TOUR_SCORING[4]);
     const parScoring = normalised(byPar.get(par)!.map((c, k) => c + PAR_PRIOR_WEIGHT * tour[k]));
     const p = normalised(counts.get(h.title)!.map((c, k) => c + HOLE_PRIOR_WEIGHT * parScoring[k]));
-    const cdf = new Float64Array(FORM_STEPS * RESULTS);
-    for (let step = 0; step < FORM_STEPS; step++) {
-      const q = tilted(p, step * FORM_STEP - FORM_LIMIT);
-      let sum = 0;
-      for (let k = 0; k < RESULTS; k++) cdf[step * RESULTS + k] = sum += q[k];
-      cdf[step * RESULTS + RESULTS - 1] = 1;
-    }
-    return { title: h.title, par, mean: meanOf(p), variance: varianceOf(p), cdf };
+    return { title: h.title, par, mean: meanOf(p), variance: varianceOf(p), p, cdfs: [] };
   });
 }
 
@@ -238,13 +251,73 @@ export function scoringModel(
   const modelled = modelHoles(holes, cards);
   const byTitle = new Map(modelled.map((h, i) => [h.title, i]));
   const { form, holesPlayed } = playerForms(players, cards, modelled, byTitle);
-  return { holes: modelled, byTitle, form, holesPlayed };
+  return { holes: modelled, byTitle, form, holesPlayed, roundSums: [] };
+}
+
+function holeCdf(hole: ModelHole, step: number): Float64Array {
+  let cdf = hole.cdfs[step];
+  if (!cdf) hole.cdfs[step] = cdf = tiltedCdf(hole.p, step * FORM_STEP - FORM_LIMIT);
+  return cdf;
 }
 
 /** One result to par on a hole, for a form step and a uniform draw in [0, 1). */
 export function drawResult(hole: ModelHole, step: number, u: number): number {
-  const base = step * RESULTS;
+  const cdf = holeCdf(hole, step);
   let k = 0;
-  while (k < RESULTS - 1 && u >= hole.cdf[base + k]) k++;
+  while (k < RESULTS - 1 && u >= cdf[k]) k++;
   return RESULT_MIN + k;
+}
+
+/** The sum of results over some holes: its lowest value and cumulative distribution from there. */
+export interface SumDistribution {
+  min: number;
+  cdf: Float64Array;
+}
+
+/** The distribution of the summed results over `holes` (hole indices) for a form step. */
+export function sumDistribution(
+  model: ScoringModel,
+  holes: readonly number[],
+  step: number,
+): SumDistribution {
+  let sum = new Float64Array([1]);
+  for (const h of holes) {
+    const cdf = holeCdf(model.holes[h], step);
+    const next = new Float64Array(sum.length + RESULTS - 1);
+    for (let k = 0; k < RESULTS; k++) {
+      const q = cdf[k] - (k > 0 ? cdf[k - 1] : 0);
+      if (q === 0) continue;
+      for (let j = 0; j < sum.length; j++) next[j + k] += sum[j] * q;
+    }
+    sum = next;
+  }
+  for (let j = 1; j < sum.length; j++) sum[j] += sum[j - 1];
+  sum[sum.length - 1] = 1;
+  return { min: holes.length * RESULT_MIN, cdf: sum };
+}
+
+/** A whole round (every hole of the course once) for a form step: made once per step. */
+export function roundDistribution(model: ScoringModel, step: number): SumDistribution {
+  let round = model.roundSums[step];
+  if (!round) {
+    model.roundSums[step] = round = sumDistribution(
+      model,
+      model.holes.map((_, i) => i),
+      step,
+    );
+  }
+  return round;
+}
+
+/** One draw from a sum's distribution for a uniform draw in [0, 1). */
+export function drawSum(sum: SumDistribution, u: number): number {
+  const cdf = sum.cdf;
+  let low = 0;
+  let high = cdf.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (u < cdf[mid]) high = mid;
+    else low = mid + 1;
+  }
+  return sum.min + low;
 }

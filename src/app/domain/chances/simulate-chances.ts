@@ -1,9 +1,24 @@
 import type { CutRule } from '../../../environments/settings';
 import { type CutPlayer, type CutRound, hasStopped, pendingCutRule, projectedCutScore } from '../leaderboard';
 import type { Chance, ChanceInput, ChanceResult, ChanceRound, PlayerChances } from './chance-input';
-import { drawResult, formStep, playedResult, scoringModel, type ScoringModel } from './scoring-model';
+import {
+  type ScoringModel,
+  type SumDistribution,
+  drawResult,
+  drawSum,
+  formStep,
+  playedResult,
+  roundDistribution,
+  scoringModel,
+  sumDistribution,
+} from './scoring-model';
 
 const TOP_PLACES = 10;
+/**
+ * A player's form in a finish is one of this many equally likely values (the quantiles of his
+ * form's spread): the holes he has left are then one precomputed distribution per round.
+ */
+const FORM_POINTS = 16;
 const PLAYOFF_ROUND = 5;
 const LAST_ROUND = 4;
 /** A playoff still tied after this many holes is decided by lot. */
@@ -39,12 +54,15 @@ export function pendingCutRules(rounds: readonly ChanceRound[], fallback: CutRul
 
 interface Contender {
   id: string;
+  /** The form step of each form point. */
+  steps: Int32Array;
+  /** Per round and form point: the sum of the results on the holes left; null with none left. */
+  sums: (SumDistribution[] | null)[];
   total: number;
   /** Hole indices left, per round (index 0 is round 1). */
   left: number[][];
   /** The best total still reachable up to the end of each round (a hole in one on every hole left). */
   best: number[];
-  form: { mean: number; sd: number };
 }
 
 interface Playoff {
@@ -95,7 +113,16 @@ function contendersOf(input: ChanceInput, model: ScoringModel, roundCount: numbe
         for (const i of holes) reach += 1 - model.holes[i].par;
         best.push(reach);
       }
-      return { id: p.id, total, left, best, form: model.form.get(p.id) ?? { mean: 0, sd: 0.05 } };
+      const form = model.form.get(p.id) ?? { mean: 0, sd: 0.05 };
+      const steps = Int32Array.from(FORM_QUANTILES, (z) => formStep(form.mean + form.sd * z));
+      const sums = left.map((holes) => {
+        if (holes.length === 0) return null;
+        const whole = holes.length === model.holes.length;
+        return [...steps].map((step) =>
+          whole ? roundDistribution(model, step) : sumDistribution(model, holes, step),
+        );
+      });
+      return { id: p.id, steps, sums, total, left, best };
     });
 }
 
@@ -127,10 +154,32 @@ function playoffOf(
   return { alive, hole, finished: round?.status === 'finished' };
 }
 
-function normal(random: () => number): number {
-  const u = 1 - random();
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
+/** The standard normal quantile (Acklam's approximation, plenty for form points). */
+function normalQuantile(q: number): number {
+  const a = [
+    -39.6968302866538, 220.946098424521, -275.928510446969, 138.357751867269, -30.6647980661472,
+    2.50662827745924,
+  ];
+  const b = [-54.4760987982241, 161.585836858041, -155.698979859887, 66.8013118877197, -13.2806815528857];
+  const c = [
+    -0.00778489400243029, -0.322396458041136, -2.40075827716184, -2.54973253934373, 4.37466414146497,
+    2.93816398269878,
+  ];
+  const d = [0.00778469570904146, 0.32246712907004, 2.445134137143, 3.75440866190742];
+  const tail = (r: number) =>
+    (((((c[0] * r + c[1]) * r + c[2]) * r + c[3]) * r + c[4]) * r + c[5]) /
+    ((((d[0] * r + d[1]) * r + d[2]) * r + d[3]) * r + 1);
+  if (q < 0.02425) return tail(Math.sqrt(-2 * Math.log(q)));
+  if (q > 1 - 0.02425) return -tail(Math.sqrt(-2 * Math.log(1 - q)));
+  const t = q - 0.5;
+  const r = t * t;
+  return (
+    ((((((a[0] * r + a[1]) * r + a[2]) * r + a[3]) * r + a[4]) * r + a[5]) * t) /
+    (((((b[0] * r + b[1]) * r + b[2]) * r + b[3]) * r + b[4]) * r + 1)
+  );
 }
+
+const FORM_QUANTILES = Array.from({ length: FORM_POINTS }, (_, k) => normalQuantile((k + 0.5) / FORM_POINTS));
 
 /** How many of `others` could still end strictly better than `score` (or level, with `orLevel`). */
 function couldBeat(
@@ -186,6 +235,7 @@ export function simulateChances(input: ChanceInput): ChanceResult {
   const totals = new Float64Array(n);
   const alive = new Uint8Array(n);
   const steps = new Int32Array(n);
+  const point = new Int32Array(n);
   const field: CutPlayer[] = contenders.map(() => ({ qcode: 0, cut: false, totalScore: 0, deleted: false }));
   const index = new Map(contenders.map((c, i) => [c.id, i]));
   const sorted = new Float64Array(n);
@@ -195,14 +245,14 @@ export function simulateChances(input: ChanceInput): ChanceResult {
       const c = contenders[i];
       totals[i] = c.total;
       alive[i] = 1;
-      steps[i] = formStep(c.form.mean + c.form.sd * normal(random));
+      point[i] = Math.floor(random() * FORM_POINTS);
+      steps[i] = c.steps[point[i]];
     }
     for (let round = 1; round <= roundCount; round++) {
       for (let i = 0; i < n; i++) {
         if (!alive[i]) continue;
-        const step = steps[i];
-        for (const h of contenders[i].left[round - 1])
-          totals[i] += drawResult(model.holes[h], step, random());
+        const sums = contenders[i].sums[round - 1];
+        if (sums) totals[i] += drawSum(sums[point[i]], random());
       }
       const rule = rules.find((r) => r.afterRound === round);
       if (!rule) continue;
