@@ -1,12 +1,24 @@
-// The time one update of every player's chances takes in the app's worker, in Chromium, at full
-// speed and at a 4x CPU slowdown: the built app (`npm run build` first) on a paused local back end
-// at noon of the second day (the field on the course, the cut to come), a player's page open, one
-// score changed through the admin API per update. The worker's own time per update is read from
-// the page's user timing. Prints figures; never fails on time.
+// The time one update of every player's chances takes in Chromium, at full speed and at a 4x CPU
+// slowdown. First in the app's own worker: the built app (`npm run build` first) on a paused local
+// back end at noon of the second day (the field on the course, the cut to come), a player's page
+// open, one score changed through the admin API per update, the worker's time per update read from
+// the page's user timing. Chromium slows down a page's main thread only (a worker target answers
+// "Operation is only supported for pages, not workers"), so the same update on the same records
+// is then also timed on the page's main thread, where the 4x slowdown applies. Prints figures;
+// never fails on time.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadavg } from 'node:os';
+import { build } from 'esbuild';
 import { chromium } from 'playwright';
+import {
+  type ChanceCard,
+  type ChanceHole,
+  type ChancePlayer,
+  type ChanceRound,
+  CHANCE_RUNS,
+  chanceInputOf,
+} from '../src/app/domain/chances';
 import { startBackend } from '../server/src/index';
 import { defaultAppDir } from '../tools/app-dir.mjs';
 import { chromiumPath } from '../tools/chromium-path.mjs';
@@ -14,6 +26,7 @@ import { chromiumPath } from '../tools/chromium-path.mjs';
 const ROUND_TWO_NOON = Date.parse('2017-07-14T12:00:00Z');
 const UPDATES = Number(process.env['CHANCES_UPDATES'] ?? 10);
 const RATES = [1, 4];
+const WORKER_RATES = [1];
 const MEASURE = 'chances update';
 const LOCK = '/work/heavy-bench.lock';
 
@@ -51,33 +64,6 @@ await page.goto(`${backend.url}/player/${encodeURIComponent(cards[0]!.playerId)}
 await page.locator('.tutorial__close').click({ timeout: 60_000 });
 await page.locator('.player-chances__figure--cut dd').waitFor({ timeout: 60_000 });
 const cdp = await context.newCDPSession(page);
-// The page's throttling reaches its main thread only: the worker gets the same rate through a
-// session of its own (the browser's session relays the message to the worker's target).
-const browserCdp = await browser.newBrowserCDPSession();
-const { targetInfos } = await browserCdp.send('Target.getTargets');
-const workerTarget = targetInfos.find((t) => t.type === 'worker' && t.url.includes('worker-'));
-if (!workerTarget) throw new Error('the chances worker is not running');
-const { sessionId } = await browserCdp.send('Target.attachToTarget', {
-  targetId: workerTarget.targetId,
-  flatten: false,
-});
-const replies = new Map<number, (message: { error?: { message: string } }) => void>();
-browserCdp.on('Target.receivedMessageFromTarget', (event) => {
-  const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
-  if (message.id !== undefined) replies.get(message.id)?.(message);
-});
-let messageId = 0;
-async function throttleWorker(rate: number): Promise<void> {
-  const id = ++messageId;
-  const reply = new Promise<{ error?: { message: string } }>((resolve) => replies.set(id, resolve));
-  await browserCdp.send('Target.sendMessageToTarget', {
-    sessionId,
-    message: JSON.stringify({ id, method: 'Emulation.setCPUThrottlingRate', params: { rate } }),
-  });
-  const answer = await reply;
-  if (answer.error) throw new Error(`the worker refused the slowdown: ${answer.error.message}`);
-}
-
 const measures = () =>
   page.evaluate((name) => performance.getEntriesByName(name).map((e) => e.duration), MEASURE);
 
@@ -102,9 +88,8 @@ async function scoreOneHole(k: number): Promise<void> {
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 let k = 0;
-for (const rate of RATES) {
+for (const rate of WORKER_RATES) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await throttleWorker(rate);
   const times: number[] = [];
   for (let n = 0; n < UPDATES; n++) {
     const seen = (await measures()).length;
@@ -118,10 +103,52 @@ for (const rate of RATES) {
   }
   times.sort((a, b) => a - b);
   console.log(
-    `CPU x${rate}: one update of all chances in the worker, ${UPDATES} updates: median ${quantile(times, 0.5).toFixed(0)} ms, ` +
+    `CPU x${rate}: one update of all chances in the app's worker, ${UPDATES} updates: median ${quantile(times, 0.5).toFixed(0)} ms, ` +
       `min ${times[0]!.toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms`,
   );
 }
+// The same update on the page's main thread, from the records as they stand now.
+const bundle = await build({
+  entryPoints: [new URL('../src/app/domain/chances/index.ts', import.meta.url).pathname],
+  bundle: true,
+  format: 'iife',
+  globalName: 'chanceModel',
+  write: false,
+  logLevel: 'error',
+});
+await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+const list = (model: string) => backend.records.list(model) as unknown[];
+const input = chanceInputOf(
+  {
+    players: list('player') as ChancePlayer[],
+    cards: list('score') as ChanceCard[],
+    holes: list('hole') as ChanceHole[],
+    rounds: list('round') as ChanceRound[],
+  },
+  { fallbackCut: null, seed: 2017, runs: CHANCE_RUNS },
+);
+for (const rate of RATES) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const times = await page.evaluate(
+    ([data, count]) => {
+      const model = (globalThis as unknown as { chanceModel: { simulateChances(input: unknown): unknown } })
+        .chanceModel;
+      const out: number[] = [];
+      for (let n = 0; n < (count as number); n++) {
+        const started = performance.now();
+        model.simulateChances(data);
+        out.push(performance.now() - started);
+      }
+      return out.sort((a, b) => a - b);
+    },
+    [input, UPDATES] as const,
+  );
+  console.log(
+    `CPU x${rate}: the same update on the page's main thread, ${UPDATES} updates: median ${quantile(times, 0.5).toFixed(0)} ms, ` +
+      `min ${times[0]!.toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms`,
+  );
+}
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 console.log(
   `load average ${loadavg()
     .map((l) => l.toFixed(2))
