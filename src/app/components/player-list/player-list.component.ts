@@ -11,7 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
-import { chevronDown } from 'ionicons/icons';
+import { chevronDown, statsChart } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Subscription } from 'rxjs';
 import { debounceWithLongestWait } from '../list-debounce/list-debounce';
@@ -113,6 +113,7 @@ export class PlayerListComponent implements OnChanges, OnInit {
   protected readonly loadingImage = LOADING_IMAGE;
   protected readonly playoffRound = PLAYOFF_ROUND_INDEX;
   protected readonly toggleIcon = chevronDown;
+  protected readonly chancesIcon = statsChart;
 
   private mainSubscription: Subscription | null = null;
   private playoffSubscription: Subscription | null = null;
