@@ -55,17 +55,15 @@ const figures = (result: ChanceResult, key: 'cut' | 'top10' | 'win') =>
   Object.fromEntries(Object.entries(result.players).map(([id, c]) => [id, c[key] && chanceText(c[key])]));
 
 describe('chances at the cut', () => {
+  /** Round 1 with a at -2, b and c at -1 done, and d's card as given (level par so far). */
+  const roundOne = (d: (number | null)[]): Partial<ChanceInput> => ({
+    players: [player('a', -2), player('b', -1), player('c', -1), player('d', 0)],
+    cards: [card('a', 1, [-1, -1, 0]), card('b', 1, [-1, 0, 0]), card('c', 1, [0, 0, -1]), card('d', 1, d)],
+  });
+
   it('settles the cut once nobody can pass or be passed, ties at the line inside', () => {
     // Everybody has finished round 1: the cut falls at -1, where b and c are tied.
-    const result = chances({
-      players: [player('a', -2), player('b', -1), player('c', -1), player('d', 0)],
-      cards: [
-        card('a', 1, [-1, -1, 0]),
-        card('b', 1, [-1, 0, 0]),
-        card('c', 1, [0, 0, -1]),
-        card('d', 1, [0, 0, 0]),
-      ],
-    });
+    const result = chances(roundOne([0, 0, 0]));
     expect(figures(result, 'cut')).toEqual({ a: '100 %', b: '100 %', c: '100 %', d: '0 %' });
     expect(result.players['d'].top10).toEqual({ p: 0, certain: true });
     expect(result.players['d'].win).toEqual({ p: 0, certain: true });
@@ -74,15 +72,7 @@ describe('chances at the cut', () => {
   it('keeps a chance open while a player with holes left could still pass or reach the line', () => {
     // d has the par 3 left at level par: a birdie ties him with b and c at the line, and an ace
     // ties him with a, which moves the cut to -2 and puts b and c out: only a is settled.
-    const result = chances({
-      players: [player('a', -2), player('b', -1), player('c', -1), player('d', 0)],
-      cards: [
-        card('a', 1, [-1, -1, 0]),
-        card('b', 1, [-1, 0, 0]),
-        card('c', 1, [0, 0, -1]),
-        card('d', 1, [0, 0, null]),
-      ],
-    });
+    const result = chances(roundOne([0, 0, null]));
     const cut = figures(result, 'cut');
     expect(cut['a']).toBe('100 %');
     expect(cut['b']).toBe('>99 %');
