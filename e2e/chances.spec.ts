@@ -35,8 +35,8 @@ test.afterEach(async () => {
   await backend?.close();
 });
 
-/** The player closest to the cut (65 places) with a round-two hole still to play, and his card. */
-function nearTheCut(): { player: PlayerRecord; card: CardRecord; hole: number } {
+/** The player closest to the cut (65 places) with `holes` round-two holes still to play, and his card. */
+function nearTheCut(holes = 1): { player: PlayerRecord; card: CardRecord; hole: number } {
   const players = (backend!.records.list('player') as unknown as PlayerRecord[]).sort(
     (a, b) => Math.abs(a.leaderboardOrder - 65) - Math.abs(b.leaderboardOrder - 65),
   );
@@ -44,7 +44,8 @@ function nearTheCut(): { player: PlayerRecord; card: CardRecord; hole: number } 
   for (const player of players) {
     const card = cards.find((c) => c.playerId === player.id && c.round === 2);
     const hole = card?.strokes.indexOf(0) ?? -1;
-    if (card && hole >= 0 && typeof player.totalScore === 'number') return { player, card, hole };
+    const left = card?.strokes.filter((s) => s === 0).length ?? 0;
+    if (card && left >= holes && typeof player.totalScore === 'number') return { player, card, hole };
   }
   throw new Error('nobody near the cut has a hole to play');
 }
@@ -130,5 +131,40 @@ test('offline, the chances come from the saved scores and say how old they are',
   await expect(chances.locator('.player-chances__figure--cut dd')).toHaveText(PERCENT, { timeout: 20000 });
   await expect(chances.locator('.player-chances__age')).toHaveText(
     /^Offline: from the saved scores\. Based on data (1\d) min old$/,
+  );
+});
+
+test('a followed player whose chance to make the cut crosses 50 % gets a notice', async ({ page }) => {
+  const { player, card } = nearTheCut(3);
+  await openPlayerAt(page, backend!.url, player.id, ROUND_TWO_NOON);
+  const cut = shownPage(page, 'player').locator('app-player-chances .player-chances__figure--cut dd');
+  await expect(cut).toHaveText(PERCENT, { timeout: 20000 });
+  await followShownPlayer(page);
+  const percentOf = (text: string | null) =>
+    text === '<1 %' ? 0 : text === '>99 %' ? 100 : Number.parseInt(text ?? '');
+  let shown = await cut.textContent();
+  // Birdies take a player below even over it, double bogeys one above it under it.
+  const up = percentOf(shown) < 50;
+  const notice = page.locator('ion-toast.player-alert', { hasText: 'to make the cut' });
+  let total = player.totalScore!;
+  let today = player.currentScore ?? 0;
+  for (let played = 0; played < 3 && up === percentOf(shown) < 50; played++) {
+    const i = card.strokes.indexOf(0);
+    const result = up ? -1 : 2;
+    card.strokes[i] = card.pars[i]! + result;
+    card.scores[i] = result;
+    total += result;
+    today += result;
+    await upsert('score', { id: card.id, strokes: card.strokes, scores: card.scores });
+    await upsert('player', { id: player.id, totalScore: total, currentScore: today });
+    await expect(cut).not.toHaveText(shown!, { timeout: 20000 });
+    shown = await cut.textContent();
+  }
+  expect(percentOf(shown) < 50).toBe(!up);
+  await expect(notice).toHaveText(
+    new RegExp(
+      `^${player.firstname} ${player.lastname}: ${up ? 'now' : 'down to'} (\\d+|>99|<1) % to make the cut$`,
+    ),
+    { timeout: 20000 },
   );
 });
