@@ -28,9 +28,11 @@ describe('a notice when a followed player’s cut chance crosses 50 %', () => {
     const notices: string[] = [];
     let enabled = true;
     const anna = new Player({ id: 'anna', firstname: 'Anna', lastname: 'Berg', favorite: true });
+    const bo = new Player({ id: 'bo', firstname: 'Bo', lastname: 'Lind', favorite: true });
+    const followed = new BehaviorSubject([anna]);
     const alerts = new CutChanceAlerts({
       chances,
-      followed: new BehaviorSubject([anna]),
+      followed,
       notify: (text) => notices.push(text),
       enabled: () => enabled,
     });
@@ -54,6 +56,11 @@ describe('a notice when a followed player’s cut chance crosses 50 %', () => {
     enabled = false;
     chances.next(update(3, 0.2));
     expect(notices).toEqual([]);
+    enabled = true;
+    // Bo, followed now at 20 %, starts from there: his next figure over 50 % is news.
+    followed.next([anna, bo]);
+    chances.next(update(3, 0.6));
+    expect(notices).toEqual(['Anna Berg: now 60 % to make the cut', 'Bo Lind: now 60 % to make the cut']);
     alerts.dispose();
   });
 });

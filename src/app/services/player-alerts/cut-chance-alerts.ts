@@ -51,23 +51,33 @@ export interface CutChanceAlertsDeps {
 export class CutChanceAlerts {
   private readonly held = new Map<string, HeldCutChance>();
   private followed = new Map<string, string>();
+  private latest: ChanceResult | null = null;
   private readonly subscriptions = new Subscription();
 
   constructor(private readonly deps: CutChanceAlertsDeps) {
     this.subscriptions.add(
       deps.followed.subscribe((players) => {
         this.followed = new Map(players.map((p) => [p.id, `${p.firstname} ${p.lastname}`.trim()]));
+        // A player followed just now starts from the chances known now, not from the next ones.
+        if (this.latest) this.onChances(this.latest, false);
       }),
     );
-    this.subscriptions.add(deps.chances.subscribe((result) => result && this.onChances(result)));
+    this.subscriptions.add(
+      deps.chances.subscribe((result) => {
+        if (!result) return;
+        this.latest = result;
+        this.onChances(result, true);
+      }),
+    );
   }
 
   dispose(): void {
     this.subscriptions.unsubscribe();
   }
 
-  private onChances(result: ChanceResult): void {
+  private onChances(result: ChanceResult, news: boolean): void {
     for (const [id, name] of this.followed) {
+      if (!news && this.held.has(id)) continue;
       const { held, events } = cutChanceEvents(
         this.held.get(id),
         result.cutRound,
@@ -75,7 +85,7 @@ export class CutChanceAlerts {
       );
       if (held) this.held.set(id, held);
       else this.held.delete(id);
-      if (events.length > 0 && this.deps.enabled()) this.deps.notify(cutChanceText(name, events[0]));
+      if (news && events.length > 0 && this.deps.enabled()) this.deps.notify(cutChanceText(name, events[0]));
     }
   }
 }
