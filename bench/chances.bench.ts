@@ -4,7 +4,9 @@
 // place and holes left: the share of players at that place (and holes left) who made the cut,
 // finished in the top 10 or won, fitted on other seeds than those measured. Prints the Brier score
 // of both, the skill score, and a calibration table by tenths; never fails on a figure.
-// CHANCES_SEEDS sets the number of measured tournaments (default 100).
+// CHANCES_SEEDS sets the number of measured tournaments (default 100). CHANCES_CEILING=1 measures
+// a ceiling instead of the app: each player's season stroke average is replaced by one made from
+// his simulated skill (no noise), as if the model knew every player's true strength.
 import { loadavg } from 'node:os';
 import { loadCourse } from '../server/src/simulator/course';
 import { Tournament } from '../server/src/simulator/tournament';
@@ -25,6 +27,7 @@ const SEEDS = Number(process.env['CHANCES_SEEDS'] ?? 100);
 const MEASURED = Array.from({ length: SEEDS }, (_, i) => 1 + i);
 const FITTED = Array.from({ length: SEEDS }, (_, i) => 5001 + i);
 const CALIBRATION_MIN = 200;
+const CEILING = process.env['CHANCES_CEILING'] === '1';
 
 interface Forecast {
   moment: string;
@@ -68,6 +71,11 @@ function readTournament(seed: number, withModel: boolean): Row[] {
   const rows: Row[] = [];
   for (const [moment, t] of moments(tournament)) {
     const snapshot = tournament.snapshot(t);
+    if (CEILING) {
+      const skills = new Map(tournament.field.map((p) => [p.id, p.skill]));
+      // About what a round of the simulator's scoring gives per point of skill.
+      for (const p of snapshot.player) p['strokeAverage'] = (71.2 - 1.26 * skills.get(p.id)!).toFixed(3);
+    }
     const input = chanceInputOf(
       {
         players: snapshot.player as unknown as ChancePlayer[],
@@ -151,6 +159,8 @@ for (const seed of MEASURED) {
 }
 const seconds = (performance.now() - started) / 1000;
 
+if (CEILING)
+  console.log('CEILING: the season stroke averages come from the simulated skills, not the records');
 console.log(
   `${MEASURED.length} measured tournaments (seeds ${MEASURED[0]}-${MEASURED.at(-1)}), baseline fitted on ${FITTED.length} others (seeds ${FITTED[0]}-${FITTED.at(-1)}); ${CHANCE_RUNS} simulated finishes per update`,
 );

@@ -124,7 +124,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         timeout: 20000,
       });
       await axe.check('leaderboard with chances');
-      await scores.getByRole('button', { name: 'Hide chances' }).first().click();
+      await scores.getByRole('button', { name: 'Show chances', pressed: true }).first().click();
       await scores.locator('.header__search-button').click();
       await axe.check('leaderboard search');
 

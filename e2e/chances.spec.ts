@@ -103,7 +103,8 @@ test('a player near the cut has his chances on his page and on the leaderboard, 
   // The leaderboard's column, once asked for: the cut chance of every row (the leader's here).
   await page.goto(`${backend!.url}/scores`);
   const board = shownPage(page, 'scores');
-  await board.getByRole('button', { name: 'Show chances' }).first().click();
+  await board.getByRole('button', { name: 'Show chances', pressed: false }).first().click();
+  await expect(board.getByRole('button', { name: 'Show chances', pressed: true }).first()).toBeVisible();
   await expect(board.locator('.player-list__categories__caption--chance').first()).toHaveText('Cut');
   const row = board.locator('app-player-list.scores__list--all .group-list__item').first();
   await expect(row.locator('.group-list__item__column--chance')).toHaveText(PERCENT, { timeout: 20000 });
