@@ -173,6 +173,10 @@ describe('chances before the scores say much', () => {
     expect(result.holesPlayed).toBe(0);
     expect(chances({ players: field, rounds: rounds('scheduled', 'scheduled') })).toEqual(result);
   });
+
+  it('says nothing before the course is known, rather than calling every chance settled', () => {
+    expect(chances({ players: field, holes: [] }).players).toEqual({});
+  });
 });
 
 describe('how chances read', () => {

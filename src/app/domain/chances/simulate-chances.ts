@@ -218,6 +218,8 @@ const holesUpTo = (c: Contender, round: number) => c.left.slice(0, round).reduce
  */
 export function simulateChances(input: ChanceInput): ChanceResult {
   const model = scoringModel(input.players, input.cards, input.holes);
+  // Without the course nobody's holes left are known: nothing can be said, least of all "settled".
+  if (model.holes.length === 0) return { players: {}, runs: 0, holesPlayed: 0, cutRound: null };
   const orders = input.rounds.filter((r) => !r.deleted && r.order >= 1 && r.order <= LAST_ROUND);
   const roundCount = orders.length > 0 ? Math.max(...orders.map((r) => r.order)) : LAST_ROUND;
   const contenders = contendersOf(input, model, roundCount);
