@@ -119,6 +119,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const scores = shown(page, 'scores');
       await expect(scores.locator('.group-list__item').first()).toBeVisible({ timeout: 20000 });
       await axe.check('leaderboard');
+      await scores.getByRole('button', { name: 'Show chances' }).first().click();
+      await expect(scores.locator('.group-list__item__column--chance').first()).toBeVisible({
+        timeout: 20000,
+      });
+      await axe.check('leaderboard with chances');
+      await scores.getByRole('button', { name: 'Show chances', pressed: true }).first().click();
       await scores.locator('.header__search-button').click();
       await axe.check('leaderboard search');
 
@@ -132,6 +138,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await visit(page, `/player/${encodeURIComponent(leader.id)}`, 'player');
       const player = shown(page, 'player');
       await expect(player.locator('app-player-score-table')).toBeVisible({ timeout: 20000 });
+      await expect(player.locator('.player-chances__figure--win dd')).toBeVisible({ timeout: 20000 });
       await player.getByRole('button', { name: /statistics/i }).click();
       await axe.check('player with statistics');
 

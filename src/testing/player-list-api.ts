@@ -1,16 +1,17 @@
 import { BehaviorSubject } from 'rxjs';
 import { File } from '../app/objects/file';
+import { Hole } from '../app/objects/hole';
 import type { RecordData } from '../app/objects/model';
 import { Round } from '../app/objects/round';
 import { Score } from '../app/objects/score';
 import { Row, Tables, memoryCollections } from './test-collections';
 
 /** Tables of the in-memory back end, by plural name. */
-export type Seed = Tables<'players' | 'scores' | 'rounds' | 'files' | 'teetimes' | 'pois'>;
+export type Seed = Tables<'players' | 'scores' | 'rounds' | 'holes' | 'files' | 'teetimes' | 'pois'>;
 
 /**
  * For component tests: the data service's members that the leaderboard and player screens use
- * (the player page also reads the groups and their places on the course),
+ * (the player page also reads the groups and their places on the course, and the chances the holes),
  * made of the real collections over an in-memory REST back end, synchronised once.
  */
 export async function createTestApi(seed: Seed) {
@@ -18,11 +19,21 @@ export async function createTestApi(seed: Seed) {
   const files = world.collection<File>('file', 'files', File);
   const scores = world.collection<Score>('score', 'scores', Score);
   const rounds = world.collection<Round>('round', 'rounds', Round);
+  const holes = world.collection<Hole>('hole', 'holes', Hole);
   const players = world.players(scores, files);
   const teetimes = world.teetimes(players);
   const pois = world.pois(teetimes);
   await world.init();
-  const api = { files, scores, rounds, players, teetimes, pois, status: new BehaviorSubject<object>({}) };
+  const api = {
+    files,
+    scores,
+    rounds,
+    holes,
+    players,
+    teetimes,
+    pois,
+    status: new BehaviorSubject<object>({}),
+  };
   return {
     api,
     backend: world.backend,

@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { APIService } from './api.service';
+import { ChancesService } from './chances.service';
+import { CutChanceAlerts } from './player-alerts/cut-chance-alerts';
 import { APP_STORE } from './platform/app-store';
 import { presentToast } from './platform/lazy-toast';
 import { RealTimeService } from './realtime.service';
@@ -55,6 +57,16 @@ export class PlayerAlertsService {
       // Only what changed: a sorted copy of every record after each live message costs too much.
       players: api.players.changedRecords(),
       cards: api.scores.changedRecords(),
+      enabled: () => this.enabled(),
+      notify: (message) => this.notices.add(message),
+    });
+    // The chances are worked out only once somebody is followed.
+    const chances = this.injector.get(ChancesService);
+    const followed = api.players.reactiveSearch((player) => player.favorite);
+    followed.subscribe((players) => players.length > 0 && chances.start());
+    new CutChanceAlerts({
+      chances: chances.results,
+      followed,
       enabled: () => this.enabled(),
       notify: (message) => this.notices.add(message),
     });

@@ -37,6 +37,8 @@ export class PlayerItemComponent {
   readonly player = input.required<Player>();
   /** The leaderboard form; the directory form when clear. */
   readonly leaderboardItem = input(false);
+  /** The leaderboard's chances column, when it is shown: the figure and its words for screen readers. */
+  readonly chance = input<{ text: string; label: string } | null>(null);
   /** Fixed when the row is created. */
   readonly smallDevice = getContentSize(inject(Platform))[0] < SMALL_DEVICE_WIDTH;
 

@@ -11,7 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
-import { chevronDown } from 'ionicons/icons';
+import { chevronDown, statsChart } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Subscription } from 'rxjs';
 import { debounceWithLongestWait } from '../list-debounce/list-debounce';
@@ -29,6 +29,8 @@ import {
   projectedCutText,
 } from '../../domain/leaderboard';
 import { ProjectedCutService } from '../../services/projected-cut.service';
+import { ChancesService } from '../../services/chances.service';
+import { chanceLabel, chanceText } from '../../domain/chances';
 import {
   LIST_GESTURE_IMPORTS,
   PendingGesture,
@@ -104,9 +106,17 @@ export class PlayerListComponent implements OnChanges, OnInit {
       };
     });
   });
+  private readonly chances = inject(ChancesService);
+  protected readonly chancesShown = this.chances.column;
+  /** The chances column's caption: the cut while one is pending, else the win; none while hidden. */
+  protected readonly chanceCaption = computed(() => {
+    if (!this.chancesShown()) return null;
+    return this.chances.view()?.result.cutRound ? 'Cut' : 'Win';
+  });
   protected readonly loadingImage = LOADING_IMAGE;
   protected readonly playoffRound = PLAYOFF_ROUND_INDEX;
   protected readonly toggleIcon = chevronDown;
+  protected readonly chancesIcon = statsChart;
 
   private mainSubscription: Subscription | null = null;
   private playoffSubscription: Subscription | null = null;
@@ -136,6 +146,22 @@ export class PlayerListComponent implements OnChanges, OnInit {
       else this.reloadPlayoffPlayers();
     }
     this.reloadPlayers();
+  }
+
+  /** The chances column's figure for a row: the cut chance while a cut is pending, else the win. */
+  protected chanceOf(player: Player): { text: string; label: string } | null {
+    if (!this.chancesShown()) return null;
+    const view = this.chances.view();
+    const chances = view?.result.players[player.id];
+    const cut = !!view?.result.cutRound;
+    const chance = chances ? (cut ? chances.cut : chances.win) : null;
+    if (!chance) return { text: '-', label: 'no chances yet' };
+    const goal = cut ? 'to make the cut' : 'to win';
+    return { text: chanceText(chance), label: `chance ${goal} ${chanceLabel(chance)}` };
+  }
+
+  protected toggleChances(): void {
+    void this.chances.setColumn(!this.chancesShown());
   }
 
   /** (Re)starts the main query with the current inputs and limit. */

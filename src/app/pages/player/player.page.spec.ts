@@ -149,4 +149,49 @@ describe('PlayerPage', () => {
     expect(page.player()?.total).toBe('-3');
     expect(page.players()[0]).toBe(page.player());
   });
+
+  it('shows the chances, what a followed player needs on the holes left, and how old the saved scores are', async () => {
+    // The top 2 and ties after round 1 play on: First1 is at level par with the par 3 left, the
+    // others are in at -1 and -2, so a birdie ties him at the line.
+    const card = (playerId: string, strokes: number[]) => ({
+      id: playerId + '-1',
+      playerId,
+      round: 1,
+      holes: ['1', '2'],
+      pars: [4, 3],
+      strokes,
+      scores: strokes.map((s, i) => (s > 0 ? s - [4, 3][i] : 0)),
+    });
+    const { element, fixture, texts, tick } = await open({
+      players: fieldOf(3, (n) => ({ favorite: n === 1, totalScore: [0, -1, -2][n - 1], currentRound: 1 })),
+      scores: [card('p1', [4, 0]), card('p2', [3, 3]), card('p3', [3, 2])],
+      holes: [
+        { id: 'h1', title: '1', par: 4 },
+        { id: 'h2', title: '2', par: 3 },
+      ],
+      rounds: [
+        { id: 'r1', order: 1, status: 'active', cutPlaces: 2 },
+        { id: 'r2', order: 2, status: 'scheduled' },
+      ],
+    });
+    world.api.status.next({ connectedToTheWorld: false, syncedAt: Date.now() - 20 * 60_000 });
+    tick(0);
+    tick(3000);
+    fixture.detectChanges();
+    expect(texts('.player-chances__heading')).toEqual(['Chances']);
+    const cut = texts('.player-chances__figure--cut dd')[0] ?? '';
+    expect(cut).toMatch(/^\d+ %$/);
+    expect(Number.parseInt(cut)).toBeGreaterThan(5);
+    expect(Number.parseInt(cut)).toBeLessThan(30);
+    expect(texts('.player-chances__needs')).toEqual([
+      `Needs 1 under on the last hole to make the cut (about ${cut})`,
+    ]);
+    expect(texts('.player-chances__source')[0]).toContain('simulated finishes');
+    expect(texts('.player-chances__age')).toEqual([
+      'Offline: from the saved scores. Based on data 20 min old',
+    ]);
+    expect(element.querySelector('.player-chances')?.getAttribute('aria-labelledby')).toBe(
+      'player-chances-heading',
+    );
+  });
 });

@@ -18,6 +18,7 @@ import { lookUpRecord } from '../../components/not-found/record-lookup';
 import { DUMMY_PICTURE } from '../../components/player-item/player-item.component';
 import { setFollowing } from '../../components/player-item/follow-player';
 import { scoreText, thruText, totalText } from '../../domain/leaderboard';
+import { PlayerChancesComponent } from '../../components/player-chances/player-chances.component';
 import { NextTeeTimeComponent } from '../../components/next-tee-time/next-tee-time.component';
 import { PlayerScoreTableComponent } from '../../components/player-score-table/player-score-table.component';
 import { SharePlayerComponent } from '../../components/share-player/share-player.component';
@@ -44,6 +45,7 @@ const RESIZE_DELAY_MS = 10;
     IonIcon,
     PlayerScoreTableComponent,
     NextTeeTimeComponent,
+    PlayerChancesComponent,
     SharePlayerComponent,
     WhereToWatchComponent,
     SwipeTabsComponent,
