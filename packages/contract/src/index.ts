@@ -1,2 +1,3 @@
 export * from './models';
 export * from './live-update';
+export * from './cut-rule';
