@@ -1,3 +1,4 @@
+import { storageKeysOf, type StorageKeys } from '@sendral/contract';
 import type { RecordData, Stamp } from '../../objects/model';
 import { AppLogger, failureJson } from '../ports/app-logger';
 import type { KeyValueStore } from '../ports/key-value-store';
@@ -38,6 +39,7 @@ export class CollectionCache {
   /** Merges since the last write began. */
   private unwritten = false;
   private closed = false;
+  private readonly keys: StorageKeys;
 
   constructor(
     private readonly name: string,
@@ -45,7 +47,9 @@ export class CollectionCache {
     private readonly logger: AppLogger,
     /** The collection's greatest record stamp, stored beside the set. */
     private readonly updatedAt: () => Stamp,
-  ) {}
+  ) {
+    this.keys = storageKeysOf(name);
+  }
 
   get documents(): RecordData[] {
     return Array.from(this.persisted.values());
@@ -54,7 +58,7 @@ export class CollectionCache {
   /** The stored sync time; nothing stored (or unreadable) is null. */
   async readSyncedAt(): Promise<number | null> {
     try {
-      const value = await this.store.get<unknown>(this.name + 'CollectionSyncedAt');
+      const value = await this.store.get<unknown>(this.keys.syncedAt);
       return typeof value === 'number' ? value : null;
     } catch (failure) {
       this.logger.error('Error reading ' + this.name + ' sync time from the store: ' + failureJson(failure));
@@ -65,7 +69,7 @@ export class CollectionCache {
   /** The stored list; nothing stored, unreadable JSON or a missing list all count as empty. */
   async readDocuments(): Promise<unknown[]> {
     try {
-      const value = await this.store.get<unknown>(this.name + '-collection');
+      const value = await this.store.get<unknown>(this.keys.records);
       const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
       const docs = (parsed as { docs?: unknown } | null)?.docs;
       return Array.isArray(docs) ? docs : [];
@@ -129,7 +133,7 @@ export class CollectionCache {
       this.pendingSyncedAt = syncedAt;
       return;
     }
-    this.storeSafely(this.name + 'CollectionSyncedAt', syncedAt);
+    this.storeSafely(this.keys.syncedAt, syncedAt);
     this.holdSyncedAt();
   }
 
@@ -159,7 +163,7 @@ export class CollectionCache {
   private writeSyncedAt(): void {
     const syncedAt = this.pendingSyncedAt;
     this.pendingSyncedAt = null;
-    if (syncedAt !== null) this.storeSafely(this.name + 'CollectionSyncedAt', syncedAt);
+    if (syncedAt !== null) this.storeSafely(this.keys.syncedAt, syncedAt);
   }
 
   private cancelSyncedAt(): void {
@@ -192,8 +196,8 @@ export class CollectionCache {
     try {
       const text = this.serialise();
       await Promise.all([
-        this.store.set(this.name + '-collection', text),
-        this.store.set(this.name + 'CollectionUpdatedAt', this.updatedAt()),
+        this.store.set(this.keys.records, text),
+        this.store.set(this.keys.updatedAt, this.updatedAt()),
       ]);
     } catch (failure) {
       this.logger.error('Error writing ' + this.name + ' collection to the store: ' + failureJson(failure));
