@@ -33,7 +33,7 @@ export interface ApiContext {
 }
 
 /**
- * Answers the requests under /api: the seven collections, the admin write path and the
+ * Answers the requests under /api: the collections, the admin write path and the
  * platform's HTTP event publishing. Returns false when the path is not one of these.
  */
 export async function handleApi(ctx: ApiContext, request: IncomingMessage, response: ServerResponse) {
