@@ -1,7 +1,8 @@
 import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
 import { payloadText, toQos } from '../util/payload';
 import { renewSubscriptions, unsubscribeRemembered } from '../util/subscription-list';
-import { TopicPattern, deviceCommandFilter, deviceEventFilter, wildcard } from '../util/topic-pattern';
+import { TOPICS, topicFilterOf, topicOf } from '@sendral/contract';
+import { TopicPattern, deviceCommandFilter, deviceEventFilter } from '../util/topic-pattern';
 import { isDefined, isString } from '../util/type-checks';
 
 /** The events of an application client: those of every client, and one for each incoming topic kind. */
@@ -24,21 +25,21 @@ type Dispatch = (client: ApplicationMqttClient, fields: string[], payload: Uint8
 /** Incoming topics in the order they are tried, each with the event it emits. */
 const INCOMING: readonly [TopicPattern, Dispatch][] = [
   [
-    new TopicPattern('iot-2/type/{type}/id/{id}/evt/{event}/fmt/{format}'),
+    new TopicPattern(TOPICS.deviceEvent),
     (client, [type, id, event, format], payload, topic) =>
       client.emit('deviceEvent', type, id, event, format, payload, topic),
   ],
   [
-    new TopicPattern('iot-2/type/{type}/id/{id}/cmd/{command}/fmt/{format}'),
+    new TopicPattern(TOPICS.deviceCommand),
     (client, [type, id, command, format], payload, topic) =>
       client.emit('deviceCommand', type, id, command, format, payload, topic),
   ],
   [
-    new TopicPattern('iot-2/type/{type}/id/{id}/mon'),
+    new TopicPattern(TOPICS.deviceStatus),
     (client, [type, id], payload, topic) => client.emit('deviceStatus', type, id, payload, topic),
   ],
   [
-    new TopicPattern('iot-2/app/{id}/mon'),
+    new TopicPattern(TOPICS.appStatus),
     (client, [id], payload, topic) => client.emit('appStatus', id, payload, topic),
   ],
 ];
@@ -156,23 +157,23 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
 
   subscribeToDeviceStatus(type?: string, id?: string, qos?: unknown): this {
     this.log.debug('[ApplicationClient:subscribeToDeviceStatus] Calling subscribe with QoS ' + qos);
-    this.subscribe(`iot-2/type/${wildcard(type)}/id/${wildcard(id)}/mon`, qos);
+    this.subscribe(topicFilterOf(TOPICS.deviceStatus, { type, id }), qos);
     return this;
   }
 
   unsubscribeToDeviceStatus(type?: string, id?: string): this {
-    this.unsubscribe(`iot-2/type/${wildcard(type)}/id/${wildcard(id)}/mon`);
+    this.unsubscribe(topicFilterOf(TOPICS.deviceStatus, { type, id }));
     return this;
   }
 
   subscribeToAppStatus(id?: string, qos?: unknown): this {
     this.log.debug('[ApplicationClient:subscribeToAppStatus] Calling subscribe with QoS ' + qos);
-    this.subscribe(`iot-2/app/${wildcard(id)}/mon`, qos);
+    this.subscribe(topicFilterOf(TOPICS.appStatus, { id }), qos);
     return this;
   }
 
   unsubscribeToAppStatus(id?: string): this {
-    this.unsubscribe(`iot-2/app/${wildcard(id)}/mon`);
+    this.unsubscribe(topicFilterOf(TOPICS.appStatus, { id }));
     return this;
   }
 
@@ -192,7 +193,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
       this.emit('error', text);
       return undefined;
     }
-    this.publish(`iot-2/type/${type}/id/${id}/evt/${event}/fmt/${format}`, data, qos, callback);
+    this.publish(topicOf(TOPICS.deviceEvent, { type, id, event, format }), data, qos, callback);
     return this;
   }
 
@@ -215,7 +216,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
       );
       return undefined;
     }
-    this.publish(`iot-2/type/${type}/id/${id}/cmd/${command}/fmt/${format}`, data, qos, callback);
+    this.publish(topicOf(TOPICS.deviceCommand, { type, id, command, format }), data, qos, callback);
     return this;
   }
 }

@@ -1,3 +1,4 @@
+import { TOPICS, topicFilterOf, topicOf } from '@sendral/contract';
 import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
 import type { HttpResponse } from '../util/http';
 import {
@@ -12,7 +13,7 @@ import {
 import { toQos } from '../util/payload';
 import { TopicPattern } from '../util/topic-pattern';
 
-const COMMAND = new TopicPattern('iot-2/cmd/{command}/fmt/{format}');
+const COMMAND = new TopicPattern(TOPICS.ownCommand);
 
 /** A device's command subscription is QoS 2 unless connect is given another. */
 const COMMAND_QOS = 2;
@@ -44,7 +45,7 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
     const qos = toQos(QoS, COMMAND_QOS);
     super.connect();
     this._onEachConnection(connectedLine('DeviceClient', !!this.mqttConfig.servername), (mqtt) => {
-      if (!this.isQuickstart) mqtt.subscribe('iot-2/cmd/+/fmt/+', { qos }, () => undefined);
+      if (!this.isQuickstart) mqtt.subscribe(topicFilterOf(TOPICS.ownCommand, {}), { qos }, () => undefined);
     });
     handleCommands(this.mqtt!, this.log, 'DeviceClient', COMMAND, ([command, format], payload, topic) =>
       this.emit('command', command, format, payload, topic),
@@ -60,7 +61,7 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
   ): this {
     const QoS = toQos(qos);
     this._reportIfUnconnected('[DeviceClient:publish] Client is not connected');
-    const topic = 'iot-2/evt/' + eventType + '/fmt/' + eventFormat;
+    const topic = topicOf(TOPICS.ownEvent, { event: eventType, format: eventFormat });
     this._publishLogged(topic, payload, QoS, callback, (to, text, q) =>
       ['[DeviceClient:publish] Publishing to topic', to, 'with payload', text, 'with QoS', q].join(' '),
     );

@@ -1,3 +1,4 @@
+import { TOPICS, topicOf } from '@sendral/contract';
 import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
 import type { HttpResponse } from '../util/http';
 import {
@@ -14,7 +15,7 @@ import { renewSubscriptions, unsubscribeRemembered } from '../util/subscription-
 import { TopicPattern, deviceCommandFilter } from '../util/topic-pattern';
 import { isDefined } from '../util/type-checks';
 
-const COMMAND = new TopicPattern('iot-2/type/{type}/id/{id}/cmd/{command}/fmt/{format}');
+const COMMAND = new TopicPattern(TOPICS.deviceCommand);
 
 /** The events of a gateway client: those of every client, and the commands for it or its devices. */
 export type GatewayClientEvents = BaseClientEvents & {
@@ -70,7 +71,7 @@ export class GatewayClient<
       this.log.error('[GatewayClient:publishEvent] Payload is undefined');
       data = '';
     }
-    const topic = 'iot-2/type/' + type + '/id/' + id + '/evt/' + eventType + '/fmt/' + eventFormat;
+    const topic = topicOf(TOPICS.deviceEvent, { type, id, event: eventType, format: eventFormat });
     this._publishLogged(topic, data, toQos(qos), callback, (to, text, q) =>
       [
         '[GatewayClient:publishEvent] Publishing to topic :',
