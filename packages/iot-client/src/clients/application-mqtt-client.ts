@@ -1,4 +1,5 @@
-import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
+import { BaseClient, type BaseClientEvents, type PublishCallback } from './base-client';
+import type { ApplicationClientOptions, QoS } from './client-options';
 import { payloadText, toQos } from '../util/payload';
 import { renewSubscriptions, unsubscribeRemembered } from '../util/subscription-list';
 import { TOPICS, topicFilterOf, topicOf } from '@sendral/contract';
@@ -56,7 +57,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
   subscriptions: string[] = [];
   useQuilm?: boolean;
 
-  constructor(config: ClientConfig) {
+  constructor(config: ApplicationClientOptions) {
     super(config);
     const org = config['org'] as string;
     if (org !== 'quickstart') {
@@ -79,8 +80,8 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     this.mqttConfig.clientId = `${this.shared ? 'A' : 'a'}:${org}:${config['id']}`;
   }
 
-  override connect(QoS?: unknown): void {
-    const qos = toQos(QoS);
+  override connect(requested?: QoS): void {
+    const qos = toQos(requested);
     super.connect();
     const mqtt = this.mqtt!;
     this._onEachConnection('[ApplicationClient:connnect] ApplicationClient Connected', () =>
@@ -105,8 +106,8 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     });
   }
 
-  subscribe(topic: string, QoS?: unknown): void {
-    const qos = toQos(QoS);
+  subscribe(topic: string, requested?: QoS): void {
+    const qos = toQos(requested);
     this._reportIfUnconnected('[ApplicationClient:subscribe] Client is not connected');
     this.log.debug('[ApplicationClient:subscribe] Subscribing to topic ' + topic + ' with QoS ' + qos);
     this.subscriptions.push(topic);
@@ -119,15 +120,15 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     unsubscribeRemembered(this, topic, 'ApplicationClient');
   }
 
-  publish(topic: string, msg: unknown, QoS?: unknown, callback?: PublishCallback): void {
-    const qos = toQos(QoS);
+  publish(topic: string, msg: unknown, requested?: QoS, callback?: PublishCallback): void {
+    const qos = toQos(requested);
     this._reportIfUnconnected('[ApplicationClient:publish] Client is not connected');
     this._publishLogged(topic, msg, qos, callback, (to, text, q) =>
       ['[ApplicationClient:publish] Publish: ' + to, text, 'QoS : ' + q].join(', '),
     );
   }
 
-  subscribeToDeviceEvents(type?: string, id?: string, event?: string, format?: string, qos?: unknown): this {
+  subscribeToDeviceEvents(type?: string, id?: string, event?: string, format?: string, qos?: QoS): this {
     this.log.debug('[ApplicationClient:subscribeToDeviceEvents] Calling subscribe with QoS ' + qos);
     this.subscribe(deviceEventFilter(type, id, event, format), qos);
     return this;
@@ -138,13 +139,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     return this;
   }
 
-  subscribeToDeviceCommands(
-    type?: string,
-    id?: string,
-    command?: string,
-    format?: string,
-    qos?: unknown,
-  ): this {
+  subscribeToDeviceCommands(type?: string, id?: string, command?: string, format?: string, qos?: QoS): this {
     this.log.debug('[ApplicationClient:subscribeToDeviceCommands] Calling subscribe with QoS ' + qos);
     this.subscribe(deviceCommandFilter(type, id, command, format), qos);
     return this;
@@ -155,7 +150,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     return this;
   }
 
-  subscribeToDeviceStatus(type?: string, id?: string, qos?: unknown): this {
+  subscribeToDeviceStatus(type?: string, id?: string, qos?: QoS): this {
     this.log.debug('[ApplicationClient:subscribeToDeviceStatus] Calling subscribe with QoS ' + qos);
     this.subscribe(topicFilterOf(TOPICS.deviceStatus, { type, id }), qos);
     return this;
@@ -166,7 +161,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     return this;
   }
 
-  subscribeToAppStatus(id?: string, qos?: unknown): this {
+  subscribeToAppStatus(id?: string, qos?: QoS): this {
     this.log.debug('[ApplicationClient:subscribeToAppStatus] Calling subscribe with QoS ' + qos);
     this.subscribe(topicFilterOf(TOPICS.appStatus, { id }), qos);
     return this;
@@ -183,7 +178,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     event: string,
     format: string,
     data: unknown,
-    qos?: unknown,
+    qos?: QoS,
     callback?: PublishCallback,
   ): this | undefined {
     if (![type, id, event, format].every(isDefined)) {
@@ -203,7 +198,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     command: string,
     format: string,
     data: unknown,
-    qos?: unknown,
+    qos?: QoS,
     callback?: PublishCallback,
   ): this | undefined {
     if (![type, id, command, format].every(isDefined)) {

@@ -1,5 +1,6 @@
 import { TOPICS, topicFilterOf, topicOf } from '@sendral/contract';
-import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
+import { BaseClient, type BaseClientEvents, type PublishCallback } from './base-client';
+import type { DeviceClientOptions, QoS } from './client-options';
 import type { HttpResponse } from '../util/http';
 import {
   checkAuthMethod,
@@ -30,7 +31,7 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
   deviceId: string;
   deviceToken?: string;
 
-  constructor(config: ClientConfig) {
+  constructor(config: DeviceClientOptions) {
     super(config);
     checkType(config, 'DeviceClient');
     if (config['org'] !== 'quickstart') {
@@ -41,8 +42,8 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
     [this.org, this.typeId, this.deviceId, this.deviceToken] = [org, type, id, token];
   }
 
-  override connect(QoS?: unknown): void {
-    const qos = toQos(QoS, COMMAND_QOS);
+  override connect(requested?: QoS): void {
+    const qos = toQos(requested, COMMAND_QOS);
     super.connect();
     this._onEachConnection(connectedLine('DeviceClient', !!this.mqttConfig.servername), (mqtt) => {
       if (!this.isQuickstart) mqtt.subscribe(topicFilterOf(TOPICS.ownCommand, {}), { qos }, () => undefined);
@@ -56,13 +57,13 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
     eventType: string,
     eventFormat: string,
     payload: unknown,
-    qos?: unknown,
+    qos?: QoS,
     callback?: PublishCallback,
   ): this {
-    const QoS = toQos(qos);
+    const level = toQos(qos);
     this._reportIfUnconnected('[DeviceClient:publish] Client is not connected');
     const topic = topicOf(TOPICS.ownEvent, { event: eventType, format: eventFormat });
-    this._publishLogged(topic, payload, QoS, callback, (to, text, q) =>
+    this._publishLogged(topic, payload, level, callback, (to, text, q) =>
       ['[DeviceClient:publish] Publishing to topic', to, 'with payload', text, 'with QoS', q].join(' '),
     );
     return this;

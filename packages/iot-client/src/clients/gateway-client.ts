@@ -1,5 +1,6 @@
 import { TOPICS, topicOf } from '@sendral/contract';
-import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
+import { BaseClient, type BaseClientEvents, type PublishCallback } from './base-client';
+import type { GatewayClientOptions, QoS } from './client-options';
 import type { HttpResponse } from '../util/http';
 import {
   checkAuthMethod,
@@ -32,7 +33,7 @@ export class GatewayClient<
   deviceToken?: string;
   subscriptions: string[] = [];
 
-  constructor(config: ClientConfig) {
+  constructor(config: GatewayClientOptions) {
     super(config);
     checkType(config, 'GatewayClient');
     if (config['org'] === 'quickstart') {
@@ -44,8 +45,8 @@ export class GatewayClient<
     [this.org, this.type, this.id, this.deviceToken] = [org, type, id, token];
   }
 
-  override connect(QoS?: unknown): void {
-    const qos = toQos(QoS);
+  override connect(requested?: QoS): void {
+    const qos = toQos(requested);
     super.connect();
     const mqtt = this.mqtt!;
     this._onEachConnection(connectedLine('GatewayClient', !!this.mqttConfig.servername), () =>
@@ -62,7 +63,7 @@ export class GatewayClient<
     eventType: string,
     eventFormat: string,
     payload: unknown,
-    qos?: unknown,
+    qos?: QoS,
     callback?: PublishCallback,
   ): this {
     this._reportIfUnconnected('[GatewayClient:publishEvent] Client is not connected');
@@ -89,7 +90,7 @@ export class GatewayClient<
     eventType: string,
     eventFormat: string,
     payload: unknown,
-    qos?: unknown,
+    qos?: QoS,
     cb?: PublishCallback,
   ): this {
     return this.publishEvent(this.type, this.id, eventType, eventFormat, payload, qos, cb);
@@ -108,13 +109,7 @@ export class GatewayClient<
     return publishEventOverHttps(host, gateway, eventType, eventFormat, payload);
   }
 
-  subscribeToDeviceCommand(
-    type?: string,
-    id?: string,
-    command?: string,
-    format?: string,
-    qos?: unknown,
-  ): this {
+  subscribeToDeviceCommand(type?: string, id?: string, command?: string, format?: string, qos?: QoS): this {
     const topic = deviceCommandFilter(type, id, command, format);
     this.log.debug(
       '[GatewayClient:subscribeToDeviceCommand] Subscribing to topic: ' + topic + ' with QoS: ' + qos,
@@ -128,7 +123,7 @@ export class GatewayClient<
     return this;
   }
 
-  subscribeToGatewayCommand(command?: string, format?: string, qos?: unknown): this {
+  subscribeToGatewayCommand(command?: string, format?: string, qos?: QoS): this {
     this.subscribe(deviceCommandFilter(this.type, this.id, command, format), qos);
     return this;
   }
@@ -138,8 +133,8 @@ export class GatewayClient<
     return this;
   }
 
-  subscribe(topic: string, QoS?: unknown): void {
-    const qos = toQos(QoS);
+  subscribe(topic: string, requested?: QoS): void {
+    const qos = toQos(requested);
     this._reportIfUnconnected(
       '[GatewayClient:subscribe] Client is not connected',
       '[GatewayClient:subscribe] Client is not connected. So cannot subscribe to topic :' + topic,

@@ -1,10 +1,15 @@
 import type { MqttClient } from 'mqtt';
+import { DEFAULT_RECONNECT_PERIODS_MS } from '../clients/client-options';
 
-/** Reconnect period in milliseconds by the number of offline reports since the last connection. */
-export function reconnectPeriodFor(retryCount: number): 3000 | 10000 | 60000 {
-  if (retryCount < 5) return 3000;
-  if (retryCount < 10) return 10000;
-  return 60000;
+/**
+ * Reconnect period in milliseconds by the number of offline reports since the last connection:
+ * the entry of that number in the periods, the last one for every later report.
+ */
+export function reconnectPeriodFor(
+  retryCount: number,
+  periodsMs: readonly number[] = DEFAULT_RECONNECT_PERIODS_MS,
+): number {
+  return periodsMs[Math.min(Math.max(0, retryCount), periodsMs.length - 1)]!;
 }
 
 /** The shortest wait, so that a client never retries in a tight loop (0 would stop mqtt.js). */
@@ -15,8 +20,12 @@ export const RECONNECT_MIN_DELAY = 250;
  * so that thousands of phones that lost the same broker come back spread over that period instead
  * of in the same second. The table's periods stay the longest waits.
  */
-export function reconnectDelayFor(retryCount: number, random: () => number = Math.random): number {
-  const period = reconnectPeriodFor(retryCount);
+export function reconnectDelayFor(
+  retryCount: number,
+  random: () => number = Math.random,
+  periodsMs: readonly number[] = DEFAULT_RECONNECT_PERIODS_MS,
+): number {
+  const period = reconnectPeriodFor(retryCount, periodsMs);
   return Math.max(RECONNECT_MIN_DELAY, Math.ceil(period * random()));
 }
 
