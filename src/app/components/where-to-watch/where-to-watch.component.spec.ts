@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { createTestApi, fieldOf } from '../../../testing/player-list-api';
-import { PositionFix, PositionWatch } from '../../pages/map/position-watch';
+import { PositionFix, PositionWatch } from '../../services/platform/position-watch';
 import { APIService } from '../../services/api.service';
 import { APP_STORE } from '../../services/platform/app-store';
 import { WhereToWatchComponent } from './where-to-watch.component';

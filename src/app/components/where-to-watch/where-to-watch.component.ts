@@ -28,7 +28,7 @@ import { CourseWalks } from '../../domain/where-to-watch/walking';
 import { venueClockText } from '../../domain/venue-time';
 import type { Teetime } from '../../objects/teetime';
 import { streamSignal, syncedAtSignal, teetimeSignal } from '../record-signal';
-import { PositionWatch } from '../../pages/map/position-watch';
+import { PositionWatch } from '../../services/platform/position-watch';
 import { APIService } from '../../services/api.service';
 import {
   SpectatorSettingsService,

@@ -1,7 +1,7 @@
 import { FIRST_CUT, SECOND_CUT } from '@sendral/contract';
 import type { Player } from '../../objects/player';
 import { STATUS_DIVIDERS } from './player-status';
-import { formatToPar } from './score-format';
+import { formatToPar } from '../../objects/score-format';
 
 export { SECOND_CUT_MIN_COUNT, cutScoreFrom } from '@sendral/contract';
 

@@ -6,4 +6,4 @@ export * from './cut-lines';
 export * from './player-status';
 export * from './projected-cut';
 export * from './rows';
-export * from './score-format';
+export * from '../../objects/score-format';

@@ -1,7 +1,7 @@
 import { cutScore, missesCut } from '@sendral/contract';
 import type { Player } from '../../objects/player';
 import { hasStopped } from './player-status';
-import { formatToPar } from './score-format';
+import { formatToPar } from '../../objects/score-format';
 
 export const PROJECTED_CUT_TEXT = 'Projected cut';
 

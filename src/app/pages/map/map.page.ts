@@ -30,7 +30,7 @@ import { USER_CATEGORY, USER_MARKER_ID, markerContent, markerSize } from './map-
 import { MapTutorialLauncher } from './map-tutorial/map-tutorial-launcher';
 import { MAP_BOUNDS, MAP_CENTER, TILE_BLOCKS } from './map-tile-set';
 import { poiFilter } from './poi-filter';
-import { PositionFix, PositionWatch } from './position-watch';
+import { PositionFix, PositionWatch } from '../../services/platform/position-watch';
 
 /** Debounce of the point query and of the shown group. */
 export const MAP_DEBOUNCE_MS = 300;
