@@ -234,7 +234,7 @@ function keyWithRight(
   right: HttpRight,
 ): boolean {
   const credentials = basicCredentials(request);
-  const role = credentials ? ctx.platform.roleOf(credentials.user, credentials.password) : undefined;
+  const role = credentials ? ctx.platform.keyRoleOf(credentials.user, credentials.password) : undefined;
   if (mayUseHttp(role, right)) return true;
   request.resume();
   if (role) sendError(response, 403, 'the API key may only read', CORS_HEADERS);

@@ -230,8 +230,11 @@ export class PlatformEmulator extends EventEmitter {
     return [...this.devices.values()].filter((d) => type === undefined || d.type === type);
   }
 
-  /** The role of an API key and token of this organisation, or undefined for none. */
-  roleOf(user: string, password: string): KeyRole | undefined {
+  /**
+   * The key role of an API key and token of this organisation, or undefined for none; a connection's
+   * row of the access table is `roleOf` (platform-access.ts).
+   */
+  keyRoleOf(user: string, password: string): KeyRole | undefined {
     const { operatorKey, operatorToken, apiKey, apiToken } = this.credentials;
     if (sameText(user, operatorKey) && sameText(password, operatorToken)) return 'operator';
     if (sameText(user, apiKey) && sameText(password, apiToken)) return 'reader';
@@ -325,7 +328,7 @@ export class PlatformEmulator extends EventEmitter {
     if (identity.org !== this.credentials.org) return refuse(5, 'unknown organisation');
     if (identity.kind === 'app') {
       const role =
-        username !== undefined && password !== undefined ? this.roleOf(username, password) : undefined;
+        username !== undefined && password !== undefined ? this.keyRoleOf(username, password) : undefined;
       if (!role) return refuse(5, 'bad API key or token');
       // One connection of a shared id receives each message: a shared key must not join a group.
       if (identity.shared && role !== 'operator') return refuse(5, 'shared ids need an operator key');
