@@ -6,6 +6,8 @@ import { playerLink } from '../domain/share/player-card';
 import { APP_STORE } from './platform/app-store';
 import { isShareCancel } from './share.service';
 import { SpectatorSettingsService } from './spectator-settings.service';
+import { APP_LOGGER } from './platform/app-log';
+import { failureJson } from './ports/app-logger';
 
 /** Key of the tee times written to calendar files, by player and group: their time and sequence. */
 export const CALENDAR_KEY = 'calendarTeeTimes';
@@ -18,6 +20,7 @@ const keyOf = (tee: PlayerTeeTime) => `${tee.playerId}:${tee.teetimeId}`;
  */
 @Injectable({ providedIn: 'root' })
 export class TeeTimeCalendarService {
+  private readonly logger = inject(APP_LOGGER);
   private readonly store = inject(APP_STORE);
   private readonly settings = inject(SpectatorSettingsService);
   readonly entries = signal<Readonly<Record<string, CalendarEntry>>>({});
@@ -28,7 +31,7 @@ export class TeeTimeCalendarService {
         // A file written before the store answered keeps its newer entry.
         this.entries.update((written) => ({ ...validEntries(stored), ...written }));
       },
-      (error: unknown) => console.error('Error reading ' + CALENDAR_KEY + ': ', error),
+      (error: unknown) => this.logger.error('Error reading ' + CALENDAR_KEY + ': ' + failureJson(error)),
     );
   }
 
@@ -44,7 +47,9 @@ export class TeeTimeCalendarService {
     this.entries.set(entries);
     this.store
       .set(CALENDAR_KEY, entries)
-      .catch((error: unknown) => console.error('Error writing ' + CALENDAR_KEY + ': ', error));
+      .catch((error: unknown) =>
+        this.logger.error('Error writing ' + CALENDAR_KEY + ': ' + failureJson(error)),
+      );
     const text = calendarFile(
       teeTimeEvent(tee, {
         zone: this.settings.timeZone,
@@ -68,7 +73,8 @@ export class TeeTimeCalendarService {
       if (Capacitor.isNativePlatform()) await shareFile(name, text);
       else downloadFile(name, text);
     } catch (error) {
-      if (!isShareCancel(error)) console.error('Error adding the tee time to the calendar: ', error);
+      if (!isShareCancel(error))
+        this.logger.error('Error adding the tee time to the calendar: ' + failureJson(error));
     }
   }
 }

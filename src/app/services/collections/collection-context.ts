@@ -19,7 +19,7 @@ export interface CollectionContext {
   readonly liveUpdates: Observable<LiveMessage | null>;
   /** Resume and pause of the app; without it the app is never paused. */
   readonly lifecycle?: AppLifecycle;
-  /** Without it, the console. */
+  /** Without it, `consoleLogger`. */
   readonly logger?: AppLogger;
   /** Draws the wait before the fetch after a regained live connection; Math.random by default. */
   readonly random?: () => number;
