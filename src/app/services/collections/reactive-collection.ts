@@ -1,3 +1,4 @@
+import { UPDATE_ACTION } from '@sendral/contract';
 import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 import { Model, RecordData, Stamp, isEmptyStamp, isStampGreater } from '../../objects/model';
 import { CheckedType, RecordChecker } from '../../objects/record-check';
@@ -369,7 +370,7 @@ export class ReactiveCollection<T extends Model> {
     if (message.model === this.name) {
       const document = 'document' in message ? message.document : undefined;
       const data = document?.data;
-      if (document?.action === 'update' && data && typeof data === 'object') {
+      if (document?.action === UPDATE_ACTION && data && typeof data === 'object') {
         // Outside data: the record checker admits it field by field.
         this._updateDocuments([data as RecordData], true, false);
         this.updateSyncedAt();
