@@ -13,7 +13,7 @@ export function reconnectPeriodFor(
 }
 
 /** The shortest wait, so that a client never retries in a tight loop (0 would stop mqtt.js). */
-export const RECONNECT_MIN_DELAY = 250;
+export const RECONNECT_MIN_DELAY_MS = 250;
 
 /**
  * The wait before the next attempt: anywhere in the table's whole period, drawn anew each time,
@@ -26,7 +26,7 @@ export function reconnectDelayFor(
   periodsMs: readonly number[] = DEFAULT_RECONNECT_PERIODS_MS,
 ): number {
   const period = reconnectPeriodFor(retryCount, periodsMs);
-  return Math.max(RECONNECT_MIN_DELAY, Math.ceil(period * random()));
+  return Math.max(RECONNECT_MIN_DELAY_MS, Math.ceil(period * random()));
 }
 
 /** mqtt.js state that its typings keep private; read here only, in one place. */

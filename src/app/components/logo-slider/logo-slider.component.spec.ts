@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LogoSliderComponent, SLIDE_DELAY } from './logo-slider.component';
+import { LogoSliderComponent, SLIDE_DELAY_MS } from './logo-slider.component';
 
 describe('LogoSliderComponent', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -24,7 +24,7 @@ describe('LogoSliderComponent', () => {
   }
 
   it('shows each logo for 4 s after a 100 ms start, then the first again', () => {
-    expect(SLIDE_DELAY).toBe(4000);
+    expect(SLIDE_DELAY_MS).toBe(4000);
     const { result } = shownAt([0, 4099, 4100, 8099, 8100, 12099, 12100, 16099, 16100]);
     expect(result).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 1]);
   });

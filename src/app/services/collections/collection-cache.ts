@@ -4,11 +4,11 @@ import { AppLogger, failureJson } from '../ports/app-logger';
 import type { KeyValueStore } from '../ports/key-value-store';
 
 /** A pending write goes out this long after the first merge that is not yet written. */
-export const CACHE_WRITE_WAIT = 5000;
+export const CACHE_WRITE_WAIT_MS = 5000;
 /** While live updates stream in, the sync time is stored at most this often (the last one always). */
-export const SYNCED_AT_WAIT = 1000;
+export const SYNCED_AT_WAIT_MS = 1000;
 /** A write waits for the main thread to be idle, at most this long. */
-const IDLE_WAIT = 1000;
+const IDLE_WAIT_MS = 1000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -21,7 +21,7 @@ export interface Cacheable {
 /**
  * The stored copy of one collection: the persisted set (cache forms of the live records, by id,
  * in order of first appearance) and the three keys of the collection in the key-value store.
- * The merges of a burst are written together, `CACHE_WRITE_WAIT` after the first of them (a
+ * The merges of a burst are written together, `CACHE_WRITE_WAIT_MS` after the first of them (a
  * steady stream of live updates is still written). After `close()` nothing more is written.
  *
  * A write costs what changed: the JSON text of each entry is kept from the write before, and only
@@ -102,7 +102,7 @@ export class CollectionCache {
     this.writeTimer ??= setTimeout(() => {
       this.writeTimer = null;
       whenIdle(() => this.writeUnwritten());
-    }, CACHE_WRITE_WAIT);
+    }, CACHE_WRITE_WAIT_MS);
   }
 
   /**
@@ -144,7 +144,7 @@ export class CollectionCache {
       if (this.pendingSyncedAt === null) return;
       this.writeSyncedAt();
       this.holdSyncedAt();
-    }, SYNCED_AT_WAIT);
+    }, SYNCED_AT_WAIT_MS);
   }
 
   /** Cancels a pending write; nothing is written from now on. */
@@ -216,10 +216,10 @@ export class CollectionCache {
   }
 }
 
-/** Runs `work` when the main thread is idle (at most `IDLE_WAIT` later), or at once where it cannot tell. */
+/** Runs `work` when the main thread is idle (at most `IDLE_WAIT_MS` later), or at once where it cannot tell. */
 function whenIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (work: () => void, options: object) => number })
     .requestIdleCallback;
-  if (idle) idle(work, { timeout: IDLE_WAIT });
+  if (idle) idle(work, { timeout: IDLE_WAIT_MS });
   else work();
 }
