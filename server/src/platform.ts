@@ -58,6 +58,10 @@ export class PlatformEmulator extends EventEmitter {
   private readonly bounds: ConnectionBounds;
   private readonly logins: PlatformLogins;
   private readonly publishing: PlatformPublishing;
+  /** Publishes a device event in the name of the device, as the platform does for HTTP events. */
+  readonly publishDeviceEvent: PlatformPublishing['publishDeviceEvent'];
+  /** Delivers a message on a device's own topic, as the platform's device management does. */
+  readonly sendToDevice: PlatformPublishing['sendToDevice'];
 
   constructor(
     private readonly credentials: PlatformCredentials,
@@ -71,6 +75,8 @@ export class PlatformEmulator extends EventEmitter {
       (this.broker as unknown as { clients?: Record<string, Client> } | undefined)?.clients;
     this.logins = new PlatformLogins(credentials, this.devices, this.bounds, clients);
     this.publishing = new PlatformPublishing(() => this.broker, credentials.org);
+    this.publishDeviceEvent = this.publishing.publishDeviceEvent.bind(this.publishing);
+    this.sendToDevice = this.publishing.sendToDevice.bind(this.publishing);
   }
 
   get org(): string {
@@ -228,36 +234,9 @@ export class PlatformEmulator extends EventEmitter {
     return this.devices.isToken(type, id, password);
   }
 
-  /** Publishes a device event in the name of the device, as the platform does for HTTP events. */
-  publishDeviceEvent(
-    type: string,
-    id: string,
-    event: string,
-    format: string,
-    payload: Buffer | string,
-    qos: 0 | 1 | 2 = 0,
-    org = this.credentials.org,
-  ): Promise<void> {
-    return this.publishing.publishDeviceEvent(type, id, event, format, payload, qos, org);
-  }
-
   /** Publishes the back end's live updates in the name of its own device. */
   liveUpdatePublisher(): LiveUpdatePublisher {
     return this.publishing.liveUpdatePublisher();
-  }
-
-  /**
-   * Delivers a message on a device's own topic (for example "iotdm-1/observe" or
-   * "iotdm-1/mgmt/initiate/device/reboot"), as the platform's device management does.
-   */
-  sendToDevice(
-    type: string,
-    id: string,
-    topic: string,
-    payload: Buffer | string,
-    gateway = false,
-  ): Promise<void> {
-    return this.publishing.sendToDevice(type, id, topic, payload, gateway);
   }
 
   private onClientReady(client: Client): void {
