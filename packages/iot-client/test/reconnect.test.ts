@@ -35,9 +35,8 @@ describe('reconnect periods as an option', () => {
     const periods = [1000, 2000];
     const client = new ApplicationClient({ ...options, reconnectPeriodsMs: periods });
     expect(
-      [1, 2, 7].map((count) => reconnectDelayFor(count, () => 1 - 1e-9, client.reconnectPeriodsMs)),
-    ).toEqual([2000, 2000, 2000]);
-    expect(reconnectDelayFor(0, () => 1 - 1e-9, client.reconnectPeriodsMs)).toBe(1000);
+      [0, 1, 2, 7].map((count) => reconnectDelayFor(count, () => 1 - 1e-9, client.reconnectPeriodsMs)),
+    ).toEqual([1000, 1000, 2000, 2000]);
     // The client keeps its own copy: a later change of the caller's list does not reach it.
     periods[1] = 5;
     expect(client.reconnectPeriodsMs).toEqual([1000, 2000]);

@@ -8,12 +8,12 @@
 export type QoS = 0 | 1 | 2;
 
 /**
- * The reconnect period in ms by the number of offline reports since the last connection (entry n
- * after n reports; the last entry for every later one): 3000 up to four reports, 10000 from five
- * to nine, 60000 from ten on.
+ * The reconnect period in ms after each offline report since the last connection (the first entry
+ * after the first report; the last entry for every later one): 3000 after the first four reports,
+ * 10000 after the fifth to the ninth, 60000 from the tenth on.
  */
 export const DEFAULT_RECONNECT_PERIODS_MS: readonly number[] = [
-  ...Array<number>(5).fill(3000),
+  ...Array<number>(4).fill(3000),
   ...Array<number>(5).fill(10000),
   60000,
 ];
@@ -67,9 +67,9 @@ export interface BaseClientOptions {
   /** The passphrase of that key. Default: none. */
   'client-key-passphrase'?: string;
   /**
-   * The reconnect period in ms by the number of offline reports since the last connection (entry
-   * n after n reports, the last one for every later report); each attempt waits a random part of
-   * it. Default `DEFAULT_RECONNECT_PERIODS_MS`.
+   * The reconnect period in ms after each offline report since the last connection (the first
+   * entry after the first report, the last one for every later report); each attempt waits a
+   * random part of it. Default `DEFAULT_RECONNECT_PERIODS_MS`.
    */
   reconnectPeriodsMs?: readonly number[];
 }

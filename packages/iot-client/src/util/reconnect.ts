@@ -3,13 +3,14 @@ import { DEFAULT_RECONNECT_PERIODS_MS } from '../clients/client-options';
 
 /**
  * Reconnect period in milliseconds by the number of offline reports since the last connection:
- * the entry of that number in the periods, the last one for every later report.
+ * the first of the periods after the first report (and before any), the last one for every
+ * report beyond the list.
  */
 export function reconnectPeriodFor(
   retryCount: number,
   periodsMs: readonly number[] = DEFAULT_RECONNECT_PERIODS_MS,
 ): number {
-  return periodsMs[Math.min(Math.max(0, retryCount), periodsMs.length - 1)]!;
+  return periodsMs[Math.min(Math.max(0, retryCount - 1), periodsMs.length - 1)]!;
 }
 
 /** The shortest wait, so that a client never retries in a tight loop (0 would stop mqtt.js). */
