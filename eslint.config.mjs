@@ -8,6 +8,15 @@ const NO_SCREENS = {
   group: ['**/components/**', '**/pages/**'],
   message: 'Services, records and domain rules never import components or pages.',
 };
+const NO_PAGES = {
+  group: ['**/pages/**'],
+  message: 'Components sit below the pages: what both need moves down to components, services or domain.',
+};
+const NO_ABOVE_RECORDS = {
+  group: ['**/domain/**', '**/services/**'],
+  message:
+    'The records are the lowest layer of the app: the rules and services build on them, not they on those.',
+};
 const NO_FRAMEWORK = {
   group: ['@angular/*', '@ionic/*', '@capacitor/*'],
   message: 'The core is framework-free.',
@@ -94,6 +103,24 @@ export default tseslint.config(
     ignores: ['src/**/*.spec.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [NO_TEST_SUPPORT, NO_SCREENS, NO_FRAMEWORK] }],
+    },
+  },
+  {
+    // Components are placed by pages and never reach back up to them.
+    files: ['src/app/components/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_TEST_SUPPORT, NO_PAGES] }],
+    },
+  },
+  {
+    files: ['src/app/objects/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [NO_TEST_SUPPORT, NO_SCREENS, NO_FRAMEWORK, NO_ABOVE_RECORDS] },
+      ],
     },
   },
   {

@@ -9,7 +9,7 @@
 // STORM_PASSWORD, STORM_TIMING.
 import { request, Agent } from 'node:http';
 import { ApplicationClient } from '@sendral/iot-client';
-import { RECONNECT_FETCH_SPREAD } from '../src/app/services/collections/reactive-collection.js';
+import { RECONNECT_FETCH_SPREAD_MS } from '../src/app/services/collections/reactive-collection.js';
 
 const env = process.env;
 const PLURALS = ['files', 'scores', 'players', 'teetimes', 'holes', 'pois', 'rounds'];
@@ -39,7 +39,7 @@ function get(url: string): Promise<void> {
 
 function reconcile(): void {
   for (const plural of PLURALS) {
-    const wait = before ? 0 : Math.floor(Math.random() * RECONNECT_FETCH_SPREAD);
+    const wait = before ? 0 : Math.floor(Math.random() * RECONNECT_FETCH_SPREAD_MS);
     setTimeout(async () => {
       await get(`${env['STORM_REST']}/${plural}?filter=${CLEANUP}`);
       await get(`${env['STORM_REST']}/${plural}?filter=${REFRESH}`);

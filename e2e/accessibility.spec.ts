@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { closeTutorial, goTo } from './support/app-shell';
+import { animationsDone, closeTutorial, goTo } from './support/app-shell';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 // Every page and every open panel, checked by axe-core against WCAG 2.2 A and AA, in the light theme
@@ -23,7 +23,7 @@ interface Finding {
 /** The serious and critical findings of axe on what the screen shows now. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
   // Let transitions end, so colours are measured as they rest.
-  await page.waitForTimeout(700);
+  await animationsDone(page);
   const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
   const everything = await new AxeBuilder({ page }).withTags(tags).disableRules(['target-size']).analyze();
   // Markers stand where their facility or group is: their spacing is the map's, which the target
@@ -99,7 +99,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await map.locator('ion-menu-button').click();
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-      await page.waitForTimeout(500);
       await axe.check('side menu');
 
       await page.reload();

@@ -57,6 +57,7 @@ test('during live play the store keeps up; killed and started without a back end
     });
   sample();
   const sampler = setInterval(sample, 250);
+  // Play time: the tournament plays on for this long while the back end's stamps are sampled.
   await page.waitForTimeout(PLAY_MS);
   clearInterval(sampler);
   sample();

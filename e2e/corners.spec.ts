@@ -60,8 +60,8 @@ test('the tutorial closed with Escape stays closed at the next start', async ({ 
   await page.reload();
   const rows = visiblePage(page).locator('app-player-list.scores__list--all .group-list__item');
   await expect(rows.first()).toBeVisible({ timeout: 20000 });
-  // The start-up has read the store by the time the rows show; give a late tutorial its chance.
-  await page.waitForTimeout(1000);
+  // The start-up has decided on the tutorial once it says it is done.
+  await expect(page.locator('app-root')).toHaveAttribute('data-start', 'done');
   await expect(tutorial).toHaveCount(0);
 });
 

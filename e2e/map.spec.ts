@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { MAP_BOUNDS } from '../src/app/pages/map/map-tile-set';
 import { facilitiesShown } from './support/map-markers';
+import { animationsDone } from './support/app-shell';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 // Beside the clubhouse.
@@ -68,7 +69,7 @@ async function tapVisible(page: Page, selector: string, avoid: string[] = []): P
         if (index < 0) return false;
         const candidate = mapPage(page).locator(selector).nth(index);
         const before = await candidate.boundingBox();
-        await page.waitForTimeout(200);
+        await animationsDone(page);
         const after = await candidate.boundingBox();
         const still = !!before && !!after && before.x === after.x && before.y === after.y;
         if (!still || (await tappableIndex(page, selector, avoid)) !== index) return false;

@@ -42,8 +42,11 @@ test('plays the local stream at a tap and pauses at the next; nothing plays befo
   );
   await expect(stream(page)).toHaveCount(1);
   await expect(stream(page)).toHaveAttribute('src', backend.url + STREAM_PATH);
-  await page.waitForTimeout(500);
-  expect(await stream(page).evaluate((audio: HTMLAudioElement) => audio.paused)).toBe(true);
+  // Once the page has nothing left to do, nothing has started playing.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  expect(
+    await stream(page).evaluate((audio: HTMLAudioElement) => audio.paused && audio.played.length === 0),
+  ).toBe(true);
 
   await toggle(page).click();
   await expect(toggle(page).locator('i')).toHaveClass(/sd-icon-pause/);

@@ -66,6 +66,7 @@ test('after an outage of the back end, live data moves again within one retry pe
   await backend.close();
   backend = undefined;
   const stoppedAt = Date.now();
+  // The outage's length: the back end stays away this long before it comes back.
   await page.waitForTimeout(OUTAGE_MS);
   const frozen = await board(page).innerText();
 

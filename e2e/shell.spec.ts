@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { animationsDone } from './support/app-shell';
 
 const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const pageTitle = (page: Page) => visiblePage(page).locator('ion-title');
@@ -88,7 +89,7 @@ test.describe('first start and the tutorial', () => {
       await page.clock.runFor(5000);
       await expect(title).toHaveText(expected);
       // The slide animation itself runs on the browser's own clock; the next 5 s start after it.
-      await page.waitForTimeout(400);
+      await animationsDone(page);
     }
     await page.clock.runFor(5000);
     const start = tutorial(page).locator('.swiper-slide-active .tutorial__start');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
+import { expect } from '@playwright/test';
 
 /** The files of each prefetched group of Angular's service worker, from the build's ngsw.json. */
 function prefetchedGroups(appDir: string): Record<string, number> {
@@ -33,9 +34,10 @@ export async function waitForOfflineCache(page: Page, appDir: string, timeoutMs 
       }
       return true;
     }, groups);
-  const end = Date.now() + timeoutMs;
-  while (!(await cached(expected))) {
-    if (Date.now() > end) throw new Error('the service worker did not cache the app in time');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  await expect
+    .poll(() => cached(expected), {
+      timeout: timeoutMs,
+      message: 'the service worker did not cache the app in time',
+    })
+    .toBe(true);
 }

@@ -3,8 +3,8 @@
  * the HTTP API and the generated Mosquitto access lists all read, so that every broker enforces
  * the same rules.
  *
- * Topic patterns are fixed words and `{}` placeholders, one level each (see topics.ts); in a
- * subscription a placeholder may also be "+". Anything not listed is refused.
+ * Topic patterns are the contract's: fixed words and named fields, one level each (see topics.ts);
+ * in a subscription a field may also be "+". Anything not listed is refused.
  *
  * Where Mosquitto 2.0 cannot express a rule, it enforces the nearest one it can:
  * - A publication outside a role's rights: the emulator closes the connection; Mosquitto drops the
@@ -180,5 +180,5 @@ export function mayUseHttp(role: Role | undefined, right: HttpRight): boolean {
 
 /** A topic pattern as an MQTT filter, for brokers that take filters. */
 export function asFilter(pattern: string): string {
-  return pattern.replaceAll('{}', '+');
+  return pattern.replace(/\{[^}]*\}/g, '+');
 }

@@ -36,7 +36,7 @@ export interface ApiContext {
 }
 
 /**
- * Answers the requests under /api: the seven collections, the admin write path and the
+ * Answers the requests under /api: the collections, the admin write path and the
  * platform's HTTP event publishing. Returns false when the path is not one of these.
  */
 export async function handleApi(ctx: ApiContext, request: IncomingMessage, response: ServerResponse) {
@@ -245,7 +245,7 @@ function keyWithRight(
   right: HttpRight,
 ): boolean {
   const credentials = basicCredentials(request);
-  const role = credentials ? ctx.platform.roleOf(credentials.user, credentials.password) : undefined;
+  const role = credentials ? ctx.platform.keyRoleOf(credentials.user, credentials.password) : undefined;
   if (mayUseHttp(role, right)) return true;
   request.resume();
   if (role) sendError(response, 403, 'the API key may only read', CORS_HEADERS);

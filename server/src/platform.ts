@@ -1,43 +1,30 @@
-import { Aedes, type AuthenticateError, type Client, type Subscription } from 'aedes';
+import { Aedes, type Client, type Subscription } from 'aedes';
 import { EventEmitter } from 'node:events';
 import { createServer, type Server, type AddressInfo } from 'node:net';
-import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
-import { LIVE_UPDATE_EVENT, LIVE_UPDATE_FORMAT, type LiveUpdatePublisher } from './live-updates.js';
+import type { LiveUpdatePublisher } from './live-updates.js';
 import { createLog, type Log } from './log.js';
 import { guardMqttStream } from './mqtt-packet-guard.js';
 import { ConnectionBounds, type ConnectionLimits } from './platform-limits.js';
 import { RetainedMessages } from './platform-retained.js';
 import {
-  QS,
-  QUICKSTART,
-  SYNC_DEVICE,
   forwardTopic,
   keepsSession,
-  mayTakeOver,
-  ownPrefix,
   parseClientId,
   publishTopic,
-  refuse,
-  sameText,
   subscribeTopic,
   type Identity,
 } from './platform-access.js';
+import { DeviceRegistry, type DeviceRegistration } from './platform-devices.js';
+import { PlatformLogins } from './platform-logins.js';
+import { PlatformPublishing } from './platform-publishing.js';
 import { DEFAULT_MAX_PACKET_BYTES, type KeyRole, type PlatformCredentials } from './settings.js';
 import { SharedAppGroups } from './shared-apps.js';
 import { readDmMessage } from './platform-dm.js';
-import { ID_RULE, isSafeId } from './ids.js';
-import { DEVICE_EVENT, deviceEventTopic, splitTopic } from './topics.js';
+import { DEVICE_EVENT, splitTopic } from './topics.js';
 
 export { QUICKSTART, SYNC_DEVICE, parseClientId, type Identity } from './platform-access.js';
-
-export interface DeviceRegistration {
-  type: string;
-  id: string;
-  token: string;
-  /** A gateway connects with g:org:type:id, a device with d:org:type:id. */
-  gateway?: boolean;
-}
+export type { DeviceRegistration } from './platform-devices.js';
 
 export interface PlatformOptions {
   /** Largest MQTT packet (remaining length) a client may send, before and after login. */
@@ -55,23 +42,31 @@ export interface PlatformOptions {
  *
  * Events: "deviceEvent" (type, id, event, format, payload) for every device event that reaches
  * the broker; "dmMessage" (identity, topic, payload) for every device-management message received.
+ *
+ * This class holds the broker and its hooks; the device registry (platform-devices.ts), the login
+ * checks (platform-logins.ts) and what the platform publishes itself (platform-publishing.ts) are
+ * jobs of their own, and the access rules are platform-access.ts's.
  */
 export class PlatformEmulator extends EventEmitter {
   private broker?: Aedes;
   private tcp?: Server;
   private readonly identities = new WeakMap<Client, Identity>();
-  private readonly devices = new Map<string, DeviceRegistration>();
+  private readonly devices = new DeviceRegistry();
   private readonly shared = new SharedAppGroups();
   private sharedCounter = 0;
 
-  /** Connections that passed login, by client id, until their stream closes. */
-  private readonly claims = new Map<string, Client>();
   private readonly maxPacketBytes: number;
   private readonly log: Log;
   private readonly bounds: ConnectionBounds;
+  private readonly logins: PlatformLogins;
+  private readonly publishing: PlatformPublishing;
   private readonly retained: RetainedMessages;
   /** Each client's CONNECT while it logs in: its clean-session flag is the platform's to set. */
   private readonly connects = new WeakMap<Client, { clean?: boolean }>();
+  /** Publishes a device event in the name of the device, as the platform does for HTTP events. */
+  readonly publishDeviceEvent: PlatformPublishing['publishDeviceEvent'];
+  /** Delivers a message on a device's own topic, as the platform's device management does. */
+  readonly sendToDevice: PlatformPublishing['sendToDevice'];
 
   constructor(
     private readonly credentials: PlatformCredentials,
@@ -82,6 +77,12 @@ export class PlatformEmulator extends EventEmitter {
     this.log = options.log ?? createLog(() => Object.values(credentials));
     this.bounds = new ConnectionBounds(this.log, options.limits);
     this.retained = new RetainedMessages(this.bounds.limits, this.log);
+    const clients = () =>
+      (this.broker as unknown as { clients?: Record<string, Client> } | undefined)?.clients;
+    this.logins = new PlatformLogins(credentials, this.devices, this.bounds, clients);
+    this.publishing = new PlatformPublishing(() => this.broker, credentials.org);
+    this.publishDeviceEvent = this.publishing.publishDeviceEvent.bind(this.publishing);
+    this.sendToDevice = this.publishing.sendToDevice.bind(this.publishing);
   }
 
   get org(): string {
@@ -103,14 +104,21 @@ export class PlatformEmulator extends EventEmitter {
         done(null, true);
       },
       authenticate: (client, username, password, done) => {
-        const refusal = this.checkLogin(
-          client,
-          this.identities.get(client),
-          username,
-          password?.toString('utf8'),
-        );
-        if (refusal) done(refusal, false);
-        else done(null, true);
+        const identity = this.identities.get(client);
+        const refusal = this.logins.check(client, identity, username, password?.toString('utf8'));
+        const connect = this.connects.get(client);
+        this.connects.delete(client);
+        if (refusal) {
+          done(refusal, false);
+          return;
+        }
+        // The public roles' sessions end with their connection: a session kept for a made-up id would
+        // gather every message for a client that never comes back.
+        if (identity && !keepsSession(identity) && connect) {
+          connect.clean = true;
+          client.clean = true;
+        }
+        done(null, true);
       },
       authorizePublish: (client, packet, done) => {
         const identity = client ? this.identities.get(client) : undefined;
@@ -240,170 +248,39 @@ export class PlatformEmulator extends EventEmitter {
 
   /** Registers a device or gateway with its token; a token is generated when none is given. */
   registerDevice(registration: Omit<DeviceRegistration, 'token'> & { token?: string }): DeviceRegistration {
-    if (!isSafeId(registration.type) || !isSafeId(registration.id)) {
-      throw new Error(`device type and id must be ${ID_RULE}`);
-    }
-    if (registration.type === SYNC_DEVICE) {
-      throw new Error(`${SYNC_DEVICE} devices are the back end's own: it publishes for them in-process`);
-    }
-    const entry = { ...registration, token: registration.token || randomBytes(12).toString('base64url') };
-    this.devices.set(`${registration.type}/${registration.id}`, entry);
-    return entry;
+    return this.devices.register(registration);
   }
 
   unregisterDevice(type: string, id: string): boolean {
-    return this.devices.delete(`${type}/${id}`);
+    return this.devices.unregister(type, id);
   }
 
   getDevice(type: string, id: string): DeviceRegistration | undefined {
-    return this.devices.get(`${type}/${id}`);
+    return this.devices.get(type, id);
   }
 
   listDevices(type?: string): DeviceRegistration[] {
-    return [...this.devices.values()].filter((d) => type === undefined || d.type === type);
+    return this.devices.list(type);
   }
 
-  /** The role of an API key and token of this organisation, or undefined for none. */
-  roleOf(user: string, password: string): KeyRole | undefined {
-    const { operatorKey, operatorToken, apiKey, apiToken } = this.credentials;
-    if (sameText(user, operatorKey) && sameText(password, operatorToken)) return 'operator';
-    if (sameText(user, apiKey) && sameText(password, apiToken)) return 'reader';
-    return undefined;
+  /** The key role of an API key and token of this organisation, or undefined for none. */
+  keyRoleOf(user: string, password: string): KeyRole | undefined {
+    return this.logins.keyRoleOf(user, password);
   }
 
   /** True when the token is that of the registered device (or gateway) of this type and id. */
   isDeviceToken(type: string, id: string, password: string): boolean {
-    const device = this.getDevice(type, id);
-    return !!device && sameText(password, device.token);
-  }
-
-  /** Publishes a device event in the name of the device, as the platform does for HTTP events. */
-  publishDeviceEvent(
-    type: string,
-    id: string,
-    event: string,
-    format: string,
-    payload: Buffer | string,
-    qos: 0 | 1 | 2 = 0,
-    org = this.credentials.org,
-  ): Promise<void> {
-    const topic = (org === QUICKSTART ? QS : '') + deviceEventTopic(type, id, event, format);
-    return this.publishRaw(topic, payload, qos);
+    return this.devices.isToken(type, id, password);
   }
 
   /** Publishes the back end's live updates in the name of its own device. */
   liveUpdatePublisher(): LiveUpdatePublisher {
-    return {
-      publishLiveUpdate: (payload) =>
-        this.publishDeviceEvent(SYNC_DEVICE, SYNC_DEVICE, LIVE_UPDATE_EVENT, LIVE_UPDATE_FORMAT, payload, 1),
-    };
-  }
-
-  /**
-   * Delivers a message on a device's own topic (for example "iotdm-1/observe" or
-   * "iotdm-1/mgmt/initiate/device/reboot"), as the platform's device management does.
-   */
-  sendToDevice(
-    type: string,
-    id: string,
-    topic: string,
-    payload: Buffer | string,
-    gateway = false,
-  ): Promise<void> {
-    return this.publishRaw(`${ownPrefix(gateway ? 'gateway' : 'device', type, id)}${topic}`, payload, 1);
-  }
-
-  private publishRaw(topic: string, payload: Buffer | string, qos: 0 | 1 | 2): Promise<void> {
-    const broker = this.broker;
-    if (!broker) return Promise.reject(new Error('the platform is not running'));
-    return new Promise((resolve, reject) =>
-      broker.publish(
-        { cmd: 'publish', topic, payload: Buffer.from(payload), qos, retain: false, dup: false },
-        (error) => (error ? reject(error) : resolve()),
-      ),
-    );
-  }
-
-  private checkLogin(
-    client: Client,
-    identity: Identity | undefined,
-    username?: string,
-    password?: string,
-  ): AuthenticateError | null {
-    const refusal = this.checkCredentials(client, identity, username, password);
-    if (refusal || !identity) return refusal;
-    // The public roles' sessions end with their connection: a session kept for a made-up id would
-    // gather every message for a client that never comes back.
-    const connect = this.connects.get(client);
-    this.connects.delete(client);
-    if (!keepsSession(identity) && connect) {
-      connect.clean = true;
-      client.clean = true;
-    }
-    // A client without a secret of its own never displaces the connection that holds its id.
-    if (!mayTakeOver(identity) && this.idHeldByAnother(client)) return refuse(2, 'client id in use');
-    this.claims.set(client.id, client);
-    client.conn.once('close', () => {
-      if (this.claims.get(client.id) === client) this.claims.delete(client.id);
-    });
-    return null;
-  }
-
-  private checkCredentials(
-    client: Client,
-    identity: Identity | undefined,
-    username?: string,
-    password?: string,
-  ): AuthenticateError | null {
-    if (!identity) return refuse(2, 'client id is not a:org:id, A:org:id, d:org:type:id or g:org:type:id');
-    if (identity.kind !== 'app' && identity.type === SYNC_DEVICE) {
-      return refuse(5, `${SYNC_DEVICE} devices are the back end's own`);
-    }
-    if (identity.org === QUICKSTART) {
-      if (identity.kind === 'gateway') return refuse(5, 'gateways cannot use quickstart');
-      return this.bounds.acceptQuickstart(client) ? null : refuse(3, 'too many quickstart connections');
-    }
-    if (identity.org !== this.credentials.org) return refuse(5, 'unknown organisation');
-    if (identity.kind === 'app') {
-      const role =
-        username !== undefined && password !== undefined ? this.roleOf(username, password) : undefined;
-      if (!role) return refuse(5, 'bad API key or token');
-      // One connection of a shared id receives each message: a shared key must not join a group.
-      if (identity.shared && role !== 'operator') return refuse(5, 'shared ids need an operator key');
-      identity.role = role;
-      return null;
-    }
-    const device = this.getDevice(identity.type, identity.id);
-    const ok =
-      username === 'use-token-auth' &&
-      password !== undefined &&
-      !!device &&
-      !!device.gateway === (identity.kind === 'gateway') &&
-      sameText(password, device.token);
-    return ok ? null : refuse(5, 'bad device token');
-  }
-
-  /** True when another live connection holds or is logging in with the client's id. */
-  private idHeldByAnother(client: Client): boolean {
-    const connected = (this.broker as unknown as { clients?: Record<string, Client> } | undefined)?.clients;
-    const other = connected?.[client.id] ?? this.claims.get(client.id);
-    return !!other && other !== client && !other.closed;
-  }
-
-  private status(identity: Identity, action: 'Connect' | 'Disconnect', client: Client): void {
-    if (identity.org !== this.credentials.org) return;
-    const topic =
-      identity.kind === 'app'
-        ? `iot-2/app/${identity.appId}/mon`
-        : `iot-2/type/${identity.type}/id/${identity.id}/mon`;
-    const clientId = client.id.replace(/#\d+$/, '');
-    const payload = JSON.stringify({ Action: action, Time: new Date().toISOString(), ClientID: clientId });
-    this.publishRaw(topic, payload, 0).catch(() => undefined);
+    return this.publishing.liveUpdatePublisher();
   }
 
   private onClientReady(client: Client): void {
     const identity = this.identities.get(client);
-    if (identity) this.status(identity, 'Connect', client);
+    if (identity) this.publishing.status(identity, 'Connect', client);
   }
 
   private onClientGone(client: Client): void {
@@ -411,7 +288,7 @@ export class PlatformEmulator extends EventEmitter {
     const identity = this.identities.get(client);
     if (!identity) return;
     if (identity.kind === 'app' && identity.shared) this.shared.remove(identity, client);
-    if (!this.broker?.closed) this.status(identity, 'Disconnect', client);
+    if (!this.broker?.closed) this.publishing.status(identity, 'Disconnect', client);
   }
 
   /** Reacts to client publications after they were authorised and moved to broker topics. */

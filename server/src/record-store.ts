@@ -28,7 +28,7 @@ interface Row {
 export class RecordError extends Error {}
 
 /**
- * The records of the seven collections in SQLite. Every write stamps `updatedAt` with a number that
+ * The records of the collections in SQLite. Every write stamps `updatedAt` with a number that
  * is strictly greater than every stamp given before in this database, so a later change always
  * compares greater. Deletion is soft: the record stays, with `deleted` true.
  */

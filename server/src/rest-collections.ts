@@ -1,5 +1,5 @@
 /**
- * The seven collections over REST, ready to sit behind a cache or CDN. Every answer carries a weak
+ * The collections over REST, ready to sit behind a cache or CDN. Every answer carries a weak
  * ETag, the version of what it lists: the collection's greatest stamp, or for a list of ids the
  * greatest stamp among those records. A write to one collection therefore leaves the others (and
  * other records' refreshes) answering 304. A request whose If-None-Match names it gets 304 without

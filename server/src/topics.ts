@@ -1,5 +1,5 @@
 /** Topic helpers of the platform emulator. */
-import { LIVE_UPDATE_EVENT } from '@sendral/contract';
+import { LIVE_UPDATE_EVENT, TOPICS, isTopicField, topicOf } from '@sendral/contract';
 
 /** The device type and id in whose name the back end alone publishes its live updates. */
 export const SYNC_DEVICE = LIVE_UPDATE_EVENT.type;
@@ -24,9 +24,9 @@ export function topicMatches(filter: string, topic: string): boolean {
 }
 
 /**
- * Splits a topic by a pattern of fixed words and `{}` placeholders, one level each. Returns the
- * placeholder values, or undefined when the topic has another shape. With `wildcards`, a
- * placeholder may also be "+".
+ * Splits a topic by a pattern of the contract's grammar: fixed words and named fields, one level
+ * each. Returns the field values, or undefined when the topic has another shape. With `wildcards`,
+ * a field may also be "+".
  */
 export function splitTopic(topic: string, pattern: string, wildcards = false): string[] | undefined {
   const t = topic.split('/');
@@ -34,7 +34,7 @@ export function splitTopic(topic: string, pattern: string, wildcards = false): s
   if (t.length !== p.length) return undefined;
   const values: string[] = [];
   for (let i = 0; i < p.length; i++) {
-    if (p[i] === '{}') {
+    if (isTopicField(p[i]!)) {
       if (!(isLevel(t[i]!) || (wildcards && t[i] === '+'))) return undefined;
       values.push(t[i]!);
     } else if (p[i] !== t[i]) {
@@ -44,15 +44,15 @@ export function splitTopic(topic: string, pattern: string, wildcards = false): s
   return values;
 }
 
-export const DEVICE_EVENT = 'iot-2/type/{}/id/{}/evt/{}/fmt/{}';
-export const DEVICE_COMMAND = 'iot-2/type/{}/id/{}/cmd/{}/fmt/{}';
-export const DEVICE_STATUS = 'iot-2/type/{}/id/{}/mon';
-export const APP_STATUS = 'iot-2/app/{}/mon';
-export const OWN_EVENT = 'iot-2/evt/{}/fmt/{}';
-export const OWN_COMMAND = 'iot-2/cmd/{}/fmt/{}';
+export const DEVICE_EVENT = TOPICS.deviceEvent;
+export const DEVICE_COMMAND = TOPICS.deviceCommand;
+export const DEVICE_STATUS = TOPICS.deviceStatus;
+export const APP_STATUS = TOPICS.appStatus;
+export const OWN_EVENT = TOPICS.ownEvent;
+export const OWN_COMMAND = TOPICS.ownCommand;
 
 export function deviceEventTopic(type: string, id: string, event: string, format: string): string {
-  return `iot-2/type/${type}/id/${id}/evt/${event}/fmt/${format}`;
+  return topicOf(TOPICS.deviceEvent, { type, id, event, format });
 }
 
 /** Device-management requests that a managed device sends, below "iotdevice-1/". */

@@ -43,11 +43,12 @@ describe('the broker tree: a root and two edges', () => {
     const sent = Array.from({ length: 40 }, (_, i) =>
       production.backend.records.upsert('player', { id: `p${i % 4}`, step: i }),
     );
+    // One change more after them: an edge that has delivered it has delivered all that came before.
+    const last = production.backend.records.upsert('player', { id: 'last' });
     await production.backend.records.published();
-    const expected = sent.map((record) => `${record['id']}@${record['updatedAt']}`);
+    const expected = [...sent, last].map((record) => `${record['id']}@${record['updatedAt']}`);
     for (const edge of [one!, two!]) {
-      await until(() => edge.heard.length >= sent.length, 'every update', 10_000);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await until(() => edge.heard.some((record) => record.id === 'last'), 'every update', 10_000);
       expect(edge.heard.map((record) => `${record.id}@${record.updatedAt}`)).toEqual(expected);
     }
   });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApplicationClient, DeviceClient, ManagedDeviceClient, type BaseClient } from '@sendral/iot-client';
+import type { Packet } from 'mqtt';
 import { startBackend, type Backend } from '../src/index.js';
 
 let backend: Backend;
@@ -22,17 +23,21 @@ const once = <T extends unknown[]>(client: BaseClient, event: string) =>
   new Promise<T>((resolve) => client.once(event, (...args: unknown[]) => resolve(args as T)));
 
 /**
- * Repeats an action until the awaited event has come: a subscription made through the library
- * completes at the broker a moment after the call, with no signal to wait for.
+ * Resolves once the broker has answered `count` subscriptions of the client's connection (its
+ * SUBACKs): a subscription made through the library completes at the broker a moment after the call.
+ * To be called right after `connect()`, before any of those subscriptions is answered.
  */
-async function repeatUntil<T>(event: Promise<T>, action: () => void): Promise<T> {
-  let done = false;
-  void event.then(() => (done = true));
-  for (let i = 0; i < 50 && !done; i++) {
-    action();
-    await Promise.race([event, new Promise((resolve) => setTimeout(resolve, 100))]);
-  }
-  return event;
+function subscribed(client: BaseClient, count = 1): Promise<void> {
+  const mqtt = client.mqtt!;
+  let answered = 0;
+  return new Promise((resolve) => {
+    const onPacket = (packet: Packet) => {
+      if (packet.cmd !== 'suback' || ++answered < count) return;
+      mqtt.off('packetreceive', onPacket);
+      resolve();
+    };
+    mqtt.on('packetreceive', onPacket);
+  });
 }
 
 /** An application client with the app's read-only key, or with `operator` the full role. */
@@ -53,16 +58,16 @@ describe('the platform emulator with the IoT client library', () => {
   it('delivers live updates to an application client as "deviceEvent" of Syncor', async () => {
     const app = application();
     app.connect();
+    const ready = subscribed(app);
     await once(app, 'connect');
     app.subscribeToDeviceEvents('Syncor', 'Syncor', 'updates', 'json', 2);
+    await ready;
     const event = once<[string, string, string, string, Buffer]>(app, 'deviceEvent');
-    const written: Record<string, unknown>[] = [];
-    const [type, id, name, format, payload] = await repeatUntil(event, () => {
-      written.push(backend.records.upsert('teetime', { id: 't1-1', status: 'active' }));
-    });
+    const written = backend.records.upsert('teetime', { id: 't1-1', status: 'active' });
+    const [type, id, name, format, payload] = await event;
     expect([type, id, name, format]).toEqual(['Syncor', 'Syncor', 'updates', 'json']);
     const message = JSON.parse(Buffer.from(payload).toString());
-    expect(written).toContainEqual(message.document.data);
+    expect(message.document.data).toEqual(written);
     expect(message).toEqual({
       model: 'teetime',
       document: { action: 'update', data: message.document.data },
@@ -92,15 +97,18 @@ describe('the platform emulator with the IoT client library', () => {
   it('carries a device’s events to applications and their commands back to the device', async () => {
     const app = application({}, true);
     app.connect();
+    const appReady = subscribed(app);
     await once(app, 'connect');
     const device = track(new DeviceClient(beacon()));
     device.connect();
+    // The device subscribes to its commands as it connects.
+    const deviceReady = subscribed(device);
     await once(device, 'connect');
     app.subscribeToDeviceEvents('beacon', 'b1', 'battery', 'json', 1);
+    await Promise.all([appReady, deviceReady]);
     const event = once<[string, string, string, string, Buffer]>(app, 'deviceEvent');
-    const [type, id, name, , payload] = await repeatUntil(event, () =>
-      device.publish('battery', 'json', { level: 81 }, 1),
-    );
+    device.publish('battery', 'json', { level: 81 }, 1);
+    const [type, id, name, , payload] = await event;
     expect([type, id, name, JSON.parse(Buffer.from(payload).toString())]).toEqual([
       'beacon',
       'b1',
@@ -121,11 +129,14 @@ describe('the platform emulator with the IoT client library', () => {
   it('answers a managed device’s manage request with rc 200', async () => {
     const device = track(new ManagedDeviceClient(beacon()));
     device.connect();
+    // Its commands and its device-management topics.
+    const ready = subscribed(device, 2);
     await once(device, 'connect');
+    await ready;
     const response = once<[{ reqId: string; rc: number }]>(device, 'dmResponse');
-    const sent: string[] = [];
-    const [answer] = await repeatUntil(response, () => sent.push(device.manage(3600, true, false)));
-    expect(sent).toContain(answer.reqId);
+    const sent = device.manage(3600, true, false);
+    const [answer] = await response;
+    expect(answer.reqId).toBe(sent);
     expect(answer.rc).toBe(200);
   });
 });

@@ -44,12 +44,21 @@ describe('the simulator in the back end', () => {
     await expect
       .poll(() => [...models()].sort(), { timeout: 5000 })
       .toEqual(['player', 'poi', 'round', 'score', 'teetime']);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A change of its own after the simulator's: once it has arrived, so has all that came before.
+    const arrived = async () => {
+      const marker = backend.records.upsert('poi', { id: 'marker' });
+      await backend.records.published();
+      const isMarker = (m: { payload: string }) =>
+        JSON.parse(m.payload).document.data.updatedAt === marker['updatedAt'];
+      await expect.poll(() => seen.messages.some(isMarker), { timeout: 5000 }).toBe(true);
+    };
+    await arrived();
     expect(models()).not.toContain('hole');
     const count = seen.messages.length;
     sim.advanceTo(sim.now);
     await backend.records.published();
-    expect(seen.messages.length).toBe(count);
+    await arrived();
+    expect(seen.messages.length).toBe(count + 1);
     seen.stop();
   });
 

@@ -29,6 +29,7 @@ import { NotificationService } from './services/notification.service';
 import { failureJson } from './services/ports/app-logger';
 import { MobileBackend } from './services/platform/mobile-backend';
 import { appLinkPath } from './services/platform/app-links';
+import { APP_LOGGER } from './services/platform/app-log';
 
 export interface MenuItem {
   name: string;
@@ -62,6 +63,7 @@ const SPLASH_HIDE_DELAY_MS = 100;
   host: { '[attr.data-start]': 'startState()' },
 })
 export class MyApp {
+  private readonly logger = inject(APP_LOGGER);
   private readonly platform = inject(Platform);
   private readonly navController = inject(NavController);
   private readonly modalController = inject(ModalController);
@@ -86,7 +88,7 @@ export class MyApp {
   constructor() {
     this.started = this.platform.ready().then(
       () => this.onPlatformReady(),
-      (error: unknown) => console.error('Platform failed to get ready: ', error),
+      (error: unknown) => this.logger.error('Platform failed to get ready: ' + failureJson(error)),
     );
   }
 
@@ -110,7 +112,7 @@ export class MyApp {
       await modal.present();
     } catch (error) {
       this.tutorialOpen = false;
-      console.error('Error presenting the tutorial: ', error);
+      this.logger.error('Error presenting the tutorial: ' + failureJson(error));
     }
   }
 
@@ -152,7 +154,9 @@ export class MyApp {
   hideSplashScreen(): void {
     if (!Capacitor.isPluginAvailable('SplashScreen')) return;
     setTimeout(() => {
-      SplashScreen.hide().catch((error: unknown) => console.error('Error hiding the splash screen: ', error));
+      SplashScreen.hide().catch((error: unknown) =>
+        this.logger.error('Error hiding the splash screen: ' + failureJson(error)),
+      );
     }, SPLASH_HIDE_DELAY_MS);
   }
 
@@ -175,9 +179,9 @@ export class MyApp {
   /** The SDK announces its start with `nbInitFinished` (see index.html): a token, then push. */
   private listenForPushSdk(): void {
     document.addEventListener('nbInitFinished', () => {
-      console.log('---> nbInitFinished event received');
+      this.logger.log('---> nbInitFinished event received');
       this.backend.obtainAccessToken().then(
-        () => console.log('NB Token success'),
+        () => this.logger.log('NB Token success'),
         (error: unknown) => this.backend.logError('NB Token fail: ' + failureJson(error)),
       );
       this.setupPushNotifications();
@@ -188,7 +192,9 @@ export class MyApp {
       .then(({ installNativePushSdk }) =>
         installNativePushSdk((url) => void this.navController.navigateForward(url)),
       )
-      .catch((error: unknown) => console.error('Error starting push notifications: ', error));
+      .catch((error: unknown) =>
+        this.logger.error('Error starting push notifications: ' + failureJson(error)),
+      );
   }
 
   /** A link into the installed app (com.talvik.sendral2017://player/12), at launch or later, opens its page. */
@@ -199,7 +205,7 @@ export class MyApp {
     };
     App.getLaunchUrl().then(
       (launch) => launch && open(launch.url),
-      (error: unknown) => console.error('Error reading the launch link: ', error),
+      (error: unknown) => this.logger.error('Error reading the launch link: ' + failureJson(error)),
     );
     void App.addListener('appUrlOpen', ({ url }) => open(url));
   }
@@ -224,7 +230,7 @@ export class MyApp {
       StatusBar.setStyle({ style: Style.Dark }),
       StatusBar.setOverlaysWebView({ overlay: false }),
       StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR }),
-    ]).catch((error: unknown) => console.error('Error styling the status bar: ', error));
+    ]).catch((error: unknown) => this.logger.error('Error styling the status bar: ' + failureJson(error)));
   }
 
   /** Anything but a stored true (nothing, false, a failed or odd read) shows the tutorial. */
@@ -233,7 +239,7 @@ export class MyApp {
     try {
       shown = await this.store.get('tutorialShown');
     } catch (error) {
-      console.error('Error reading tutorialShown: ', error);
+      this.logger.error('Error reading tutorialShown: ' + failureJson(error));
     }
     if (shown !== true) {
       // Its slides load once the page has: the map comes first.

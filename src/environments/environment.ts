@@ -1,3 +1,4 @@
+import { FIRST_CUT } from '@sendral/contract';
 import { AppSettings } from './settings';
 
 /**
@@ -16,8 +17,8 @@ export const environment: AppSettings = {
   },
   // The local back end's radio stream.
   radioStreamUrl: '/radio.mp3',
-  // The tournament's first cut: the top 65 and ties after 36 holes.
-  cutRule: { afterRound: 2, places: 65 },
+  // The tournament's first cut, as the back end's simulator makes it.
+  cutRule: FIRST_CUT,
   venue: { timeZone: 'Europe/Amsterdam', name: 'Sendral Heath Golf Club' },
   feedbackEmail: 'feedback@talvik.example',
   // Sample addresses: the release profile gives the real ones.

@@ -1,3 +1,5 @@
+import type { CutRule } from '@sendral/contract';
+
 /** Build-time settings of the app. Credentials among them are never logged or shown. */
 export interface AppSettings {
   /** Name of the settings profile, for the about page and logs. */
@@ -26,10 +28,7 @@ export interface AppSettings {
   pushEndpoint?: string;
 }
 
-export interface CutRule {
-  afterRound: number;
-  places: number;
-}
+export type { CutRule } from '@sendral/contract';
 
 /** Web pages that the app opens, in its in-app browser or through the system. */
 export interface WebLinks {

@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from './memory-key-value-store';
 import { directUiRunner } from '../app/services/ports/ui-runner';
 import { recordingLogger } from './log-lines';
 
-/** The seven collections of the data service, by member name. */
+/** The collections of the data service, by member name. */
 export const COLLECTIONS = ['files', 'scores', 'players', 'teetimes', 'holes', 'pois', 'rounds'] as const;
 export type CollectionMember = (typeof COLLECTIONS)[number];
 

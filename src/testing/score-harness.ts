@@ -3,6 +3,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { RecordData } from '../app/objects/model';
 import { Score } from '../app/objects/score';
 import type { CollectionStatus, LiveMessage } from '../app/services/collections/collection-messages';
+import type { CollectionContext } from '../app/services/collections/collection-context';
 import { MemoryRestBackend } from './memory-rest-backend';
 import { ReactiveCollection } from '../app/services/collections/reactive-collection';
 import type { KeyValueStore } from '../app/services/ports/key-value-store';
@@ -33,11 +34,15 @@ export function useScoreHarness(): void {
 }
 
 /** A score collection over an in-memory back end, with its live stream, lifecycle and status log. */
-/** `random` draws the wait before the fetch after a regained connection: half the spread here. */
+/**
+ * `random` draws the wait before the fetch after a regained connection: half the spread here;
+ * `timings` replace the collection's default waits.
+ */
 export function harness(
   store: KeyValueStore = new MemoryKeyValueStore(),
   ui: UiRunner = directUiRunner,
   random: () => number = () => 0.5,
+  timings: Pick<CollectionContext, 'retryDelayMs' | 'pollIntervalMs' | 'reconnectFetchSpreadMs'> = {},
 ) {
   const backend = new MemoryRestBackend();
   const live = new BehaviorSubject<LiveMessage | null>(null);
@@ -54,6 +59,7 @@ export function harness(
     lifecycle: { resumed, paused },
     logger,
     random,
+    ...timings,
   });
   created.push(scores);
   scores.status.subscribe((status) => statuses.push(status));

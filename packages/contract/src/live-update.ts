@@ -1,12 +1,11 @@
 import type { ModelName } from './models';
+import { TOPICS, topicOf } from './topics';
 
 /** The device event on which the back end publishes every change and the app subscribes to them. */
 export const LIVE_UPDATE_EVENT = { type: 'Syncor', id: 'Syncor', event: 'updates', format: 'json' } as const;
 
 /** The MQTT topic of that device event. */
-export const LIVE_UPDATE_TOPIC =
-  `iot-2/type/${LIVE_UPDATE_EVENT.type}/id/${LIVE_UPDATE_EVENT.id}` +
-  `/evt/${LIVE_UPDATE_EVENT.event}/fmt/${LIVE_UPDATE_EVENT.format}`;
+export const LIVE_UPDATE_TOPIC = topicOf(TOPICS.deviceEvent, LIVE_UPDATE_EVENT);
 
 /** The only action a live update carries, and the only one the app applies. */
 export const UPDATE_ACTION = 'update';

@@ -5,6 +5,14 @@ import { ManagedDeviceClient } from './clients/managed-device-client';
 import { ManagedGatewayClient } from './clients/managed-gateway-client';
 
 export { BaseClient, type BaseClientEvents, type ClientConfig } from './clients/base-client';
+export {
+  DEFAULT_RECONNECT_PERIODS_MS,
+  type ApplicationClientOptions,
+  type BaseClientOptions,
+  type DeviceClientOptions,
+  type GatewayClientOptions,
+  type QoS,
+} from './clients/client-options';
 export { reconnectPeriodFor, reconnectDelayFor } from './util/reconnect';
 export type { ArgsOf, EventMap, Listener } from './util/typed-emitter';
 export { ApplicationClient, type ApplicationClientEvents } from './clients/application-client';

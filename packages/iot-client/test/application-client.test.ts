@@ -1,6 +1,6 @@
 import { connect as connectMqtt, type MqttClient } from 'mqtt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApplicationClient } from '../src';
+import { ApplicationClient, type QoS } from '../src';
 import { TestBroker } from './support/broker';
 import { trackClients } from './support/clients';
 import { captureLog } from './support/log-capture';
@@ -16,7 +16,7 @@ describe.each(['tcp', 'ws'] as const)('application client over %s', (transport) 
     track(
       new ApplicationClient({ org: 'o', id: 'app', 'auth-key': 'k', 'auth-token': 't', 'mqtt-url': url() }),
     );
-  const connected = async (qos?: number) => {
+  const connected = async (qos?: QoS) => {
     const client = newClient();
     client.connect(qos);
     await next(client, 'connect');
@@ -92,7 +92,7 @@ describe.each(['tcp', 'ws'] as const)('application client over %s', (transport) 
       .subscribeToDeviceEvents()
       .subscribeToDeviceCommands('t', '', 'c')
       .subscribeToDeviceStatus(undefined, 'd', 1)
-      .subscribeToAppStatus('', '2');
+      .subscribeToAppStatus('', '2' as unknown as QoS); // a text, as a configuration file gives it
     await until(() => broker.subscribesOf('a:o:app').length === 4);
     expect(broker.subscribesOf('a:o:app')).toEqual([
       { topic: 'iot-2/type/+/id/+/evt/+/fmt/+', qos: 0 },

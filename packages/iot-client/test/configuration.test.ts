@@ -7,6 +7,7 @@ import {
   ManagedDeviceClient,
   ManagedGatewayClient,
   TalvikVantu,
+  type ApplicationClientOptions,
   librarySettings,
 } from '../src';
 import { captureLog } from './support/log-capture';
@@ -15,7 +16,8 @@ const D = librarySettings.defaultDomain;
 const app = { org: 'o', id: 'i', 'auth-key': 'k', 'auth-token': 't' };
 const device = { org: 'o', id: 'i', type: 't', 'auth-method': 'token', 'auth-token': 'secret' };
 
-type Ctor = new (config: Record<string, unknown>) => BaseClient;
+// Configurations of every kind, the wrong ones included, as a caller's configuration file may hold them.
+type Ctor = new (config: never) => BaseClient;
 
 describe('constructor errors', () => {
   const cases: [string, Ctor, unknown, string][] = [
@@ -176,7 +178,7 @@ describe('constructor errors', () => {
     ],
   ];
   it.each(cases)('%s', (_name, Client, config, text) => {
-    expect(() => new Client(config as Record<string, unknown>)).toThrow(new Error(text));
+    expect(() => new Client(config as never)).toThrow(new Error(text));
   });
 });
 
@@ -215,7 +217,7 @@ describe('connection URL, host and options', () => {
       'mqtt-server': 'broker.test',
     });
     expect([application.httpServer, application.domainName]).toEqual(['o.example.test', 'example.test']);
-    const config: Record<string, unknown> = { ...app, domain: 'example.test' };
+    const config: ApplicationClientOptions = { ...app, domain: 'example.test' };
     const derived = new ApplicationClient(config);
     expect([derived.mqttServer, derived.domainName, config['mqtt-server']]).toEqual([
       'o.messaging.example.test',

@@ -171,6 +171,27 @@ describe('back-off', () => {
     await broker.stop();
   });
 
+  it('follows the periods of the reconnectPeriodsMs option, the last one for every later attempt', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake, 'Date'] });
+    endpoint = await new ClosingEndpoint().start();
+    const client = applicationAt(endpoint.url, { reconnectPeriodsMs: [1000, 2000] });
+    const seen = events(client);
+    const log = captureLog(client.log, 'debug');
+    const closes = () => seen.filter((e) => e === 'disconnect').length;
+    client.connect();
+    const periods = [1, 2, 2];
+    for (let count = 1; count <= periods.length; count++) {
+      await until(() => closes() === count && client.retryCount === count, `failed attempt ${count}`);
+      if (count < periods.length) await untilNextAttempt(client);
+    }
+    const attempts = endpoint.acceptedAt;
+    const waits = attempts.slice(1).map((at, i) => at - attempts[i]!);
+    expect(waits.filter((wait, i) => !(wait >= 250 && wait <= periods[i]! * 1000))).toEqual([]);
+    expect(log.texts('debug').filter((text) => text.startsWith('[BaseClient:connect] Retry'))).toEqual(
+      periods.map((period, i) => `[BaseClient:connect] Retry in ${period} sec. Count : ${i + 1}`),
+    );
+  });
+
   it('counts every failed attempt against an endpoint that closes at once: 3 s, then 10 s, then 60 s', async () => {
     vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake, 'Date'] });
     endpoint = await new ClosingEndpoint().start();

@@ -40,7 +40,7 @@ describe('initializeMqttConfig', () => {
   it('takes contents as they are with read-certs', () => {
     const config = {
       'mqtt-server': 'h',
-      'use-client-certs': 'true',
+      'use-client-certs': 'true' as const,
       'read-certs': true,
       'client-ca': 'CA',
       'client-cert': 'C',
@@ -64,7 +64,7 @@ describe('initializeMqttConfig', () => {
       '[initializeMqttConfig] config must specify path to client key',
     ],
   ])('fails without the files it needs: %j', (paths, text) => {
-    const config: Record<string, unknown> = { 'use-client-certs': true };
+    const config: Record<string, string | boolean> = { 'use-client-certs': true };
     for (const [key, name] of Object.entries(paths)) config[key] = file(name);
     expect(() => initializeMqttConfig(config)).toThrow(new Error(text));
   });

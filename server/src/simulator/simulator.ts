@@ -1,3 +1,4 @@
+import { MODEL_NAMES } from '@sendral/contract';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { TournamentClockAnswer } from '@sendral/contract';
@@ -8,7 +9,8 @@ import { Tournament, type Rec, type Snapshot } from './tournament.js';
 import { DEFAULT_VENUE_ZONE, venueWallClock, wallClockText } from './venue-clock.js';
 
 const MINUTE = 60_000;
-const MODELS = ['hole', 'round', 'teetime', 'player', 'score', 'poi'] as const;
+/** The collections that a moment of the tournament holds; the files are the players' pictures. */
+const SNAPSHOT_MODELS = MODEL_NAMES.filter((model): model is keyof Snapshot => model !== 'file');
 export const PICTURES_DIR = fileURLToPath(new URL('../../assets/pictures/', import.meta.url));
 
 export interface SimulatorOptions {
@@ -95,7 +97,7 @@ export class TournamentSimulator {
       this.tournament = new Tournament(seed, this.course, today ? resume.firstTee : firstTeeBefore(venueNow));
       this.clock = today ? resume.clock : venueNow;
     }
-    for (const model of [...MODELS, 'file'] as const) {
+    for (const model of MODEL_NAMES) {
       for (const record of this.records.list(model))
         this.published.set(`${model}/${record['id']}`, record as Rec);
     }
@@ -244,7 +246,7 @@ export class TournamentSimulator {
   private publish(): void {
     const snapshot: Snapshot = this.tournament.snapshot(this.clock);
     const changes: RecordChange[] = [];
-    for (const model of MODELS) {
+    for (const model of SNAPSHOT_MODELS) {
       const seen = new Set<string>();
       for (const record of snapshot[model]) {
         seen.add(record.id);

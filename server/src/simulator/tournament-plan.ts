@@ -1,3 +1,4 @@
+import { FIRST_CUT, SECOND_CUT, cutScore, missesCut, type CutRule } from '@sendral/contract';
 import type { Course, CourseHole } from './course.js';
 import { generateField, type FieldPlayer } from './field.js';
 import { Random } from './random.js';
@@ -6,8 +7,6 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 /** Round 1's first tee time of the tournament as played in 2017; times are the venue's, written as UTC. */
 export const HISTORICAL_FIRST_TEE = Date.UTC(2017, 6, 13, 7, 30);
-const FIRST_CUT_PLACES = 65;
-const SECOND_CUT_PLACES = 60;
 export const PLAYOFF_HOLE = 18;
 const PLAYOFF_HOLE_MINUTES = 15;
 /** The playoff is round 5 in the records. */
@@ -130,31 +129,22 @@ export class TournamentPlan {
       .filter((set) => set.length > 0);
     const half = Math.ceil(r2Sets.length / 2);
     this.rounds.push(this.planRound(2, [...r2Sets.slice(half), ...r2Sets.slice(0, half)], true));
-    // The cut: the top 65 and ties after 36 holes play on.
+    // The first cut after round 2.
     const afterTwo = this.field.filter((p) => !this.events.has(p.id)).map((p) => p.id);
-    const cut1 = this.cut(afterTwo, 2, FIRST_CUT_PLACES);
-    this.cuts.push({
-      round: 2,
-      places: FIRST_CUT_PLACES,
-      at: this.rounds[1]!.end,
-      score: cut1.score,
-      players: cut1.cut,
-    });
-    const r3Players = afterTwo.filter((id) => !cut1.cut.has(id));
+    const cut1 = this.cut(afterTwo, FIRST_CUT);
+    const r3Players = afterTwo.filter((id) => !cut1.players.has(id));
     this.rounds.push(this.planRound(3, this.pairsByPosition(r3Players, 2, random), false));
     const retiredLater = random.pick(r3Players);
-    const r3 = this.rounds[2]!;
     this.events.set(retiredLater, {
       qcode: 1,
       round: 3,
       afterHoles: 6,
       at: this.groupOf(3, retiredLater)!.ends[5]!,
     });
-    // A second cut after round 3: the top 60 and ties play the final round.
+    // The second cut after round 3: those inside it play the final round.
     const afterThree = r3Players.filter((id) => id !== retiredLater);
-    const cut2 = this.cut(afterThree, 3, SECOND_CUT_PLACES);
-    this.cuts.push({ round: 3, places: SECOND_CUT_PLACES, at: r3.end, score: cut2.score, players: cut2.cut });
-    const r4Players = afterThree.filter((id) => !cut2.cut.has(id));
+    const cut2 = this.cut(afterThree, SECOND_CUT);
+    const r4Players = afterThree.filter((id) => !cut2.players.has(id));
     this.rounds.push(this.planRound(4, this.pairsByPosition(r4Players, 3, random), false));
     this.playoff = this.planPlayoff(r4Players);
     this.start = this.rounds[0]!.dayStart;
@@ -245,10 +235,18 @@ export class TournamentPlan {
     return [...pairs.slice(half), ...pairs.slice(0, half)];
   }
 
-  private cut(ids: string[], afterRound: number, places: number) {
-    const totals = ids.map((id) => this.totalAfter(id, afterRound)).sort((a, b) => a - b);
-    const score = totals[Math.min(places, totals.length) - 1]!;
-    return { score, cut: new Set(ids.filter((id) => this.totalAfter(id, afterRound) > score)) };
+  /**
+   * Makes a cut among the given players at the end of its round, by the shared cut rule. With no
+   * more players than places nobody is cut, and the cut score is the last one's total.
+   */
+  private cut(ids: string[], rule: CutRule): Cut {
+    const round = rule.afterRound;
+    const totals = ids.map((id) => this.totalAfter(id, round));
+    const score = cutScore(totals, rule.places) ?? Math.max(...totals);
+    const players = new Set(ids.filter((id) => missesCut(this.totalAfter(id, round), score)));
+    const cut: Cut = { round, places: rule.places, at: this.rounds[round - 1]!.end, score, players };
+    this.cuts.push(cut);
+    return cut;
   }
 
   /** Score to par after the given number of full rounds. */

@@ -5,6 +5,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
+import { type AppLogger, failureJson } from '../services/ports/app-logger';
 
 /** What a scrolling list with pull-to-refresh and load-more imports of Ionic, for its `imports`. */
 export const LIST_GESTURE_IMPORTS = [
@@ -57,6 +58,6 @@ export class PendingGesture {
 }
 
 /** A failed refresh of the players, as the lists report it. */
-export function logRefreshError(error: unknown): void {
-  console.error('Error refreshing players: ', error);
+export function logRefreshError(logger: AppLogger, error: unknown): void {
+  logger.error('Error refreshing players: ' + failureJson(error));
 }

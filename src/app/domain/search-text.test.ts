@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { teetimeFilter } from '../components/tee-list/tee-order';
+import { teetimeFilter } from './tee-times/tee-order';
 import { Teetime } from '../objects/teetime';
 import { nameMatches } from './leaderboard';
 import { foldSearchText } from './search-text';

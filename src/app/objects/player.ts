@@ -2,7 +2,7 @@ import { MODELS, type ModelName } from '@sendral/contract';
 import { BOOKKEEPING_MEMBERS, Model, RecordData } from './model';
 import type { Score } from './score';
 import { FieldChecks, asSent, isNumber, isText, orNull } from './record-check';
-import { formatToPar } from '../domain/leaderboard/score-format';
+import { formatToPar } from './score-format';
 
 /** One line of a player's statistics table. */
 export interface PlayerStat {

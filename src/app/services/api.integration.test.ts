@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Model } from '../objects/model';
-import { RECONNECT_FETCH_SPREAD, STATUS_RETRYING } from './collections/reactive-collection';
+import { RECONNECT_FETCH_SPREAD_MS, STATUS_RETRYING } from './collections/reactive-collection';
 import { COLLECTIONS, requests, started } from '../../testing/api-harness';
 import { oneGroupTournament } from '../../testing/backend-records';
 import { REFRESH_ORDER, advance, advanceUntil, cleanups, useLiveBackend } from '../../testing/live-app';
@@ -95,7 +95,7 @@ describe('APIService against the local back end', () => {
     // fetches within the spread that keeps many phones from asking in the same second.
     expect(COLLECTIONS.filter((member) => app.service[member].polling)).toEqual([]);
     expect(app.service.status.value.syncStrategy).toBe('mqtt');
-    await advance(RECONNECT_FETCH_SPREAD);
+    await advance(RECONNECT_FETCH_SPREAD_MS);
     expect([...new Set(cleanups(app.calls))].sort()).toEqual(
       REFRESH_ORDER.map((plural) => plural + ' cleanup').sort(),
     );

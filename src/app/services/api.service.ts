@@ -1,3 +1,4 @@
+import type { ModelName } from '@sendral/contract';
 import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import { File } from '../objects/file';
 import type { Model, ModelType } from '../objects/model';
@@ -28,6 +29,20 @@ export interface AggregateStatus {
 
 export const STATUS_REPEAT_MS = 60000;
 
+/** Every model name of the contract's registry, once, in an order: a name left out does not compile. */
+function everyModel<const Names extends readonly ModelName[]>(
+  names: Names & (Exclude<ModelName, Names[number]> extends never ? unknown : never),
+): Names {
+  return names;
+}
+
+/** The order in which the service watches the collections' status. */
+const STATUS_ORDER = everyModel(['player', 'hole', 'poi', 'teetime', 'round', 'file', 'score']);
+/** The order in which a return online refreshes the collections. */
+const REFRESH_ORDER = everyModel(['player', 'score', 'file', 'hole', 'teetime', 'round', 'poi']);
+
+type OwnedCollection = Pick<ReactiveCollection<Model>, 'refresh' | 'dispose' | 'status'>;
+
 export interface APIServiceDeps {
   restAPIBaseEndpoint: string;
   http: HttpFetch;
@@ -51,7 +66,7 @@ export interface APIServiceDeps {
 }
 
 /**
- * The app's one data service: it owns the seven collections and their joins, refreshes them when
+ * The app's one data service: it owns a collection of each model and their joins, refreshes them when
  * the device comes back online, and publishes the aggregate sync status.
  */
 export class APIService {
@@ -73,6 +88,8 @@ export class APIService {
   private syncedAt: number | null = null;
   private readonly statusTimer: ReturnType<typeof setInterval>;
   private readonly subscriptions = new Subscription();
+  /** Each collection by its model's name. */
+  private readonly byModel: Record<ModelName, OwnedCollection>;
 
   constructor(private readonly deps: APIServiceDeps) {
     this.restAPIBaseEndpoint = deps.restAPIBaseEndpoint;
@@ -99,7 +116,17 @@ export class APIService {
     this.rounds = started(plain(Round));
 
     const { players, holes, pois, teetimes, rounds, files, scores } = this;
-    for (const collection of [players, holes, pois, teetimes, rounds, files, scores]) {
+    this.byModel = {
+      player: players,
+      hole: holes,
+      poi: pois,
+      teetime: teetimes,
+      round: rounds,
+      file: files,
+      score: scores,
+    };
+    for (const model of STATUS_ORDER) {
+      const collection = this.byModel[model];
       this.subscriptions.add(collection.status.subscribe((status) => this.onCollectionStatus(status)));
     }
     // The same values again, so that the header can recompute how long ago the last sync was.
@@ -121,9 +148,9 @@ export class APIService {
     });
   }
 
-  /** The seven collections in the order in which a return online refreshes them. */
-  private get refreshOrder(): Pick<ReactiveCollection<Model>, 'refresh' | 'dispose'>[] {
-    return [this.players, this.scores, this.files, this.holes, this.teetimes, this.rounds, this.pois];
+  /** The collections in the order in which a return online refreshes them. */
+  private get refreshOrder(): OwnedCollection[] {
+    return REFRESH_ORDER.map((model) => this.byModel[model]);
   }
 
   private onConnectivity(online: boolean): void {
@@ -148,7 +175,7 @@ export class APIService {
   }
 }
 
-/** The back end and the platform facilities that all seven collections share. */
+/** The back end and the platform facilities that all collections share. */
 function collectionContextOf(deps: APIServiceDeps): CollectionContext {
   const { restAPIBaseEndpoint: backendUrl, http, store, ui, lifecycle, logger } = deps;
   return { backendUrl, http, store, ui, liveUpdates: deps.realtime.events, lifecycle, logger };

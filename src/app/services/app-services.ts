@@ -9,6 +9,7 @@ import { NotificationService } from './notification.service';
 import { RealTimeService, liveUpdateClientConfig, mqttAddresses } from './realtime.service';
 import { APP_STORE } from './platform/app-store';
 import { failureJson } from './ports/app-logger';
+import { APP_LOGGER } from './platform/app-log';
 import { directUiRunner } from './ports/ui-runner';
 import { presentToast } from './platform/lazy-toast';
 import { browserConnectivity } from './platform/browser-connectivity';
@@ -98,12 +99,13 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
       inject(APIService);
       // Alerts for followed players come after the page, outside the first load.
       const injector = inject(Injector);
+      const logger = inject(APP_LOGGER);
       void afterPageLoad()
         .then(() => import('./player-alerts.service'))
         .then(({ PlayerAlertsService }) => injector.get(PlayerAlertsService).start())
         .then(() => import('./tee-reminders.service'))
         .then(({ TeeRemindersService }) => injector.get(TeeRemindersService).start())
-        .catch((error: unknown) => console.error('Error starting the player alerts: ', error));
+        .catch((error: unknown) => logger.error('Error starting the player alerts: ' + failureJson(error)));
     }),
   ];
 }

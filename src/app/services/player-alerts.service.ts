@@ -7,6 +7,8 @@ import { presentToast } from './platform/lazy-toast';
 import { RealTimeService } from './realtime.service';
 import { NoticeQueue } from './player-alerts/notice-queue';
 import { PlayerAlerts } from './player-alerts/player-alerts';
+import { APP_LOGGER } from './platform/app-log';
+import { failureJson } from './ports/app-logger';
 
 /** Key of the user's switch in the key-value store: false turns the alerts off; absent means on. */
 export const PLAYER_ALERTS_KEY = 'playerAlerts';
@@ -18,6 +20,7 @@ export const ALERT_DURATION_MS = 4000;
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerAlertsService {
+  private readonly logger = inject(APP_LOGGER);
   private readonly store = inject(APP_STORE);
   /** The data and live services are asked for at the start only: the switch alone needs none. */
   private readonly injector = inject(Injector);
@@ -34,7 +37,7 @@ export class PlayerAlertsService {
       cssClass: 'player-alert',
     });
     await toast.onDidDismiss();
-  });
+  }, this.logger);
 
   /** The user's switch; on until the store says otherwise. */
   readonly enabled = signal(true);
@@ -44,7 +47,7 @@ export class PlayerAlertsService {
       (stored) => {
         if (stored === false) this.enabled.set(false);
       },
-      (error: unknown) => console.error('Error reading ' + PLAYER_ALERTS_KEY + ': ', error),
+      (error: unknown) => this.logger.error('Error reading ' + PLAYER_ALERTS_KEY + ': ' + failureJson(error)),
     );
   }
 
@@ -82,7 +85,7 @@ export class PlayerAlertsService {
     try {
       await this.store.set(PLAYER_ALERTS_KEY, on);
     } catch (error) {
-      console.error('Error writing ' + PLAYER_ALERTS_KEY + ': ', error);
+      this.logger.error('Error writing ' + PLAYER_ALERTS_KEY + ': ' + failureJson(error));
     }
   }
 }

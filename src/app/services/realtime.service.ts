@@ -1,13 +1,13 @@
 import { LIVE_UPDATE_EVENT, type LiveMessage } from '@sendral/contract';
-import type { ApplicationClientEvents, ArgsOf, Listener } from '@sendral/iot-client';
+import type { ApplicationClientEvents, ArgsOf, Listener, QoS } from '@sendral/iot-client';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { IotSettings } from '../../environments/settings';
 import { AppLogger, consoleLogger } from './ports/app-logger';
 
 /** What the service needs of the IoT application client. */
 export interface LiveUpdateClient {
-  connect(qos?: number): void;
-  subscribeToDeviceEvents(type: string, id: string, event: string, format: string, qos: number): unknown;
+  connect(qos?: QoS): void;
+  subscribeToDeviceEvents(type: string, id: string, event: string, format: string, qos: QoS): unknown;
   /** A listener of one of the client's events, with the arguments the client declares for it. */
   on<Name extends string>(event: Name, listener: Listener<ArgsOf<ApplicationClientEvents, Name>>): unknown;
 }

@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { ShareCard } from '../domain/share/player-card';
+import { APP_LOGGER } from './platform/app-log';
+import { failureJson } from './ports/app-logger';
 
 /** How a card went out: through the system's share sheet, copied as a link, or not at all. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
@@ -11,6 +13,7 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
  */
 @Injectable({ providedIn: 'root' })
 export class ShareService {
+  private readonly logger = inject(APP_LOGGER);
   async share(card: ShareCard): Promise<ShareOutcome> {
     try {
       if (Capacitor.isNativePlatform()) {
@@ -25,7 +28,7 @@ export class ShareService {
     } catch (error) {
       // Closing the sheet is no failure.
       if (isShareCancel(error)) return 'cancelled';
-      console.error('Error sharing: ', error);
+      this.logger.error('Error sharing: ' + failureJson(error));
     }
     return this.copy(card.url);
   }
@@ -35,7 +38,7 @@ export class ShareService {
       await navigator.clipboard.writeText(url);
       return 'copied';
     } catch (error) {
-      console.error('Error copying the link: ', error);
+      this.logger.error('Error copying the link: ' + failureJson(error));
       return 'failed';
     }
   }

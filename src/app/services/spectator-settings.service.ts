@@ -6,6 +6,8 @@ import { APP_CLOCK } from './platform/app-clock';
 import { APP_LINK_SCHEME } from './platform/app-links';
 import { DEVICE_CLOCK } from './ports/clock';
 import { APP_STORE } from './platform/app-store';
+import { APP_LOGGER } from './platform/app-log';
+import { failureJson } from './ports/app-logger';
 
 /** Key of the spectator's walking speed (km/h) in the key-value store. */
 export const WALKING_SPEED_KEY = 'walkingSpeedKmh';
@@ -15,6 +17,7 @@ export const WALKING_SPEEDS = [3, DEFAULT_WALKING_SPEED_KMH, 6] as const;
 /** What the spectator's features share: the venue's clock and name, the app's address, the walking speed. */
 @Injectable({ providedIn: 'root' })
 export class SpectatorSettingsService {
+  private readonly logger = inject(APP_LOGGER);
   private readonly store = inject(APP_STORE);
 
   readonly timeZone = environment.venue?.timeZone || 'Europe/Amsterdam';
@@ -26,7 +29,7 @@ export class SpectatorSettingsService {
       (stored) => {
         if (typeof stored === 'number' && stored > 0 && stored < 20) this.walkingSpeedKmh.set(stored);
       },
-      (error: unknown) => console.error('Error reading ' + WALKING_SPEED_KEY + ': ', error),
+      (error: unknown) => this.logger.error('Error reading ' + WALKING_SPEED_KEY + ': ' + failureJson(error)),
     );
   }
 
@@ -45,7 +48,7 @@ export class SpectatorSettingsService {
     try {
       await this.store.set(WALKING_SPEED_KEY, kmh);
     } catch (error) {
-      console.error('Error writing ' + WALKING_SPEED_KEY + ': ', error);
+      this.logger.error('Error writing ' + WALKING_SPEED_KEY + ': ' + failureJson(error));
     }
   }
 }

@@ -7,6 +7,8 @@ import { APP_CLOCK } from './platform/app-clock';
 import { APP_STORE } from './platform/app-store';
 import { isShareCancel } from './share.service';
 import { SpectatorSettingsService } from './spectator-settings.service';
+import { APP_LOGGER } from './platform/app-log';
+import { failureJson } from './ports/app-logger';
 
 /** Key of the tee times written to calendar files, by player and group: their time and sequence. */
 export const CALENDAR_KEY = 'calendarTeeTimes';
@@ -20,6 +22,7 @@ const keyOf = (tee: PlayerTeeTime) => `${tee.playerId}:${tee.teetimeId}`;
  */
 @Injectable({ providedIn: 'root' })
 export class TeeTimeCalendarService {
+  private readonly logger = inject(APP_LOGGER);
   private readonly store = inject(APP_STORE);
   private readonly settings = inject(SpectatorSettingsService);
   private readonly clock = inject(APP_CLOCK);
@@ -31,7 +34,7 @@ export class TeeTimeCalendarService {
         // A file written before the store answered keeps its newer entry.
         this.entries.update((written) => ({ ...validEntries(stored), ...written }));
       },
-      (error: unknown) => console.error('Error reading ' + CALENDAR_KEY + ': ', error),
+      (error: unknown) => this.logger.error('Error reading ' + CALENDAR_KEY + ': ' + failureJson(error)),
     );
   }
 
@@ -51,7 +54,9 @@ export class TeeTimeCalendarService {
     this.entries.set(entries);
     this.store
       .set(CALENDAR_KEY, entries)
-      .catch((error: unknown) => console.error('Error writing ' + CALENDAR_KEY + ': ', error));
+      .catch((error: unknown) =>
+        this.logger.error('Error writing ' + CALENDAR_KEY + ': ' + failureJson(error)),
+      );
     const text = calendarFile(
       teeTimeEvent(tee, {
         zone: this.settings.timeZone,
@@ -75,7 +80,8 @@ export class TeeTimeCalendarService {
       if (Capacitor.isNativePlatform()) await shareFile(name, text);
       else downloadFile(name, text);
     } catch (error) {
-      if (!isShareCancel(error)) console.error('Error adding the tee time to the calendar: ', error);
+      if (!isShareCancel(error))
+        this.logger.error('Error adding the tee time to the calendar: ' + failureJson(error));
     }
   }
 }

@@ -1,5 +1,5 @@
 import { ApplicationMqttClient } from './application-mqtt-client';
-import type { ClientConfig } from './base-client';
+import type { ApplicationClientOptions } from './client-options';
 import {
   basicAuthorization,
   describeRequest,
@@ -37,7 +37,7 @@ export class ApplicationClient extends ApplicationMqttClient {
   httpServer: string;
   withProxy: boolean;
 
-  constructor(config: ClientConfig) {
+  constructor(config: ApplicationClientOptions) {
     super(config);
     const org = this.org;
     if (isDefined(config['http-server'])) {

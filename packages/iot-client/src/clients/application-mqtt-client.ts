@@ -1,7 +1,9 @@
-import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
+import { BaseClient, type BaseClientEvents, type PublishCallback } from './base-client';
+import type { ApplicationClientOptions, QoS } from './client-options';
 import { payloadText, toQos } from '../util/payload';
 import { renewSubscriptions, unsubscribeRemembered } from '../util/subscription-list';
-import { TopicPattern, deviceCommandFilter, deviceEventFilter, wildcard } from '../util/topic-pattern';
+import { TOPICS, topicFilterOf, topicOf } from '@sendral/contract';
+import { TopicPattern, deviceCommandFilter, deviceEventFilter } from '../util/topic-pattern';
 import { isDefined, isString } from '../util/type-checks';
 
 /** The events of an application client: those of every client, and one for each incoming topic kind. */
@@ -24,21 +26,21 @@ type Dispatch = (client: ApplicationMqttClient, fields: string[], payload: Uint8
 /** Incoming topics in the order they are tried, each with the event it emits. */
 const INCOMING: readonly [TopicPattern, Dispatch][] = [
   [
-    new TopicPattern('iot-2/type/{type}/id/{id}/evt/{event}/fmt/{format}'),
+    new TopicPattern(TOPICS.deviceEvent),
     (client, [type, id, event, format], payload, topic) =>
       client.emit('deviceEvent', type, id, event, format, payload, topic),
   ],
   [
-    new TopicPattern('iot-2/type/{type}/id/{id}/cmd/{command}/fmt/{format}'),
+    new TopicPattern(TOPICS.deviceCommand),
     (client, [type, id, command, format], payload, topic) =>
       client.emit('deviceCommand', type, id, command, format, payload, topic),
   ],
   [
-    new TopicPattern('iot-2/type/{type}/id/{id}/mon'),
+    new TopicPattern(TOPICS.deviceStatus),
     (client, [type, id], payload, topic) => client.emit('deviceStatus', type, id, payload, topic),
   ],
   [
-    new TopicPattern('iot-2/app/{id}/mon'),
+    new TopicPattern(TOPICS.appStatus),
     (client, [id], payload, topic) => client.emit('appStatus', id, payload, topic),
   ],
 ];
@@ -55,7 +57,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
   subscriptions: string[] = [];
   useQuilm?: boolean;
 
-  constructor(config: ClientConfig) {
+  constructor(config: ApplicationClientOptions) {
     super(config);
     const org = config['org'] as string;
     if (org !== 'quickstart') {
@@ -78,8 +80,8 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     this.mqttConfig.clientId = `${this.shared ? 'A' : 'a'}:${org}:${config['id']}`;
   }
 
-  override connect(QoS?: unknown): void {
-    const qos = toQos(QoS);
+  override connect(requested?: QoS): void {
+    const qos = toQos(requested);
     super.connect();
     const mqtt = this.mqtt!;
     this._onEachConnection('[ApplicationClient:connnect] ApplicationClient Connected', () =>
@@ -104,8 +106,8 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     });
   }
 
-  subscribe(topic: string, QoS?: unknown): void {
-    const qos = toQos(QoS);
+  subscribe(topic: string, requested?: QoS): void {
+    const qos = toQos(requested);
     this._reportIfUnconnected('[ApplicationClient:subscribe] Client is not connected');
     this.log.debug('[ApplicationClient:subscribe] Subscribing to topic ' + topic + ' with QoS ' + qos);
     this.subscriptions.push(topic);
@@ -118,15 +120,15 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     unsubscribeRemembered(this, topic, 'ApplicationClient');
   }
 
-  publish(topic: string, msg: unknown, QoS?: unknown, callback?: PublishCallback): void {
-    const qos = toQos(QoS);
+  publish(topic: string, msg: unknown, requested?: QoS, callback?: PublishCallback): void {
+    const qos = toQos(requested);
     this._reportIfUnconnected('[ApplicationClient:publish] Client is not connected');
     this._publishLogged(topic, msg, qos, callback, (to, text, q) =>
       ['[ApplicationClient:publish] Publish: ' + to, text, 'QoS : ' + q].join(', '),
     );
   }
 
-  subscribeToDeviceEvents(type?: string, id?: string, event?: string, format?: string, qos?: unknown): this {
+  subscribeToDeviceEvents(type?: string, id?: string, event?: string, format?: string, qos?: QoS): this {
     this.log.debug('[ApplicationClient:subscribeToDeviceEvents] Calling subscribe with QoS ' + qos);
     this.subscribe(deviceEventFilter(type, id, event, format), qos);
     return this;
@@ -137,13 +139,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     return this;
   }
 
-  subscribeToDeviceCommands(
-    type?: string,
-    id?: string,
-    command?: string,
-    format?: string,
-    qos?: unknown,
-  ): this {
+  subscribeToDeviceCommands(type?: string, id?: string, command?: string, format?: string, qos?: QoS): this {
     this.log.debug('[ApplicationClient:subscribeToDeviceCommands] Calling subscribe with QoS ' + qos);
     this.subscribe(deviceCommandFilter(type, id, command, format), qos);
     return this;
@@ -154,25 +150,25 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     return this;
   }
 
-  subscribeToDeviceStatus(type?: string, id?: string, qos?: unknown): this {
+  subscribeToDeviceStatus(type?: string, id?: string, qos?: QoS): this {
     this.log.debug('[ApplicationClient:subscribeToDeviceStatus] Calling subscribe with QoS ' + qos);
-    this.subscribe(`iot-2/type/${wildcard(type)}/id/${wildcard(id)}/mon`, qos);
+    this.subscribe(topicFilterOf(TOPICS.deviceStatus, { type, id }), qos);
     return this;
   }
 
   unsubscribeToDeviceStatus(type?: string, id?: string): this {
-    this.unsubscribe(`iot-2/type/${wildcard(type)}/id/${wildcard(id)}/mon`);
+    this.unsubscribe(topicFilterOf(TOPICS.deviceStatus, { type, id }));
     return this;
   }
 
-  subscribeToAppStatus(id?: string, qos?: unknown): this {
+  subscribeToAppStatus(id?: string, qos?: QoS): this {
     this.log.debug('[ApplicationClient:subscribeToAppStatus] Calling subscribe with QoS ' + qos);
-    this.subscribe(`iot-2/app/${wildcard(id)}/mon`, qos);
+    this.subscribe(topicFilterOf(TOPICS.appStatus, { id }), qos);
     return this;
   }
 
   unsubscribeToAppStatus(id?: string): this {
-    this.unsubscribe(`iot-2/app/${wildcard(id)}/mon`);
+    this.unsubscribe(topicFilterOf(TOPICS.appStatus, { id }));
     return this;
   }
 
@@ -182,7 +178,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     event: string,
     format: string,
     data: unknown,
-    qos?: unknown,
+    qos?: QoS,
     callback?: PublishCallback,
   ): this | undefined {
     if (![type, id, event, format].every(isDefined)) {
@@ -192,7 +188,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
       this.emit('error', text);
       return undefined;
     }
-    this.publish(`iot-2/type/${type}/id/${id}/evt/${event}/fmt/${format}`, data, qos, callback);
+    this.publish(topicOf(TOPICS.deviceEvent, { type, id, event, format }), data, qos, callback);
     return this;
   }
 
@@ -202,7 +198,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
     command: string,
     format: string,
     data: unknown,
-    qos?: unknown,
+    qos?: QoS,
     callback?: PublishCallback,
   ): this | undefined {
     if (![type, id, command, format].every(isDefined)) {
@@ -215,7 +211,7 @@ export class ApplicationMqttClient extends BaseClient<ApplicationClientEvents> {
       );
       return undefined;
     }
-    this.publish(`iot-2/type/${type}/id/${id}/cmd/${command}/fmt/${format}`, data, qos, callback);
+    this.publish(topicOf(TOPICS.deviceCommand, { type, id, command, format }), data, qos, callback);
     return this;
   }
 }

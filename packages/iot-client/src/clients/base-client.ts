@@ -8,7 +8,7 @@ import {
 } from 'mqtt';
 import { librarySettings } from '../settings';
 import { TypedEmitter } from '../util/typed-emitter';
-import { initializeMqttConfig, type ClientConfig, type MqttConfig } from '../util/initialize-mqtt-config';
+import { initializeMqttConfig, type MqttConfig } from '../util/initialize-mqtt-config';
 import { libraryLog, type Logger } from '../util/logger';
 import { redactUrlCredentials } from '../util/redact';
 import {
@@ -24,7 +24,8 @@ import { payloadText, toMqttPayload } from '../util/payload';
 
 export type { ClientConfig } from '../util/initialize-mqtt-config';
 
-export type QoS = 0 | 1 | 2;
+import { DEFAULT_RECONNECT_PERIODS_MS, type BaseClientOptions, type QoS } from './client-options';
+export type { QoS } from './client-options';
 /** What a publication's caller hears once it is sent, or has failed. */
 export type { PublishCallback };
 
@@ -58,8 +59,10 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
   mqtt?: MqttClient;
   /** The configured connection URLs, when "mqtt-url" names them. */
   mqttUrls?: string[];
+  /** The reconnect period by the number of offline reports (option `reconnectPeriodsMs`). */
+  readonly reconnectPeriodsMs: readonly number[];
 
-  constructor(config: ClientConfig) {
+  constructor(config: BaseClientOptions) {
     super();
     libraryLog.setDefaultLevel('warn');
     if (!config) throw new Error('[BaseClient:constructor] Client instantiated with missing properties');
@@ -94,6 +97,16 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
     if (isDefined(urls) && !isString(urls) && !isUrlList) {
       throw new Error('[BaseClient:constructor] mqtt-url must be a string or a list of strings');
     }
+
+    const periods = config.reconnectPeriodsMs;
+    const validPeriods =
+      Array.isArray(periods) &&
+      periods.length > 0 &&
+      periods.every((period) => typeof period === 'number' && Number.isFinite(period) && period > 0);
+    if (isDefined(periods) && !validPeriods) {
+      throw new Error('[BaseClient:constructor] reconnectPeriodsMs must be a list of positive numbers');
+    }
+    this.reconnectPeriodsMs = validPeriods ? [...periods] : DEFAULT_RECONNECT_PERIODS_MS;
 
     const native = isNativeRuntime();
     if (org === 'quickstart') {
@@ -149,7 +162,7 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
     this.log.debug('[BaseClient:setCleanSession] Connection Clean Session value set to ' + stored);
   }
 
-  connect(_qos?: unknown): void {
+  connect(_qos?: QoS): void {
     this.log.info('[BaseClient:connect] Connecting to Vantu with host : ' + redactUrlCredentials(this.host));
     const mqtt = connectMqtt(this.host, this.mqttClientOptions());
     keepPublicationsOverLosses(mqtt);
@@ -159,8 +172,8 @@ export class BaseClient<Events extends BaseClientEvents = BaseClientEvents> exte
       this.log.warn('[BaseClient:connect] Vantuclient is offline. Retrying connection');
       this.isConnected = false;
       this.retryCount++;
-      mqtt.options.reconnectPeriod = reconnectDelayFor(this.retryCount);
-      const seconds = reconnectPeriodFor(this.retryCount) / 1000;
+      mqtt.options.reconnectPeriod = reconnectDelayFor(this.retryCount, Math.random, this.reconnectPeriodsMs);
+      const seconds = reconnectPeriodFor(this.retryCount, this.reconnectPeriodsMs) / 1000;
       this.log.debug(`[BaseClient:connect] Retry in ${seconds} sec. Count : ` + this.retryCount);
     };
     mqtt.on('offline', onOffline);

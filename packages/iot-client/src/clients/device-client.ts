@@ -1,4 +1,6 @@
-import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
+import { TOPICS, topicFilterOf, topicOf } from '@sendral/contract';
+import { BaseClient, type BaseClientEvents, type PublishCallback } from './base-client';
+import type { DeviceClientOptions, QoS } from './client-options';
 import type { HttpResponse } from '../util/http';
 import {
   checkAuthMethod,
@@ -12,7 +14,7 @@ import {
 import { toQos } from '../util/payload';
 import { TopicPattern } from '../util/topic-pattern';
 
-const COMMAND = new TopicPattern('iot-2/cmd/{command}/fmt/{format}');
+const COMMAND = new TopicPattern(TOPICS.ownCommand);
 
 /** A device's command subscription is QoS 2 unless connect is given another. */
 const COMMAND_QOS = 2;
@@ -29,7 +31,7 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
   deviceId: string;
   deviceToken?: string;
 
-  constructor(config: ClientConfig) {
+  constructor(config: DeviceClientOptions) {
     super(config);
     checkType(config, 'DeviceClient');
     if (config['org'] !== 'quickstart') {
@@ -40,11 +42,11 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
     [this.org, this.typeId, this.deviceId, this.deviceToken] = [org, type, id, token];
   }
 
-  override connect(QoS?: unknown): void {
-    const qos = toQos(QoS, COMMAND_QOS);
+  override connect(requested?: QoS): void {
+    const qos = toQos(requested, COMMAND_QOS);
     super.connect();
     this._onEachConnection(connectedLine('DeviceClient', !!this.mqttConfig.servername), (mqtt) => {
-      if (!this.isQuickstart) mqtt.subscribe('iot-2/cmd/+/fmt/+', { qos }, () => undefined);
+      if (!this.isQuickstart) mqtt.subscribe(topicFilterOf(TOPICS.ownCommand, {}), { qos }, () => undefined);
     });
     handleCommands(this.mqtt!, this.log, 'DeviceClient', COMMAND, ([command, format], payload, topic) =>
       this.emit('command', command, format, payload, topic),
@@ -55,13 +57,13 @@ export class DeviceClient<Events extends DeviceClientEvents = DeviceClientEvents
     eventType: string,
     eventFormat: string,
     payload: unknown,
-    qos?: unknown,
+    qos?: QoS,
     callback?: PublishCallback,
   ): this {
-    const QoS = toQos(qos);
+    const level = toQos(qos);
     this._reportIfUnconnected('[DeviceClient:publish] Client is not connected');
-    const topic = 'iot-2/evt/' + eventType + '/fmt/' + eventFormat;
-    this._publishLogged(topic, payload, QoS, callback, (to, text, q) =>
+    const topic = topicOf(TOPICS.ownEvent, { event: eventType, format: eventFormat });
+    this._publishLogged(topic, payload, level, callback, (to, text, q) =>
       ['[DeviceClient:publish] Publishing to topic', to, 'with payload', text, 'with QoS', q].join(' '),
     );
     return this;

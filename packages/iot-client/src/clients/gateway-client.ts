@@ -1,4 +1,6 @@
-import { BaseClient, type BaseClientEvents, type ClientConfig, type PublishCallback } from './base-client';
+import { TOPICS, topicOf } from '@sendral/contract';
+import { BaseClient, type BaseClientEvents, type PublishCallback } from './base-client';
+import type { GatewayClientOptions, QoS } from './client-options';
 import type { HttpResponse } from '../util/http';
 import {
   checkAuthMethod,
@@ -14,7 +16,7 @@ import { renewSubscriptions, unsubscribeRemembered } from '../util/subscription-
 import { TopicPattern, deviceCommandFilter } from '../util/topic-pattern';
 import { isDefined } from '../util/type-checks';
 
-const COMMAND = new TopicPattern('iot-2/type/{type}/id/{id}/cmd/{command}/fmt/{format}');
+const COMMAND = new TopicPattern(TOPICS.deviceCommand);
 
 /** The events of a gateway client: those of every client, and the commands for it or its devices. */
 export type GatewayClientEvents = BaseClientEvents & {
@@ -31,7 +33,7 @@ export class GatewayClient<
   deviceToken?: string;
   subscriptions: string[] = [];
 
-  constructor(config: ClientConfig) {
+  constructor(config: GatewayClientOptions) {
     super(config);
     checkType(config, 'GatewayClient');
     if (config['org'] === 'quickstart') {
@@ -43,8 +45,8 @@ export class GatewayClient<
     [this.org, this.type, this.id, this.deviceToken] = [org, type, id, token];
   }
 
-  override connect(QoS?: unknown): void {
-    const qos = toQos(QoS);
+  override connect(requested?: QoS): void {
+    const qos = toQos(requested);
     super.connect();
     const mqtt = this.mqtt!;
     this._onEachConnection(connectedLine('GatewayClient', !!this.mqttConfig.servername), () =>
@@ -61,7 +63,7 @@ export class GatewayClient<
     eventType: string,
     eventFormat: string,
     payload: unknown,
-    qos?: unknown,
+    qos?: QoS,
     callback?: PublishCallback,
   ): this {
     this._reportIfUnconnected('[GatewayClient:publishEvent] Client is not connected');
@@ -70,7 +72,7 @@ export class GatewayClient<
       this.log.error('[GatewayClient:publishEvent] Payload is undefined');
       data = '';
     }
-    const topic = 'iot-2/type/' + type + '/id/' + id + '/evt/' + eventType + '/fmt/' + eventFormat;
+    const topic = topicOf(TOPICS.deviceEvent, { type, id, event: eventType, format: eventFormat });
     this._publishLogged(topic, data, toQos(qos), callback, (to, text, q) =>
       [
         '[GatewayClient:publishEvent] Publishing to topic :',
@@ -88,7 +90,7 @@ export class GatewayClient<
     eventType: string,
     eventFormat: string,
     payload: unknown,
-    qos?: unknown,
+    qos?: QoS,
     cb?: PublishCallback,
   ): this {
     return this.publishEvent(this.type, this.id, eventType, eventFormat, payload, qos, cb);
@@ -107,13 +109,7 @@ export class GatewayClient<
     return publishEventOverHttps(host, gateway, eventType, eventFormat, payload);
   }
 
-  subscribeToDeviceCommand(
-    type?: string,
-    id?: string,
-    command?: string,
-    format?: string,
-    qos?: unknown,
-  ): this {
+  subscribeToDeviceCommand(type?: string, id?: string, command?: string, format?: string, qos?: QoS): this {
     const topic = deviceCommandFilter(type, id, command, format);
     this.log.debug(
       '[GatewayClient:subscribeToDeviceCommand] Subscribing to topic: ' + topic + ' with QoS: ' + qos,
@@ -127,7 +123,7 @@ export class GatewayClient<
     return this;
   }
 
-  subscribeToGatewayCommand(command?: string, format?: string, qos?: unknown): this {
+  subscribeToGatewayCommand(command?: string, format?: string, qos?: QoS): this {
     this.subscribe(deviceCommandFilter(this.type, this.id, command, format), qos);
     return this;
   }
@@ -137,8 +133,8 @@ export class GatewayClient<
     return this;
   }
 
-  subscribe(topic: string, QoS?: unknown): void {
-    const qos = toQos(QoS);
+  subscribe(topic: string, requested?: QoS): void {
+    const qos = toQos(requested);
     this._reportIfUnconnected(
       '[GatewayClient:subscribe] Client is not connected',
       '[GatewayClient:subscribe] Client is not connected. So cannot subscribe to topic :' + topic,

@@ -1,4 +1,4 @@
-import type { ClientConfig } from './base-client';
+import type { DeviceClientOptions } from './client-options';
 import { DeviceClient, type DeviceClientEvents } from './device-client';
 import { errorCodeData, locationData, logData, manageData } from '../util/dm-bodies';
 import {
@@ -97,7 +97,7 @@ export class ManagedDeviceClient extends DeviceClient<ManagedDeviceClientEvents>
   mgmtFirmware: Json = {};
   observe = false;
 
-  constructor(config: ClientConfig) {
+  constructor(config: DeviceClientOptions) {
     super(config);
     if (config['org'] === 'quickstart') throw new Error('cannot use quickstart for a managed device');
   }

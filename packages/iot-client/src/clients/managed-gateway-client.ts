@@ -1,4 +1,4 @@
-import type { ClientConfig } from './base-client';
+import type { GatewayClientOptions } from './client-options';
 import { GatewayClient, type GatewayClientEvents } from './gateway-client';
 import { RESPONSECODE } from './managed-device-client';
 import { errorCodeData, locationData, logData, manageData } from '../util/dm-bodies';
@@ -80,7 +80,7 @@ export class ManagedGatewayClient extends GatewayClient<ManagedGatewayClientEven
   _deviceRequests: Record<string, { action: Action; topic: string; payload: string }> = {};
   _dmRequests: Record<string, { topic: string; payload: Json }> = {};
 
-  constructor(config: ClientConfig) {
+  constructor(config: GatewayClientOptions) {
     super(config);
   }
 

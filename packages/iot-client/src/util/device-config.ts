@@ -1,4 +1,4 @@
-import type { ClientConfig } from './initialize-mqtt-config';
+import type { DeviceClientOptions } from '../clients/client-options';
 import { basicAuthorization, contentTypeFor, pathOf, sendHttp, type HttpResponse } from './http';
 import type { MqttClient } from 'mqtt';
 import type { Logger } from './logger';
@@ -9,13 +9,13 @@ import { isDefined, isString } from './type-checks';
 /** What the device and gateway clients share: the checks of their configuration and events over HTTPS. */
 
 /** Checks "type" of a device or gateway configuration. */
-export function checkType(config: ClientConfig, className: string): void {
+export function checkType(config: DeviceClientOptions, className: string): void {
   if (!isDefined(config['type'])) throw new Error(`[${className}:constructor] config must contain type`);
   if (!isString(config['type'])) throw new Error(`[${className}:constructor] type must be a string`);
 }
 
 /** Checks "auth-method", which must be "token". */
-export function checkAuthMethod(config: ClientConfig, className: string): void {
+export function checkAuthMethod(config: DeviceClientOptions, className: string): void {
   const method = config['auth-method'];
   if (!isDefined(method)) throw new Error(`[${className}:constructor] config must contain auth-method`);
   if (!isString(method)) throw new Error(`[${className}:constructor] auth-method must be a string`);
@@ -37,7 +37,7 @@ export interface DeviceIdentity {
  */
 export function identify(
   client: { mqttConfig: { clientId?: string }; log: Logger },
-  config: ClientConfig,
+  config: DeviceClientOptions,
   kind: 'd' | 'g',
   className: string,
 ): DeviceIdentity {

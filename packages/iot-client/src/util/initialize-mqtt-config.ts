@@ -1,7 +1,10 @@
 import { librarySettings } from '../settings';
 import { readFileSyncNative } from './runtime';
 
-export type ClientConfig = Record<string, unknown>;
+import type { BaseClientOptions, CredentialOptions } from '../clients/client-options';
+
+/** The options of any client, as its constructor checks them. */
+export type ClientConfig = BaseClientOptions;
 
 /** Options handed to the MQTT client. */
 export interface MqttConfig {
@@ -21,11 +24,11 @@ export interface MqttConfig {
   protocol?: string;
 }
 
-function present(config: ClientConfig, key: string): boolean {
+function present(config: CredentialOptions, key: keyof CredentialOptions): boolean {
   return config[key] !== undefined && config[key] !== null;
 }
 
-export function initializeMqttConfig(config: ClientConfig): MqttConfig {
+export function initializeMqttConfig(config: CredentialOptions): MqttConfig {
   const mqttConfig: MqttConfig = {
     password: config['auth-token'] as string,
     rejectUnauthorized: true,

@@ -1,23 +1,33 @@
 import type { MqttClient } from 'mqtt';
+import { DEFAULT_RECONNECT_PERIODS_MS } from '../clients/client-options';
 
-/** Reconnect period in milliseconds by the number of offline reports since the last connection. */
-export function reconnectPeriodFor(retryCount: number): 3000 | 10000 | 60000 {
-  if (retryCount < 5) return 3000;
-  if (retryCount < 10) return 10000;
-  return 60000;
+/**
+ * Reconnect period in milliseconds by the number of offline reports since the last connection:
+ * the first of the periods after the first report (and before any), the last one for every
+ * report beyond the list.
+ */
+export function reconnectPeriodFor(
+  retryCount: number,
+  periodsMs: readonly number[] = DEFAULT_RECONNECT_PERIODS_MS,
+): number {
+  return periodsMs[Math.min(Math.max(0, retryCount - 1), periodsMs.length - 1)]!;
 }
 
 /** The shortest wait, so that a client never retries in a tight loop (0 would stop mqtt.js). */
-export const RECONNECT_MIN_DELAY = 250;
+export const RECONNECT_MIN_DELAY_MS = 250;
 
 /**
  * The wait before the next attempt: anywhere in the table's whole period, drawn anew each time,
  * so that thousands of phones that lost the same broker come back spread over that period instead
  * of in the same second. The table's periods stay the longest waits.
  */
-export function reconnectDelayFor(retryCount: number, random: () => number = Math.random): number {
-  const period = reconnectPeriodFor(retryCount);
-  return Math.max(RECONNECT_MIN_DELAY, Math.ceil(period * random()));
+export function reconnectDelayFor(
+  retryCount: number,
+  random: () => number = Math.random,
+  periodsMs: readonly number[] = DEFAULT_RECONNECT_PERIODS_MS,
+): number {
+  const period = reconnectPeriodFor(retryCount, periodsMs);
+  return Math.max(RECONNECT_MIN_DELAY_MS, Math.ceil(period * random()));
 }
 
 /** mqtt.js state that its typings keep private; read here only, in one place. */

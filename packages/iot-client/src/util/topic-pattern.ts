@@ -1,3 +1,5 @@
+import { TOPICS, topicFilterOf } from '@sendral/contract';
+
 /**
  * A topic pattern of fixed words and braced fields, e.g. "iot-2/type/{type}/id/{id}/mon".
  * The whole topic must match; each field takes one or more characters of any kind ("/" included),
@@ -29,17 +31,12 @@ export class TopicPattern {
   }
 }
 
-/** Builds a subscription filter: an absent or empty argument becomes the single-level wildcard. */
-export function wildcard(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '+' : String(value);
-}
-
 /** Subscription filter of device events; absent or empty arguments match any value. */
 export function deviceEventFilter(type?: string, id?: string, event?: string, format?: string): string {
-  return `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/evt/${wildcard(event)}/fmt/${wildcard(format)}`;
+  return topicFilterOf(TOPICS.deviceEvent, { type, id, event, format });
 }
 
 /** Subscription filter of device commands; absent or empty arguments match any value. */
 export function deviceCommandFilter(type?: string, id?: string, command?: string, format?: string): string {
-  return `iot-2/type/${wildcard(type)}/id/${wildcard(id)}/cmd/${wildcard(command)}/fmt/${wildcard(format)}`;
+  return topicFilterOf(TOPICS.deviceCommand, { type, id, command, format });
 }

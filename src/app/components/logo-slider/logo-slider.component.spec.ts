@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LogoSliderComponent, SLIDE_DELAY } from './logo-slider.component';
+import { LogoSliderComponent } from './logo-slider.component';
 
 describe('LogoSliderComponent', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -24,25 +24,41 @@ describe('LogoSliderComponent', () => {
   }
 
   it('shows each logo for 4 s after a 100 ms start, then the first again', () => {
-    expect(SLIDE_DELAY).toBe(4000);
     const { result } = shownAt([0, 4099, 4100, 8099, 8100, 12099, 12100, 16099, 16100]);
     expect(result).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 1]);
   });
 
-  it('places the four logos in the strip as drawn, and stops its timer when removed', () => {
+  it('shows one logo at a time, to screen readers too, and stops its timers when removed', () => {
     const { fixture } = shownAt([0]);
     const element = fixture.nativeElement as HTMLElement;
-    const images = [...element.querySelectorAll<HTMLImageElement>('.logo-slider__item__image')];
-    expect(images.map((image) => [image.getAttribute('src'), image.style.height])).toEqual([
-      ['assets/img/sendral-logo.svg', '90%'],
-      ['assets/img/sponsors/vestra-logo-white.svg', '50%'],
-      ['assets/img/sponsors/kolmar-logo-white.svg', '55%'],
-      ['assets/img/talvik-logo-white.svg', '50%'],
-    ]);
-    const boxes = [...element.querySelectorAll<HTMLElement>('.logo-slider__item')];
-    expect(boxes[0].style.left).toBe('-2%');
-    expect(boxes[2].style.top).toBe('5%');
+    for (let step = 0; step < 6; step++) {
+      fixture.detectChanges();
+      const boxes = [...element.querySelectorAll<HTMLElement>('.logo-slider__item')];
+      const shown = boxes.filter((box) => box.classList.contains('logo-slider__item--shown'));
+      const heard = boxes.filter((box) => box.getAttribute('aria-hidden') === 'false');
+      expect(shown).toHaveLength(1);
+      expect(heard).toEqual(shown);
+      vi.advanceTimersByTime(4000);
+    }
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps every logo inside the strip, each with a text for screen readers', () => {
+    const { fixture } = shownAt([0]);
+    const element = fixture.nativeElement as HTMLElement;
+    const boxes = [...element.querySelectorAll<HTMLElement>('.logo-slider__item')];
+    expect(boxes.length).toBeGreaterThan(1);
+    for (const box of boxes) {
+      const image = box.querySelector<HTMLImageElement>('.logo-slider__item__image')!;
+      const height = parseFloat(image.style.height);
+      const top = parseFloat(box.style.top || '0');
+      expect(image.alt.trim()).not.toBe('');
+      expect(image.getAttribute('src')).toMatch(/^assets\/img\/.+\.svg$/);
+      // The strip clips what falls outside it: a logo's box ends within the strip's height.
+      expect(height).toBeGreaterThan(0);
+      expect(top).toBeGreaterThanOrEqual(0);
+      expect(height + top).toBeLessThanOrEqual(100);
+    }
   });
 });

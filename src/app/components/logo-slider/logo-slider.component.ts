@@ -13,9 +13,9 @@ export interface SliderLogo {
 }
 
 /** Each logo shows this long. */
-export const SLIDE_DELAY = 4000;
+export const SLIDE_DELAY_MS = 4000;
 /** The rotation starts this long after the strip is created. */
-export const SLIDE_START_DELAY = 100;
+export const SLIDE_START_DELAY_MS = 100;
 
 export const LOGOS: readonly SliderLogo[] = [
   { src: 'assets/img/sendral-logo.svg', alt: 'Sendral 2017', height: 90, left: -2, top: 0 },
@@ -47,9 +47,9 @@ export class LogoSliderComponent {
     const start = setTimeout(() => {
       rotation = setInterval(
         () => this.current.update((index) => (index + 1) % this.items.length),
-        SLIDE_DELAY,
+        SLIDE_DELAY_MS,
       );
-    }, SLIDE_START_DELAY);
+    }, SLIDE_START_DELAY_MS);
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(start);
       clearInterval(rotation);

@@ -49,8 +49,6 @@ export const MAP_CATEGORIES: readonly MapCategory[] = [
   },
 ];
 
-export const ALL_CATEGORY_KEYS: readonly string[] = MAP_CATEGORIES.map((category) => category.key);
-
 /** The row for a category key, or nothing. */
 export function getPoiCategory(key: string | null | undefined): MapCategory | undefined {
   return MAP_CATEGORIES.find((category) => category.key === key);

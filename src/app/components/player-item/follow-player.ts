@@ -1,5 +1,6 @@
 import type { ToastController } from '@ionic/angular';
 import type { Player } from '../../objects/player';
+import { type AppLogger, failureJson } from '../../services/ports/app-logger';
 
 export const TOAST_DURATION_MS = 3000;
 
@@ -18,6 +19,7 @@ export function setFollowing(
   toasts: Pick<ToastController, 'create'>,
   player: Pick<Player, 'id' | 'firstname'>,
   follow: boolean,
+  logger: AppLogger,
 ): void {
   if (follow) void players.follow(player.id);
   else void players.unfollow(player.id);
@@ -27,5 +29,5 @@ export function setFollowing(
   toasts
     .create({ message, duration: TOAST_DURATION_MS, position: 'bottom' })
     .then((toast) => toast.present())
-    .catch((error: unknown) => console.error('Error showing a message: ', error));
+    .catch((error: unknown) => logger.error('Error showing a message: ' + failureJson(error)));
 }

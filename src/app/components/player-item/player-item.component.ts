@@ -11,6 +11,7 @@ import { PlayerTypeIconComponent } from '../player-type-icon/player-type-icon.co
 import { scoreText, thruText, totalText } from '../../domain/leaderboard';
 import { setScoreClass } from './score-class';
 import { setFollowing } from './follow-player';
+import { APP_LOGGER } from '../../services/platform/app-log';
 
 export const DUMMY_PICTURE = 'assets/img/dummy.jpg';
 /** Below this content width rows show the first name's initial only. */
@@ -29,6 +30,7 @@ const SMALL_DEVICE_WIDTH = 350;
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class PlayerItemComponent {
+  private readonly logger = inject(APP_LOGGER);
   private readonly api = inject(APIService);
   private readonly navController = inject(NavController);
   private readonly actionSheets = inject(ActionSheetController);
@@ -112,10 +114,10 @@ export class PlayerItemComponent {
   }
 
   private follow(player: Player): void {
-    setFollowing(this.api.players, this.toasts, player, true);
+    setFollowing(this.api.players, this.toasts, player, true, this.logger);
   }
 
   private unfollow(player: Player): void {
-    setFollowing(this.api.players, this.toasts, player, false);
+    setFollowing(this.api.players, this.toasts, player, false, this.logger);
   }
 }

@@ -38,6 +38,7 @@ import {
   refreshForGesture,
   logRefreshError,
 } from '../list-gestures';
+import { APP_LOGGER } from '../../services/platform/app-log';
 
 export const QUERY_DEBOUNCE_MS = 400;
 export const PAGE_SIZE = 20;
@@ -65,6 +66,7 @@ const byLeaderboardOrder = (a: Player, b: Player) => a.leaderboardOrder - b.lead
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlayerListComponent implements OnChanges, OnInit {
+  private readonly logger = inject(APP_LOGGER);
   private readonly api = inject(APIService);
   /** Before a cut is made, the line where it would fall on the current totals. */
   private readonly projectedCut = toSignal(inject(ProjectedCutService).score, { initialValue: null });
@@ -210,7 +212,11 @@ export class PlayerListComponent implements OnChanges, OnInit {
 
   /** Pull-to-refresh: the gesture ends when the refresh does, whatever its outcome. */
   doRefresh(event: Event): Promise<void> {
-    return refreshForGesture(event, () => this.api.players.refresh(), logRefreshError);
+    return refreshForGesture(
+      event,
+      () => this.api.players.refresh(),
+      (error) => logRefreshError(this.logger, error),
+    );
   }
 
   togglePlayoff(): void {

@@ -18,7 +18,7 @@ import { APIService } from '../../services/api.service';
 import { flagUrl } from '../../services/countries.service';
 import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';
 import { TeeCalendarButtonComponent } from '../tee-calendar-button/tee-calendar-button.component';
-import { teetimeStatusText } from '../tee-list/tee-order';
+import { teetimeStatusText } from '../../domain/tee-times/tee-order';
 
 export const PLACEHOLDER_PICTURE = 'assets/img/dummy.jpg';
 /** Each step of unfolding or folding the scorecard. */

@@ -5,7 +5,7 @@ import { NavController, provideIonicAngular } from '@ionic/angular';
 import { APIService } from '../../services/api.service';
 import { createWithFakeTimers } from '../../../testing/component-fixture';
 import { TeeListComponent } from './tee-list.component';
-import { TEE_QUERY_DEBOUNCE_MS } from './tee-order';
+import { TEE_QUERY_DEBOUNCE_MS } from '../../domain/tee-times/tee-order';
 import { TeeSeed, createTeeTestApi, group, seedOf } from '../../../testing/tee-list-api';
 
 let world: Awaited<ReturnType<typeof createTeeTestApi>>;

@@ -21,7 +21,7 @@ import {
   calculateDivider,
   compareTeetimes,
   teetimeFilter,
-} from './tee-order';
+} from '../../domain/tee-times/tee-order';
 import { LIST_GESTURE_IMPORTS, PendingGesture, gestureOf, refreshForGesture } from '../list-gestures';
 
 export const LOADING_IMAGE = 'assets/img/loading-dark.gif';

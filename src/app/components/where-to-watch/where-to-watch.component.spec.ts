@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { createTestApi, fieldOf } from '../../../testing/player-list-api';
-import { PositionFix, PositionWatch } from '../../pages/map/position-watch';
+import { PositionFix, PositionWatch } from '../../services/platform/position-watch';
 import { APIService } from '../../services/api.service';
 import type { PositionProblem } from '../../domain/where-to-watch/spectator-place';
 import { APP_CLOCK } from '../../services/platform/app-clock';

@@ -38,7 +38,7 @@ import { APP_CLOCK } from '../../services/platform/app-clock';
 import { Capacitor } from '@capacitor/core';
 import type { Teetime } from '../../objects/teetime';
 import { streamSignal, syncedAtSignal, teetimeSignal } from '../record-signal';
-import { PositionWatch } from '../../pages/map/position-watch';
+import { PositionWatch } from '../../services/platform/position-watch';
 import { APIService } from '../../services/api.service';
 import {
   SpectatorSettingsService,

@@ -1,25 +1,9 @@
+import { FIRST_CUT, SECOND_CUT } from '@sendral/contract';
 import type { Player } from '../../objects/player';
-import type { Round } from '../../objects/round';
 import { STATUS_DIVIDERS, hasStopped } from './player-status';
-import { formatToPar } from './score-format';
+import { formatToPar } from '../../objects/score-format';
 
-/** Round three counts for the second cut only once its field is complete. */
-export const SECOND_CUT_MIN_COUNT = 78;
-
-/**
- * The cut score from the rounds of one order: `undefined` for an empty result (the cut score
- * keeps its value), the first round's `cutScore` once it is finished (and its field at least
- * `minTotalCount`), otherwise nothing.
- */
-export function cutScoreFrom(
-  rounds: readonly Pick<Round, 'status' | 'cutScore' | 'totalCount'>[],
-  minTotalCount = 0,
-): number | null | undefined {
-  if (rounds.length === 0) return undefined;
-  const round = rounds[0];
-  const finished = round.status === 'finished' && round.totalCount >= minTotalCount;
-  return finished && typeof round.cutScore === 'number' ? round.cutScore : null;
-}
+export { SECOND_CUT_MIN_COUNT, cutScoreFrom } from '@sendral/contract';
 
 /** What the dividers read of a row. */
 export type DividerRow = Pick<Player, 'cut' | 'qcode'> & { rounds: readonly unknown[] };
@@ -30,8 +14,8 @@ const isScore = (value: number | null | undefined): value is number =>
 /**
  * The divider text above a leaderboard row, or nothing. A missed-cut line stands above the first
  * player of each missed-cut block: where the cut flag is set after a player who made the cut, and
- * where, among cut players, the number of cards changes (those cut after round three, then those
- * cut after round two), with the cut score of that round. The first row of the retired, withdrawn
+ * where, among cut players, the number of cards changes (those cut after the second cut's round,
+ * then those cut after the first's), with the cut score of that round. The first row of the retired, withdrawn
  * and disqualified blocks (listed after everybody in play) is labelled with its block instead,
  * whatever its cut flag.
  */
@@ -49,8 +33,8 @@ export function calculateLeaderboardDivider(
   }
   const cards = player.rounds?.length ?? 0;
   if (previous && player.cut && (!previous.cut || (previous.rounds?.length ?? 0) !== cards)) {
-    if (cards === 2 && isScore(cut1)) return 'MISSED CUT ' + formatToPar(cut1);
-    if (cards === 3 && isScore(cut2)) return 'MISSED CUT ' + formatToPar(cut2);
+    if (cards === FIRST_CUT.afterRound && isScore(cut1)) return 'MISSED CUT ' + formatToPar(cut1);
+    if (cards === SECOND_CUT.afterRound && isScore(cut2)) return 'MISSED CUT ' + formatToPar(cut2);
   }
   return null;
 }

@@ -129,11 +129,6 @@ export function toGroupText(walk: Walk): string {
   return `The group: ${Math.round(walk.metres)} m ${walk.direction}, about ${walk.minutes} min, ${routeText(walk)}`;
 }
 
-/** "Route along the course, 450 m NE" */
-export function meetRouteText(walk: Walk): string {
-  return `${walk.direction}, ${routeText(walk)}`;
-}
-
 /** "Based on data 14 min old": said only when the data are older than `freshMs`. */
 export function dataAgeText(syncedAt: number | null, now: number, freshMs = 2 * MINUTE): string | null {
   if (syncedAt === null) return 'Based on data of unknown age';

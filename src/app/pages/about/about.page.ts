@@ -3,7 +3,7 @@ import { IonContent, NavController, Platform } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Pages, pageUrl } from '../../app-pages';
-import { ABOUT_BROWSER, InAppBrowserService } from './in-app-browser.service';
+import { ABOUT_BROWSER, InAppBrowserService } from '../../services/in-app-browser.service';
 
 export const FEEDBACK_SUBJECT = 'Sendral 2017 Feedback';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { IonContent } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
-import { ABOUT_BROWSER, InAppBrowserService } from './in-app-browser.service';
+import { ABOUT_BROWSER, InAppBrowserService } from '../../services/in-app-browser.service';
 import { TEAM_MEMBERS, Talviker, talviker } from './talviker';
 
 /** The selection follows the shown member after this delay, so the first one is marked once the rows exist. */

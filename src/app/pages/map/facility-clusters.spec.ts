@@ -15,7 +15,7 @@ async function clustersOnAMap() {
   document.body.appendChild(element);
   const map = L.map(element, { center: [52.084, 5.2643], zoom: 16, minZoom: 16, maxZoom: 18 });
   let redrawn = 0;
-  const clusters = new FacilityClusters(map, () => redrawn++);
+  const clusters = new FacilityClusters(map, () => redrawn++, { log: vi.fn(), error: vi.fn() });
   await vi.waitFor(() => expect(redrawn).toBe(1));
   const layer = () => {
     const found: L.Layer[] = [];

@@ -2,6 +2,7 @@ import type * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { LeafletWithPlugins } from './leaflet-global';
 import type { Poi } from '../../objects/poi';
 import { USER_CATEGORY } from './map-marker-content';
+import { type AppLogger, failureJson } from '../../services/ports/app-logger';
 
 /** Markers closer than this (in pixels, at the current zoom) gather: about one marker's width. */
 export const GATHER_RADIUS_PX = 36;
@@ -54,14 +55,14 @@ export class FacilityClusters {
   private disposed = false;
 
   /** Joins `map` once loaded, and then asks for the markers again with `redraw`. */
-  constructor(map: L.Map, redraw: () => void) {
+  constructor(map: L.Map, redraw: () => void, logger: AppLogger) {
     loadClusterGroup()
       .then((layer) => {
         if (this.disposed) return;
         this.layer = layer.addTo(map);
         redraw();
       })
-      .catch((error: unknown) => console.error('Error loading the marker clusters: ', error));
+      .catch((error: unknown) => logger.error('Error loading the marker clusters: ' + failureJson(error)));
   }
 
   dispose(): void {

@@ -13,7 +13,7 @@ import type { Poi } from '../../objects/poi';
 import { markerContent } from './map-marker-content';
 import { MapTutorialLauncher } from './map-tutorial/map-tutorial-launcher';
 import { MAP_DEBOUNCE_MS, MapPage, PANEL_CLEAR_DELAY_MS, PANEL_OPEN_DELAY_MS, PoiMarker } from './map.page';
-import { PositionFix, PositionWatch } from './position-watch';
+import { PositionFix, PositionWatch } from '../../services/platform/position-watch';
 
 const ALL = ['teetime', 'favorite', 'leader', 'food-drinks', 'lounges', 'facilities', 'activities'];
 

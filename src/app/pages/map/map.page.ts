@@ -32,7 +32,8 @@ import { USER_CATEGORY, USER_MARKER_ID, markerContent, markerSize } from './map-
 import { MapTutorialLauncher } from './map-tutorial/map-tutorial-launcher';
 import { MAP_BOUNDS, MAP_CENTER, TILE_BLOCKS } from './map-tile-set';
 import { poiFilter } from './poi-filter';
-import { PositionFix, PositionWatch } from './position-watch';
+import { PositionFix, PositionWatch } from '../../services/platform/position-watch';
+import { APP_LOGGER } from '../../services/platform/app-log';
 
 /** Debounce of the point query and of the shown group. */
 export const MAP_DEBOUNCE_MS = 300;
@@ -96,6 +97,7 @@ class CourseTileLayer extends L.TileLayer {
   host: { '[attr.data-map-tutorial]': 'tutorial.state()' },
 })
 export class MapPage implements AfterViewInit {
+  private readonly logger = inject(APP_LOGGER);
   private readonly api = inject(APIService);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
@@ -187,7 +189,7 @@ export class MapPage implements AfterViewInit {
         keepBuffer: 4,
       }).addTo(map);
       this.markerLayer.addTo(map);
-      this.facilityClusters = new FacilityClusters(map, () => this.showLayers());
+      this.facilityClusters = new FacilityClusters(map, () => this.showLayers(), this.logger);
       this.map = map;
       this.onMapReady(map);
       this.showLayers();

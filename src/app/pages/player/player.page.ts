@@ -30,6 +30,7 @@ import { APIService } from '../../services/api.service';
 import { flagUrl } from '../../services/countries.service';
 import { Pages, pageUrl } from '../../app-pages';
 import { mapTeetimeId, rankText, roundCaption, statText } from './player-details';
+import { APP_LOGGER } from '../../services/platform/app-log';
 
 const FIRST_MEASURE_DELAY_MS = 100;
 const SELECT_ROUND_DELAY_MS = 500;
@@ -56,6 +57,7 @@ const RESIZE_DELAY_MS = 10;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlayerPage implements AfterViewInit {
+  private readonly logger = inject(APP_LOGGER);
   private readonly api = inject(APIService);
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
@@ -115,7 +117,7 @@ export class PlayerPage implements AfterViewInit {
   /** Follows or stops following, as the list rows do; the star follows the record at once. */
   toggleFollow(): void {
     const player = this.player();
-    if (player) setFollowing(this.api.players, this.toasts, player, !player.favorite);
+    if (player) setFollowing(this.api.players, this.toasts, player, !player.favorite, this.logger);
   }
 
   /** The map becomes the root page, with the player's group when there is one. */

@@ -20,6 +20,7 @@ import {
   logRefreshError,
   LIST_GESTURE_IMPORTS,
 } from '../../components/list-gestures';
+import { APP_LOGGER } from '../../services/platform/app-log';
 
 /** Every player of the field by last name, under letter dividers, with search and load-more. */
 @Component({
@@ -30,6 +31,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlayersPage {
+  private readonly logger = inject(APP_LOGGER);
   private readonly api = inject(APIService);
 
   readonly players = signal<readonly Player[]>([]);
@@ -87,6 +89,10 @@ export class PlayersPage {
   }
 
   doRefresh(event: Event): Promise<void> {
-    return refreshForGesture(event, () => this.api.players.refresh(), logRefreshError);
+    return refreshForGesture(
+      event,
+      () => this.api.players.refresh(),
+      (error) => logRefreshError(this.logger, error),
+    );
   }
 }

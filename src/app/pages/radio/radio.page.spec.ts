@@ -86,7 +86,7 @@ describe('RadioPage', () => {
     tap();
     expect(icon()).toContain('sd-icon-pause');
     await vi.waitFor(() =>
-      expect(error).toHaveBeenCalledWith('Error playing the radio: ', expect.any(Error)),
+      expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Error playing the radio: {"name":/)),
     );
     tap();
     expect(icon()).toContain('sd-icon-play');

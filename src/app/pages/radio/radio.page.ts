@@ -4,7 +4,12 @@ import { environment } from '../../../environments/environment';
 import { resolveAddress } from '../../../environments/settings';
 import { HeaderComponent } from '../../components/header/header.component';
 import { MobileBackend } from '../../services/platform/mobile-backend';
-import { RADIO_PLAYING, RADIO_STOPPED, RadioPlayerService, RadioStatus } from './radio-player.service';
+import {
+  RADIO_PLAYING,
+  RADIO_STOPPED,
+  RadioPlayerService,
+  RadioStatus,
+} from '../../services/radio-player.service';
 
 /** The tournament radio: one button that plays and pauses the live stream. */
 @Component({

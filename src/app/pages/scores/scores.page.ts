@@ -16,7 +16,7 @@ import { PlayerListComponent } from '../../components/player-list/player-list.co
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
 import { SwipeTabsComponent } from '../../components/swipe-tabs/swipe-tabs.component';
 import { APIService } from '../../services/api.service';
-import { SECOND_CUT_MIN_COUNT, cutScoreFrom } from '../../domain/leaderboard';
+import { FIRST_CUT, SECOND_CUT, cutScoreFrom, type CutRule } from '../../domain/leaderboard';
 
 export const ROUNDS_DEBOUNCE_MS = 200;
 const SIZE_DELAY_MS = 10;
@@ -53,16 +53,16 @@ export class ScoresPage implements AfterViewInit {
   ] as const;
 
   constructor() {
-    const cutScore = (order: number, minimum: number, target: typeof this.round2CutScore) =>
+    const cutScore = (cut: CutRule, target: typeof this.round2CutScore) =>
       this.api.rounds
-        .reactiveSearch((round) => round.order === order)
+        .reactiveSearch((round) => round.order === cut.afterRound)
         .pipe(debounceTime(ROUNDS_DEBOUNCE_MS), takeUntilDestroyed())
         .subscribe((rounds) => {
-          const score = cutScoreFrom(rounds, minimum);
+          const score = cutScoreFrom(rounds, cut.minTotalCount);
           if (score !== undefined) target.set(score);
         });
-    cutScore(2, 0, this.round2CutScore);
-    cutScore(3, SECOND_CUT_MIN_COUNT, this.round3CutScore);
+    cutScore(FIRST_CUT, this.round2CutScore);
+    cutScore(SECOND_CUT, this.round3CutScore);
   }
 
   ngAfterViewInit(): void {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { HeaderComponent } from '../../components/header/header.component';
-import { EVENT_BROWSER, InAppBrowserService } from '../about/in-app-browser.service';
+import { EVENT_BROWSER, InAppBrowserService } from '../../services/in-app-browser.service';
 
 export const TICKETS_PATH = '/sendral/tickets';
 export const LIVE_BLOG_PATH = '/sendral/live-blog';

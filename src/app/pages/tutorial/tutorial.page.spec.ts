@@ -49,7 +49,7 @@ describe('TutorialPage.closeTutorial', () => {
     });
     expect(() => TestBed.createComponent(TutorialPage).componentInstance.closeTutorial()).not.toThrow();
     await vi.waitFor(() =>
-      expect(error).toHaveBeenCalledWith('Error storing tutorialShown: ', expect.any(Error)),
+      expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Error storing tutorialShown: {"name":/)),
     );
   });
 });

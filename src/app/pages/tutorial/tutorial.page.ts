@@ -13,6 +13,8 @@ import { register } from 'swiper/element';
 import { A11y, Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperContainer } from 'swiper/element';
 import { APP_STORE } from '../../services/platform/app-store';
+import { APP_LOGGER } from '../../services/platform/app-log';
+import { failureJson } from '../../services/ports/app-logger';
 
 register();
 
@@ -36,6 +38,7 @@ const LOGO = 'assets/img/sendral-logo.svg';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TutorialPage implements AfterViewInit {
+  private readonly logger = inject(APP_LOGGER);
   private readonly modalController = inject(ModalController);
   private readonly store = inject(APP_STORE);
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
@@ -92,7 +95,7 @@ export class TutorialPage implements AfterViewInit {
   closeTutorial(): void {
     this.modalController
       .dismiss()
-      .catch((error: unknown) => console.error('Error closing the tutorial: ', error));
+      .catch((error: unknown) => this.logger.error('Error closing the tutorial: ' + failureJson(error)));
     this.markShown();
   }
 
@@ -100,7 +103,7 @@ export class TutorialPage implements AfterViewInit {
     if (this.shown) return;
     this.shown = true;
     this.store.set('tutorialShown', true).catch((error: unknown) => {
-      console.error('Error storing tutorialShown: ', error);
+      this.logger.error('Error storing tutorialShown: ' + failureJson(error));
     });
   }
 }

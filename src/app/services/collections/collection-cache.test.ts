@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { START, harness, settle, storedDocs, useScoreHarness } from '../../../testing/score-harness';
 import type { RecordData } from '../../objects/model';
-import { CACHE_WRITE_WAIT, Cacheable, CollectionCache, SYNCED_AT_WAIT } from './collection-cache';
+import { CACHE_WRITE_WAIT_MS, Cacheable, CollectionCache, SYNCED_AT_WAIT_MS } from './collection-cache';
 
 useScoreHarness();
 
@@ -25,7 +25,7 @@ describe('collection cache writes', () => {
     const a = entry('a', { lastname: 'Aa' });
     const b = entry('b', { lastname: 'Bb' });
     cache.merge([a, b]);
-    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT);
+    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT_MS);
     expect(await store.get('player-collection')).toBe(JSON.stringify({ docs: cache.documents }));
     expect(await store.get('playerCollectionUpdatedAt')).toBe(7);
 
@@ -35,7 +35,7 @@ describe('collection cache writes', () => {
     cache.changed([a]);
     b._document['lastname'] = 'Bee';
     cache.merge([b]);
-    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT);
+    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT_MS);
     const serialised = stringify.mock.calls.map(([value]) => (value as RecordData).id);
     stringify.mockRestore();
     expect(serialised.sort()).toEqual(['a', 'b']);
@@ -48,11 +48,11 @@ describe('collection cache writes', () => {
     // A deletion leaves the set; a record deleted and merged again comes back in its new state.
     b._document['deleted'] = true;
     cache.merge([b]);
-    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT);
+    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT_MS);
     expect((await storedDocs(store, 'player'))?.map((doc) => doc.id)).toEqual(['stored', 'a']);
     b._document['deleted'] = false;
     cache.merge([b]);
-    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT);
+    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT_MS);
     expect((await storedDocs(store, 'player'))?.at(-1)).toEqual({ id: 'b', deleted: false, lastname: 'Bee' });
   });
 
@@ -60,12 +60,12 @@ describe('collection cache writes', () => {
     const { cache, store } = cacheOver();
     const writes = vi.spyOn(store, 'set');
     cache.merge([entry('a')]);
-    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT - 1);
+    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT_MS - 1);
     expect(writes).not.toHaveBeenCalled();
     cache.flush();
     await settle();
     expect(await storedDocs(store, 'player')).toEqual([{ id: 'a', deleted: false }]);
-    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT * 2);
+    await vi.advanceTimersByTimeAsync(CACHE_WRITE_WAIT_MS * 2);
     expect(writes.mock.calls.filter(([key]) => key === 'player-collection')).toHaveLength(1);
   });
 });
@@ -78,7 +78,7 @@ describe('sync times during live play', () => {
     const syncWrites = () => writes.mock.calls.filter(([key]) => key === 'scoreCollectionSyncedAt');
 
     // Live updates 100 ms apart for 2.5 s, after the quiet second that followed the start-up fetch.
-    await vi.advanceTimersByTimeAsync(SYNCED_AT_WAIT);
+    await vi.advanceTimersByTimeAsync(SYNCED_AT_WAIT_MS);
     for (let i = 1; i <= 25; i++) {
       update({ id: 'live', updatedAt: i, thru: i });
       await vi.advanceTimersByTimeAsync(100);

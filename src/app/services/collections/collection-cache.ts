@@ -1,17 +1,18 @@
+import { storageKeysOf, type StorageKeys } from '@sendral/contract';
 import type { RecordData, Stamp } from '../../objects/model';
 import { AppLogger, failureJson } from '../ports/app-logger';
 import type { KeyValueStore } from '../ports/key-value-store';
 
 /** A pending write goes out this long after the first merge that is not yet written. */
-export const CACHE_WRITE_WAIT = 5000;
+export const CACHE_WRITE_WAIT_MS = 5000;
 /** While live updates stream in, the sync time is stored at most this often (the last one always). */
-export const SYNCED_AT_WAIT = 1000;
+export const SYNCED_AT_WAIT_MS = 1000;
 /** A live change is written this long after it, so that a reload a moment later still finds it. */
-export const LIVE_WRITE_WAIT = 100;
+export const LIVE_WRITE_WAIT_MS = 100;
 /** While live changes stream in, writes begin at most this often (the last change always written). */
-export const LIVE_WRITE_SPACING = 1000;
+export const LIVE_WRITE_SPACING_MS = 1000;
 /** A write waits for the main thread to be idle, at most this long. */
-const IDLE_WAIT = 1000;
+const IDLE_WAIT_MS = 1000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -24,9 +25,9 @@ export interface Cacheable {
 /**
  * The stored copy of one collection: the persisted set (cache forms of the live records, by id,
  * in order of first appearance) and the three keys of the collection in the key-value store.
- * The merges of a burst are written together, `CACHE_WRITE_WAIT` after the first of them (a
+ * The merges of a burst are written together, `CACHE_WRITE_WAIT_MS` after the first of them (a
  * steady stream of updates is still written). A live change is written sooner (`writeSoon`): within
- * `LIVE_WRITE_WAIT`, or while live changes stream in once per `LIVE_WRITE_SPACING`, so that what
+ * `LIVE_WRITE_WAIT_MS`, or while live changes stream in once per `LIVE_WRITE_SPACING_MS`, so that what
  * the user has just seen is stored before a reload can lose it. After `close()` nothing more is
  * written.
  *
@@ -40,7 +41,7 @@ export class CollectionCache {
   private readonly texts = new Map<string, string>();
   private writeTimer: Timer | null = null;
   private soonTimer: Timer | null = null;
-  /** Runs for `LIVE_WRITE_SPACING` after a write began; a live change meanwhile waits for its end. */
+  /** Runs for `LIVE_WRITE_SPACING_MS` after a write began; a live change meanwhile waits for its end. */
   private spacingTimer: Timer | null = null;
   private soonAfterSpacing = false;
   private syncedAtTimer: Timer | null = null;
@@ -49,6 +50,7 @@ export class CollectionCache {
   /** Merges since the last write began. */
   private unwritten = false;
   private closed = false;
+  private readonly keys: StorageKeys;
 
   constructor(
     private readonly name: string,
@@ -56,7 +58,9 @@ export class CollectionCache {
     private readonly logger: AppLogger,
     /** The collection's greatest record stamp, stored beside the set. */
     private readonly updatedAt: () => Stamp,
-  ) {}
+  ) {
+    this.keys = storageKeysOf(name);
+  }
 
   get documents(): RecordData[] {
     return Array.from(this.persisted.values());
@@ -65,7 +69,7 @@ export class CollectionCache {
   /** The stored sync time; nothing stored (or unreadable) is null. */
   async readSyncedAt(): Promise<number | null> {
     try {
-      const value = await this.store.get<unknown>(this.name + 'CollectionSyncedAt');
+      const value = await this.store.get<unknown>(this.keys.syncedAt);
       return typeof value === 'number' ? value : null;
     } catch (failure) {
       this.logger.error('Error reading ' + this.name + ' sync time from the store: ' + failureJson(failure));
@@ -76,7 +80,7 @@ export class CollectionCache {
   /** The stored list; nothing stored, unreadable JSON or a missing list all count as empty. */
   async readDocuments(): Promise<unknown[]> {
     try {
-      const value = await this.store.get<unknown>(this.name + '-collection');
+      const value = await this.store.get<unknown>(this.keys.records);
       const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
       const docs = (parsed as { docs?: unknown } | null)?.docs;
       return Array.isArray(docs) ? docs : [];
@@ -109,7 +113,7 @@ export class CollectionCache {
     this.writeTimer ??= setTimeout(() => {
       this.writeTimer = null;
       whenIdle(() => this.writeUnwritten());
-    }, CACHE_WRITE_WAIT);
+    }, CACHE_WRITE_WAIT_MS);
   }
 
   /**
@@ -131,7 +135,7 @@ export class CollectionCache {
       this.soonTimer = null;
       this.cancel();
       this.writeUnwritten();
-    }, LIVE_WRITE_WAIT);
+    }, LIVE_WRITE_WAIT_MS);
   }
 
   /** Writes a pending write, and a sync time not stored yet, at once (the page is going away). */
@@ -154,7 +158,7 @@ export class CollectionCache {
       this.pendingSyncedAt = syncedAt;
       return;
     }
-    this.storeSafely(this.name + 'CollectionSyncedAt', syncedAt);
+    this.storeSafely(this.keys.syncedAt, syncedAt);
     this.holdSyncedAt();
   }
 
@@ -165,7 +169,7 @@ export class CollectionCache {
       if (this.pendingSyncedAt === null) return;
       this.writeSyncedAt();
       this.holdSyncedAt();
-    }, SYNCED_AT_WAIT);
+    }, SYNCED_AT_WAIT_MS);
   }
 
   /** Cancels a pending write; nothing is written from now on. */
@@ -184,7 +188,7 @@ export class CollectionCache {
     void this.write();
   }
 
-  /** Keeps live writes back for `LIVE_WRITE_SPACING`; a live change that came meanwhile is written then. */
+  /** Keeps live writes back for `LIVE_WRITE_SPACING_MS`; a live change that came meanwhile is written then. */
   private holdLiveWrites(): void {
     if (this.spacingTimer) clearTimeout(this.spacingTimer);
     this.spacingTimer = setTimeout(() => {
@@ -192,13 +196,13 @@ export class CollectionCache {
       if (!this.soonAfterSpacing) return;
       this.soonAfterSpacing = false;
       this.writeSoon();
-    }, LIVE_WRITE_SPACING);
+    }, LIVE_WRITE_SPACING_MS);
   }
 
   private writeSyncedAt(): void {
     const syncedAt = this.pendingSyncedAt;
     this.pendingSyncedAt = null;
-    if (syncedAt !== null) this.storeSafely(this.name + 'CollectionSyncedAt', syncedAt);
+    if (syncedAt !== null) this.storeSafely(this.keys.syncedAt, syncedAt);
   }
 
   private cancelSyncedAt(): void {
@@ -233,8 +237,8 @@ export class CollectionCache {
     try {
       const text = this.serialise();
       await Promise.all([
-        this.store.set(this.name + '-collection', text),
-        this.store.set(this.name + 'CollectionUpdatedAt', this.updatedAt()),
+        this.store.set(this.keys.records, text),
+        this.store.set(this.keys.updatedAt, this.updatedAt()),
       ]);
     } catch (failure) {
       this.logger.error('Error writing ' + this.name + ' collection to the store: ' + failureJson(failure));
@@ -253,10 +257,10 @@ export class CollectionCache {
   }
 }
 
-/** Runs `work` when the main thread is idle (at most `IDLE_WAIT` later), or at once where it cannot tell. */
+/** Runs `work` when the main thread is idle (at most `IDLE_WAIT_MS` later), or at once where it cannot tell. */
 function whenIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (work: () => void, options: object) => number })
     .requestIdleCallback;
-  if (idle) idle(work, { timeout: IDLE_WAIT });
+  if (idle) idle(work, { timeout: IDLE_WAIT_MS });
   else work();
 }

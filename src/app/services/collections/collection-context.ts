@@ -19,10 +19,14 @@ export interface CollectionContext {
   readonly liveUpdates: Observable<LiveMessage | null>;
   /** Resume and pause of the app; without it the app is never paused. */
   readonly lifecycle?: AppLifecycle;
-  /** Without it, the console. */
+  /** Without it, `consoleLogger`. */
   readonly logger?: AppLogger;
   /** Draws the wait before the fetch after a regained live connection; Math.random by default. */
   readonly random?: () => number;
-  /** Longest such wait in ms (`RECONNECT_FETCH_SPREAD` by default). */
-  readonly reconnectFetchSpread?: number;
+  /** Longest such wait in ms; default `RECONNECT_FETCH_SPREAD_MS` (5000). */
+  readonly reconnectFetchSpreadMs?: number;
+  /** Wait in ms before another fetch after a failed one; default `RETRY_DELAY_MS` (30000). */
+  readonly retryDelayMs?: number;
+  /** Period in ms of the fetches while the live connection is down; default `POLL_INTERVAL_MS` (60000). */
+  readonly pollIntervalMs?: number;
 }

@@ -3,12 +3,40 @@ import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import type { Score } from '../../objects/score';
 import type { KeyValueStore } from '../ports/key-value-store';
 import type { UiRunner } from '../ports/ui-runner';
-import { RECONNECT_FETCH_SPREAD } from './reactive-collection';
+import { RECONNECT_FETCH_SPREAD_MS } from './reactive-collection';
 import { START, harness, settle, storedDocs, useScoreHarness } from '../../../testing/score-harness';
 
 useScoreHarness();
 
 describe('live updates and polling', () => {
+  it('takes its poll period, retry wait and reconnect spread from its context', async () => {
+    const timings = { pollIntervalMs: 2000, retryDelayMs: 700, reconnectFetchSpreadMs: 400 };
+    const { backend, scores, live } = harness(undefined, undefined, () => 0.5, timings);
+    await scores.init();
+    const cleanups = () => backend.requests.filter((request) => request.filter?.includes('fields')).length;
+    live.next({ model: 'connection', connected: false });
+    expect(cleanups()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(cleanups()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cleanups()).toBe(2);
+    backend.failure = 'network';
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(cleanups()).toBe(3);
+    backend.failure = null;
+    await vi.advanceTimersByTimeAsync(699);
+    expect(cleanups()).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cleanups()).toBe(4);
+    // Regained: the fetch waits half of its spread.
+    live.next({ model: 'connection', connected: true });
+    const before = cleanups();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(cleanups()).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cleanups()).toBe(before + 1);
+  });
+
   it('polls every 60000 ms with a single timer while the connection is down; a failed poll is retried after 30000 ms', async () => {
     const { backend, scores, live, texts, statuses, update, value } = harness();
     await scores.init();
@@ -55,7 +83,7 @@ describe('live updates and polling', () => {
       status: 'Regained mqtt connection, moving to mqtt strategy',
       syncStrategy: 'mqtt',
     });
-    await vi.advanceTimersByTimeAsync(RECONNECT_FETCH_SPREAD / 2 - 1);
+    await vi.advanceTimersByTimeAsync(RECONNECT_FETCH_SPREAD_MS / 2 - 1);
     expect(cleanups()).toBe(5);
     await vi.advanceTimersByTimeAsync(1);
     expect(cleanups()).toBe(6);

@@ -1,3 +1,4 @@
+import { UPDATE_ACTION } from '@sendral/contract';
 import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 import { Model, RecordData, Stamp, isEmptyStamp, isStampGreater } from '../../objects/model';
 import { CheckedType, RecordChecker } from '../../objects/record-check';
@@ -13,14 +14,16 @@ import { CollectionRest } from './collection-rest';
 import { CollectionQueries } from './collection-queries';
 import type { KeysOf } from './keyed-changes';
 
-export const RETRY_DELAY = 30000;
-export const POLL_INTERVAL = 60000;
+/** Default wait before another fetch after a failed one. */
+export const RETRY_DELAY_MS = 30000;
+/** Default period of the fetches while the live connection is down. */
+export const POLL_INTERVAL_MS = 60000;
 /**
  * Longest wait before the fetch after a regained live connection: each collection of each phone
  * draws its own wait up to this, so that the phones a broker restart brought back together do not
  * all ask the back end in the same second.
  */
-export const RECONNECT_FETCH_SPREAD = 5000;
+export const RECONNECT_FETCH_SPREAD_MS = 5000;
 
 export const STATUS_INITIALIZING = 'initilizing';
 export const STATUS_SYNCED_AT_LOADED = 'Loaded synced at from cache';
@@ -67,7 +70,9 @@ export class ReactiveCollection<T extends Model> {
   private retryTimer: Timer | null = null;
   private reconnectFetchTimer: Timer | null = null;
   private readonly random: () => number;
-  private readonly reconnectFetchSpread: number;
+  private readonly reconnectFetchSpreadMs: number;
+  private readonly retryDelayMs: number;
+  private readonly pollIntervalMs: number;
   private startup: Promise<void> | null = null;
   private disposed = false;
 
@@ -92,10 +97,14 @@ export class ReactiveCollection<T extends Model> {
       lifecycle = steadyAppLifecycle,
       logger = consoleLogger,
       random = Math.random,
-      reconnectFetchSpread = RECONNECT_FETCH_SPREAD,
+      reconnectFetchSpreadMs = RECONNECT_FETCH_SPREAD_MS,
+      retryDelayMs = RETRY_DELAY_MS,
+      pollIntervalMs = POLL_INTERVAL_MS,
     } = context;
     this.random = random;
-    this.reconnectFetchSpread = reconnectFetchSpread;
+    this.reconnectFetchSpreadMs = reconnectFetchSpreadMs;
+    this.retryDelayMs = retryDelayMs;
+    this.pollIntervalMs = pollIntervalMs;
     this.backendUrl = backendUrl;
     this.store = store;
     this.ui = ui;
@@ -181,7 +190,7 @@ export class ReactiveCollection<T extends Model> {
         this.retryTimer = null;
         void this.fetch();
         this._updateStatus(STATUS_RETRYING);
-      }, RETRY_DELAY);
+      }, this.retryDelayMs);
     }
   }
 
@@ -361,7 +370,7 @@ export class ReactiveCollection<T extends Model> {
     if (message.model === this.name) {
       const document = 'document' in message ? message.document : undefined;
       const data = document?.data;
-      if (document?.action === 'update' && data && typeof data === 'object') {
+      if (document?.action === UPDATE_ACTION && data && typeof data === 'object') {
         // Outside data: the record checker admits it field by field.
         this._updateDocuments([data as RecordData], true, false);
         this.cache.writeSoon();
@@ -371,7 +380,7 @@ export class ReactiveCollection<T extends Model> {
       const connected = 'connected' in message ? message.connected : undefined;
       if (connected === false) {
         if (this.pollTimer) return;
-        this.pollTimer = setInterval(() => void this.fetch(), POLL_INTERVAL);
+        this.pollTimer = setInterval(() => void this.fetch(), this.pollIntervalMs);
         this._updateStatus(STATUS_POLLING);
       } else if (this.pollTimer) {
         clearInterval(this.pollTimer);
@@ -385,7 +394,7 @@ export class ReactiveCollection<T extends Model> {
   /** The fetch after a regained connection, after a random short wait (at most one pending). */
   private fetchSoon(): void {
     if (this.reconnectFetchTimer) return;
-    const wait = Math.floor(this.random() * this.reconnectFetchSpread);
+    const wait = Math.floor(this.random() * this.reconnectFetchSpreadMs);
     this.reconnectFetchTimer = setTimeout(() => {
       this.reconnectFetchTimer = null;
       void this.fetch();

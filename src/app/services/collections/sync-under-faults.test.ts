@@ -11,7 +11,7 @@ import { HeldAnswers } from '../../../testing/held-answers';
 import type { LiveMessage } from './collection-messages';
 import { MemoryRestBackend } from '../../../testing/memory-rest-backend';
 import { ReactiveCollection } from './reactive-collection';
-import { LIVE_WRITE_SPACING, LIVE_WRITE_WAIT } from './collection-cache';
+import { LIVE_WRITE_SPACING_MS, LIVE_WRITE_WAIT_MS } from './collection-cache';
 import { memoryCollections } from '../../../testing/test-collections';
 
 const START = Date.parse('2017-07-15T12:00:00Z');
@@ -78,8 +78,8 @@ describe('cache writes during live play', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(times).toEqual([]);
     update({ id: 'live', updatedAt: 2, thru: 4 });
-    await vi.advanceTimersByTimeAsync(LIVE_WRITE_WAIT);
-    expect(times).toEqual([1000 + LIVE_WRITE_WAIT]);
+    await vi.advanceTimersByTimeAsync(LIVE_WRITE_WAIT_MS);
+    expect(times).toEqual([1000 + LIVE_WRITE_WAIT_MS]);
     expect((await stored(store))?.map((doc) => doc['id'])).toEqual(['fetched', 'live']);
     // Nothing is left for the usual wait to write.
     await vi.advanceTimersByTimeAsync(60000);
@@ -95,9 +95,9 @@ describe('cache writes during live play', () => {
       update({ id: 'live', updatedAt: i, thru: i });
       await vi.advanceTimersByTimeAsync(100);
     }
-    await vi.advanceTimersByTimeAsync(LIVE_WRITE_SPACING);
+    await vi.advanceTimersByTimeAsync(LIVE_WRITE_SPACING_MS);
     const gaps = times.slice(1).map((time, i) => time - times[i]!);
-    expect(gaps.every((gap) => gap >= LIVE_WRITE_SPACING)).toBe(true);
+    expect(gaps.every((gap) => gap >= LIVE_WRITE_SPACING_MS)).toBe(true);
     expect(times.length).toBeGreaterThanOrEqual(5);
     expect((await stored(store))?.[0]).toMatchObject({ thru: 50 });
   });
@@ -108,7 +108,7 @@ describe('cache writes during live play', () => {
     const times = writesOf(store);
     for (let i = 1; i <= 50; i++) update({ id: 's' + (i % 5), updatedAt: i });
     await vi.advanceTimersByTimeAsync(60000);
-    expect(times).toEqual([LIVE_WRITE_WAIT]);
+    expect(times).toEqual([LIVE_WRITE_WAIT_MS]);
     expect(await stored(store)).toHaveLength(5);
   });
 });

@@ -108,6 +108,6 @@ describe('AppUpdateService', () => {
     // The page loaded again (same session) and the worker still cannot serve it: no second reload.
     updates.unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'files gone' });
     expect(order).toEqual(['reload']);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('loading the app again'), 'files gone');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/loading the app again.*files gone/));
   });
 });

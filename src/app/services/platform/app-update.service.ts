@@ -2,6 +2,8 @@ import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angul
 import { SwUpdate, type VersionEvent, type VersionReadyEvent } from '@angular/service-worker';
 import { filter, fromEvent, interval, merge } from 'rxjs';
 import { presentToast } from './lazy-toast';
+import { APP_LOGGER } from '../platform/app-log';
+import { failureJson, logWarning } from '../ports/app-logger';
 
 export const UPDATE_READY_MESSAGE = 'A new version of the app is ready.';
 /** An open tab asks for a new version this often, and each time it comes back to the foreground. */
@@ -30,6 +32,7 @@ export const PAGE_DOCUMENT = new InjectionToken<Document>('PAGE_DOCUMENT', {
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
+  private readonly logger = inject(APP_LOGGER);
   /** Absent where no worker is provided (component tests). */
   private readonly updates = inject(SwUpdate, { optional: true });
   private readonly injector = inject(Injector);
@@ -49,7 +52,9 @@ export class AppUpdateService {
       filter(() => this.page.visibilityState === 'visible'),
     );
     const checks = merge(interval(UPDATE_CHECK_INTERVAL_MS), backInFront).subscribe(() =>
-      updates.checkForUpdate().catch((error: unknown) => console.warn('Update check failed: ', error)),
+      updates
+        .checkForUpdate()
+        .catch((error: unknown) => logWarning(this.logger, 'Update check failed: ' + failureJson(error))),
     );
     this.destroyRef.onDestroy(() => checks.unsubscribe());
   }
@@ -70,14 +75,17 @@ export class AppUpdateService {
     try {
       await this.updates?.activateUpdate();
     } catch (error) {
-      console.warn('Update not activated: ', error);
+      logWarning(this.logger, 'Update not activated: ' + failureJson(error));
     }
     this.reloadPage();
   }
 
   /** The files of this page's version are gone from the cache and the network: a fresh load gets a whole one. */
   private recover(reason: string): void {
-    console.warn('Offline cache cannot serve this version, loading the app again: ', reason);
+    logWarning(
+      this.logger,
+      'Offline cache cannot serve this version, loading the app again: ' + failureJson(reason),
+    );
     const storage = globalThis.sessionStorage as Storage | undefined;
     const last = Number(storage?.getItem(RECOVERY_RELOAD_KEY) ?? 0);
     if (Date.now() - last < RECOVERY_RELOAD_WINDOW_MS) return;

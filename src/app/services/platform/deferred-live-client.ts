@@ -1,4 +1,4 @@
-import type { ApplicationClientEvents, ArgsOf, Listener } from '@sendral/iot-client';
+import type { ApplicationClientEvents, ArgsOf, Listener, QoS } from '@sendral/iot-client';
 import type { LiveUpdateClient } from '../realtime.service';
 
 /**
@@ -26,11 +26,11 @@ export class DeferredLiveUpdateClient implements LiveUpdateClient {
     );
   }
 
-  connect(qos?: number): void {
+  connect(qos?: QoS): void {
     this.call((client) => client.connect(qos));
   }
 
-  subscribeToDeviceEvents(type: string, id: string, event: string, format: string, qos: number): this {
+  subscribeToDeviceEvents(type: string, id: string, event: string, format: string, qos: QoS): this {
     this.call((client) => client.subscribeToDeviceEvents(type, id, event, format, qos));
     return this;
   }

@@ -116,5 +116,7 @@ export function mobileBackendLogger(backend: MobileBackend): AppLogger {
       console.error(text);
       backend.logError(text);
     },
+    // Warnings (an update check that failed) stay on the phone.
+    warn: (text) => console.warn(text),
   };
 }

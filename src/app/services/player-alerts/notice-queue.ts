@@ -1,3 +1,5 @@
+import { type AppLogger, consoleLogger, failureJson } from '../ports/app-logger';
+
 /** Notices waiting beside the one on screen; more are merged into the last waiting one. */
 export const MAX_WAITING = 3;
 
@@ -11,7 +13,10 @@ export class NoticeQueue {
   private showing = false;
 
   /** `show` presents one notice and completes when it has gone (or failed to show). */
-  constructor(private readonly show: (text: string) => Promise<void>) {}
+  constructor(
+    private readonly show: (text: string) => Promise<void>,
+    private readonly logger: AppLogger = consoleLogger,
+  ) {}
 
   /** Notices waiting now (the one on screen not counted). */
   get length(): number {
@@ -31,7 +36,7 @@ export class NoticeQueue {
       try {
         await this.show(text);
       } catch (error) {
-        console.error('Error showing a player alert: ', error);
+        this.logger.error('Error showing a player alert: ' + failureJson(error));
       }
     }
     this.showing = false;

@@ -2,6 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { APP_STORE } from '../../../services/platform/app-store';
 import { MAP_TUTORIAL_KEY } from './map-tutorial.modal';
+import { APP_LOGGER } from '../../../services/platform/app-log';
+import { failureJson } from '../../../services/ports/app-logger';
 
 const TUTORIAL_KEY = 'tutorialShown';
 
@@ -13,6 +15,7 @@ const TUTORIAL_KEY = 'tutorialShown';
  */
 @Injectable({ providedIn: 'root' })
 export class MapTutorialLauncher {
+  private readonly logger = inject(APP_LOGGER);
   private readonly store = inject(APP_STORE);
   private readonly modals = inject(ModalController);
   private decided = false;
@@ -60,7 +63,7 @@ export class MapTutorialLauncher {
       await modal.present();
       return true;
     } catch (error) {
-      console.error('Error presenting the map tutorial: ', error);
+      this.logger.error('Error presenting the map tutorial: ' + failureJson(error));
       return false;
     }
   }

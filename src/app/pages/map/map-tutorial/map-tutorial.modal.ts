@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon, ModalController } from '@ionic/angular';
 import { optionsOutline } from 'ionicons/icons';
 import { APP_STORE } from '../../../services/platform/app-store';
+import { APP_LOGGER } from '../../../services/platform/app-log';
+import { failureJson } from '../../../services/ports/app-logger';
 
 export const MAP_TUTORIAL_KEY = 'mapTutorialShown';
 
@@ -17,6 +19,7 @@ export const MAP_TUTORIAL_KEY = 'mapTutorialShown';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapTutorialModal {
+  private readonly logger = inject(APP_LOGGER);
   private readonly store = inject(APP_STORE);
   private readonly modals = inject(ModalController);
   protected readonly filterIcon = optionsOutline;
@@ -24,7 +27,7 @@ export class MapTutorialModal {
   /** Records that the tutorial was seen (without waiting for the store) and closes it. */
   closeTutorial(): void {
     this.store.set(MAP_TUTORIAL_KEY, true).catch((error: unknown) => {
-      console.error('Error storing mapTutorialShown: ', error);
+      this.logger.error('Error storing mapTutorialShown: ' + failureJson(error));
     });
     void this.modals.dismiss();
   }

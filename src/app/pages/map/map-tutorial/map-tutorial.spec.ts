@@ -27,7 +27,9 @@ function setUp(stored: Record<string, unknown>) {
   return { store, modals, presented, launcher: TestBed.inject(MapTutorialLauncher) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+/** Waits until this run has presented the map tutorial or passed it over. */
+const decided = (launcher: MapTutorialLauncher) =>
+  vi.waitFor(() => expect(launcher.state()).not.toBe('pending'));
 
 describe('map tutorial', () => {
   it.each([
@@ -38,10 +40,11 @@ describe('map tutorial', () => {
   ])('with %j stored, the first showing of the map presents it %i times', async (stored, times) => {
     const { launcher, presented } = setUp(stored);
     launcher.pageShown();
-    await vi.waitFor(() => expect(presented).toHaveLength(times));
+    await decided(launcher);
+    expect(presented).toHaveLength(times);
     launcher.pageHidden();
     launcher.pageShown();
-    await settle();
+    await decided(launcher);
     expect(presented).toHaveLength(times);
     if (times) expect(presented[0]).toBe(MapTutorialModal);
   });
@@ -50,7 +53,8 @@ describe('map tutorial', () => {
     const { launcher, presented, modals } = setUp({ tutorialShown: true });
     modals.getTop.mockResolvedValueOnce({} as never);
     launcher.pageShown();
-    await settle();
+    await decided(launcher);
+    expect(launcher.state()).toBe('passed');
     expect(presented).toHaveLength(0);
   });
 
@@ -63,7 +67,6 @@ describe('map tutorial', () => {
     expect(element.querySelector('.map-tutorial__dots, .map-tutorial__close')).toBeNull();
     element.querySelector<HTMLButtonElement>('.map-tutorial__ok')!.click();
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
-    await settle();
-    expect(await store.get('mapTutorialShown')).toBe(true);
+    await vi.waitFor(async () => expect(await store.get('mapTutorialShown')).toBe(true));
   });
 });

@@ -1,4 +1,6 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, signal, inject } from '@angular/core';
+import { APP_LOGGER } from './platform/app-log';
+import { failureJson } from './ports/app-logger';
 
 /** The radio's state as its button shows it. */
 export interface RadioStatus {
@@ -17,6 +19,7 @@ export const RADIO_PLAYING: RadioStatus = { state: 'play', icon: 'sd-icon-pause'
  */
 @Injectable({ providedIn: 'root' })
 export class RadioPlayerService {
+  private readonly logger = inject(APP_LOGGER);
   readonly status = signal<RadioStatus>(RADIO_STOPPED);
   /** Playing was asked for and no sound comes yet: the stream is still filling its buffer. */
   readonly buffering = signal(false);
@@ -44,7 +47,7 @@ export class RadioPlayerService {
       // A pause before the sound came ends the wait this way: that is the user's wish, not a failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
       // Not reported on screen: the page keeps showing the playing state.
-      console.error('Error playing the radio: ', error);
+      this.logger.error('Error playing the radio: ' + failureJson(error));
     });
   }
 

@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Browser, type OpenOptions } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { APP_LOGGER } from './platform/app-log';
+import { failureJson } from './ports/app-logger';
 
 /**
  * How the in-app browser view is set up. Capacitor's browser plugin (the system's own browser
@@ -67,13 +69,14 @@ export function browserOpenOptions(url: string, settings: InAppBrowserSettings):
  */
 @Injectable({ providedIn: 'root' })
 export class InAppBrowserService {
+  private readonly logger = inject(APP_LOGGER);
   /** A device, where Capacitor's plugins are native. */
   protected readonly native = Capacitor.isNativePlatform();
 
   open(url: string, settings: InAppBrowserSettings): void {
     if (this.native) {
       Browser.open(browserOpenOptions(url, settings)).catch((error: unknown) =>
-        console.error('Error opening the in-app browser: ', error),
+        this.logger.error('Error opening the in-app browser: ' + failureJson(error)),
       );
     } else {
       window.open(url, '_blank', 'noopener');
