@@ -22,7 +22,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { filter } from 'rxjs';
 import { AppPage, PageName, Pages, pageUrl } from './app-pages';
 import { APP_STORE } from './services/platform/app-store';
-import { afterPageLoad } from './services/platform/after-page-load';
+import { afterFirstScreen, appFirstScreen } from './services/platform/first-screen';
 import { AppUpdateService } from './services/platform/app-update.service';
 import { APIService } from './services/api.service';
 import { NotificationService } from './services/notification.service';
@@ -37,6 +37,8 @@ export interface MenuItem {
 }
 
 const STATUS_BAR_COLOR = '#10417C';
+/** The pages whose list tells when the first screen has been shown. */
+const LIST_PAGES: ReadonlySet<PageName> = new Set<PageName>(['ScoresPage', 'PlayersPage', 'TeePage']);
 const SPLASH_HIDE_DELAY_MS = 100;
 
 /** The root of the app: side menu, navigation stack, start-up and the first-start tutorial. */
@@ -212,9 +214,13 @@ export class MyApp {
   }
 
   private followActivePage(): void {
+    let first = true;
     this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => {
       const page = enteredPage(this.router.routerState.snapshot.root);
       if (page) this.activePage.set(Pages[page]);
+      // A list page tells when its first rows are shown; any other first page once it has loaded.
+      if (first && !(page && LIST_PAGES.has(page))) appFirstScreen().pageWithoutList();
+      first = false;
     });
   }
 
@@ -236,8 +242,8 @@ export class MyApp {
       console.error('Error reading tutorialShown: ', error);
     }
     if (shown !== true) {
-      // Its slides load once the page has: the map comes first.
-      await afterPageLoad();
+      // Its slides load once the first screen has been shown: that screen comes first.
+      await afterFirstScreen();
       await this.presentTutorialModal();
     }
   }
