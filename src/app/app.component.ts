@@ -37,6 +37,8 @@ export interface MenuItem {
 }
 
 const STATUS_BAR_COLOR = '#10417C';
+/** The static shell of index.html. */
+const START_SHELL_ID = 'app-shell';
 /** The pages whose list tells when the first screen has been shown. */
 const LIST_PAGES: ReadonlySet<PageName> = new Set<PageName>(['ScoresPage', 'PlayersPage', 'TeePage']);
 const SPLASH_HIDE_DELAY_MS = 100;
@@ -86,6 +88,8 @@ export class MyApp {
   protected readonly startState = signal<'starting' | 'done'>('starting');
 
   constructor() {
+    // The start page's static shell lies over the app until the first screen has been shown.
+    void afterFirstScreen().then(() => document.getElementById(START_SHELL_ID)?.remove());
     this.started = this.platform.ready().then(
       () => this.onPlatformReady(),
       (error: unknown) => console.error('Platform failed to get ready: ', error),
