@@ -12,7 +12,9 @@
 // --before-ref REF builds the app of that commit too (e.g. a merge base) and measures it as "before";
 // --app-dir / --before-dir measure builds made before (no build); --reference-dir names the
 // reference build (../shared/anchors/conference-app/www beside the checkout); --runs sets the
-// Lighthouse runs and first visits (5); --parts picks what to measure (all by default).
+// Lighthouse runs and first visits (5); --lighthouse-lists has Lighthouse open each app's first list
+// (our leaderboard, the conference app's schedule) instead of its start page; --parts picks what to
+// measure (all by default).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -38,6 +40,7 @@ const { values: options } = parseArgs({
     'before-ref': { type: 'string' },
     'reference-dir': { type: 'string', default: resolve(root, '..', 'shared/anchors/conference-app/www') },
     runs: { type: 'string', default: '5' },
+    'lighthouse-lists': { type: 'boolean', default: false },
     parts: { type: 'string', default: 'lighthouse,first-row,packages,menu,live' },
   },
 });
@@ -146,7 +149,10 @@ try {
     for (let run = 1; run <= runs; run++) {
       for (const target of targets) {
         console.log(`lighthouse run ${run} of ${runs}: ${target.name} (load ${load()})`);
-        const report = await lighthouse(`${target.url}/`, chrome);
+        const report = await lighthouse(
+          `${target.url}${options['lighthouse-lists'] ? target.path : '/'}`,
+          chrome,
+        );
         if (report) reports.get(target.name).push(report);
       }
     }
