@@ -42,7 +42,7 @@ test('the directory lists players by last name under letter dividers, with flag 
   if (england >= 0 && england < 20) {
     const row = directory.locator('app-player-item').nth(england);
     await expect(row.locator('.player-item__country__name')).toHaveText('England');
-    await expect(row.locator('.player-item__flag')).toHaveAttribute('src', 'assets/img/flags/4x3/gb-eng.svg');
+    await expect(row.locator('.player-item__flag')).toHaveAttribute('src', 'assets/img/flags/4x3/gb-eng.png');
   }
 
   await directory

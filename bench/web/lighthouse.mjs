@@ -56,10 +56,12 @@ function figures(lhr) {
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
+    fcp: audit('first-contentful-paint'),
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
     bytes: audit('total-byte-weight'),
+    requests: lhr.audits['network-requests']?.details?.items?.length,
     mainThread: audit('mainthread-work-breakdown'),
   };
 }

@@ -1,5 +1,4 @@
 import mqtt from 'mqtt';
-import { chromium } from 'playwright';
 import { LIVE_UPDATE_TOPIC } from '../../server/src/index.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -145,8 +144,4 @@ export async function menuPageTimes(browser, url, rounds = 3) {
   } finally {
     await context.close();
   }
-}
-
-export async function launch(chromePath) {
-  return chromium.launch({ executablePath: chromePath, headless: true });
 }

@@ -22,7 +22,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { filter } from 'rxjs';
 import { AppPage, PageName, Pages, pageUrl } from './app-pages';
 import { APP_STORE } from './services/platform/app-store';
-import { afterPageLoad } from './services/platform/after-page-load';
+import { afterFirstScreen, appFirstScreen } from './services/platform/first-screen';
 import { AppUpdateService } from './services/platform/app-update.service';
 import { APIService } from './services/api.service';
 import { NotificationService } from './services/notification.service';
@@ -38,6 +38,10 @@ export interface MenuItem {
 }
 
 const STATUS_BAR_COLOR = '#10417C';
+/** The static shell of index.html. */
+const START_SHELL_ID = 'app-shell';
+/** The pages whose list tells when the first screen has been shown. */
+const LIST_PAGES: ReadonlySet<PageName> = new Set<PageName>(['ScoresPage', 'PlayersPage', 'TeePage']);
 const SPLASH_HIDE_DELAY_MS = 100;
 
 /** The root of the app: side menu, navigation stack, start-up and the first-start tutorial. */
@@ -86,6 +90,8 @@ export class MyApp {
   protected readonly startState = signal<'starting' | 'done'>('starting');
 
   constructor() {
+    // The start page's static shell lies over the app until the first screen has been shown.
+    void afterFirstScreen().then(() => document.getElementById(START_SHELL_ID)?.remove());
     this.started = this.platform.ready().then(
       () => this.onPlatformReady(),
       (error: unknown) => this.logger.error('Platform failed to get ready: ' + failureJson(error)),
@@ -218,9 +224,13 @@ export class MyApp {
   }
 
   private followActivePage(): void {
+    let first = true;
     this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => {
       const page = enteredPage(this.router.routerState.snapshot.root);
       if (page) this.activePage.set(Pages[page]);
+      // A list page tells when its first rows are shown; any other first page once it has loaded.
+      if (first && !(page && LIST_PAGES.has(page))) appFirstScreen().pageWithoutList();
+      first = false;
     });
   }
 
@@ -242,8 +252,8 @@ export class MyApp {
       this.logger.error('Error reading tutorialShown: ' + failureJson(error));
     }
     if (shown !== true) {
-      // Its slides load once the page has: the map comes first.
-      await afterPageLoad();
+      // Its slides load once the first screen has been shown: that screen comes first.
+      await afterFirstScreen();
       await this.presentTutorialModal();
     }
   }

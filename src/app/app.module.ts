@@ -10,6 +10,7 @@ import { MyApp } from './app.component';
 import { routes } from './app.routes';
 import { provideAppServices } from './services/app-services';
 import { afterPageLoad } from './services/platform/after-page-load';
+import { afterFirstScreen } from './services/platform/first-screen';
 
 /** The application record: the root component, the router with every page, and the UI framework. */
 @NgModule({
@@ -25,11 +26,12 @@ import { afterPageLoad } from './services/platform/after-page-load';
     provideIonicAngular({ backButtonText: '' }),
     provideAppServices(),
     // The web build's offline cache: Angular's worker behind a check of each new deployment. It
-    // registers once the first screen has loaded and the main thread is free, so that its downloads
-    // do not compete with that screen (the app never becomes "stable" while live updates run).
+    // registers once the first screen has been shown and the main thread is next free, so that its
+    // downloads (the app's files first, then the map and the course) never compete with that screen
+    // (the app never becomes "stable" while live updates run).
     provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: () => from(afterPageLoad()),
+      registrationStrategy: () => from(afterFirstScreen().then(() => afterPageLoad())),
     }),
   ],
   bootstrap: [MyApp],

@@ -13,8 +13,8 @@ import { APP_LOGGER } from './platform/app-log';
 import { directUiRunner } from './ports/ui-runner';
 import { presentToast } from './platform/lazy-toast';
 import { browserConnectivity } from './platform/browser-connectivity';
-import { afterPageLoad } from './platform/after-page-load';
 import { DeferredLiveUpdateClient } from './platform/deferred-live-client';
+import { afterFirstScreen } from './platform/first-screen';
 import { MobileBackend, NativeNB, mobileBackendLogger } from './platform/mobile-backend';
 import {
   capacitorConnectivity,
@@ -59,9 +59,11 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
           .map((address) => resolveAddress(address, window.location, true))
           .join(' ');
         const logger = mobileBackendLogger(inject(MobileBackend));
+        // The library, its chunk and its connection come once the first screen's rows have been
+        // painted: that screen comes from the cache and the REST back end.
         const client = new DeferredLiveUpdateClient(
           async () => {
-            await afterPageLoad();
+            await afterFirstScreen();
             const { ApplicationClient } = await import('@sendral/iot-client');
             return new ApplicationClient(liveUpdateClientConfig({ ...iot, mqttUrl }));
           },
@@ -87,8 +89,8 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
           connectivity: native ? capacitorConnectivity() : browserConnectivity(),
           lifecycle: native ? capacitorLifecycle() : pageVisibilityLifecycle(),
           isDevice: native,
-          // The first screen (the map) shows no picture: 166 kB of them wait until it has loaded.
-          picturesAfter: afterPageLoad,
+          // 166 kB of pictures wait until the first screen has been shown.
+          picturesAfter: afterFirstScreen,
           logger: mobileBackendLogger(backend),
         });
       },
@@ -100,7 +102,7 @@ export function provideAppServices(): (Provider | EnvironmentProviders)[] {
       // Alerts for followed players come after the page, outside the first load.
       const injector = inject(Injector);
       const logger = inject(APP_LOGGER);
-      void afterPageLoad()
+      void afterFirstScreen()
         .then(() => import('./player-alerts.service'))
         .then(({ PlayerAlertsService }) => injector.get(PlayerAlertsService).start())
         .then(() => import('./tee-reminders.service'))

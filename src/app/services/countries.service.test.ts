@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { CountriesService, flagUrl } from './countries.service';
+import { CountriesService, flagSrcset, flagUrl } from './countries.service';
 
 const nameOf = (code: string) => CountriesService.countries.find((country) => country.code === code)?.name;
 
@@ -39,16 +39,18 @@ describe('CountriesService.getCountryName', () => {
 });
 
 describe('flagUrl', () => {
-  it('picks the image by the lower-case code, and a flag exists for every code of the players', () => {
-    expect(flagUrl('gb-nir')).toBe('assets/img/flags/4x3/gb-nir.svg');
-    expect(flagUrl('FR', '1x1')).toBe('assets/img/flags/1x1/fr.svg');
+  it('picks the image by the lower-case code, and both sizes exist for every code of the players', () => {
+    expect(flagUrl('gb-nir')).toBe('assets/img/flags/4x3/gb-nir.png');
+    expect(flagSrcset(flagUrl('FR')!)).toBe(
+      'assets/img/flags/4x3/fr.png 2x, assets/img/flags/4x3/fr@3x.png 3x',
+    );
     expect(flagUrl('')).toBeNull();
     expect(flagUrl('../x')).toBeNull();
-    for (const code of ['gb-eng', 'gb-nir', 'gb-sct', 'gb-wls', 'nl', 'fr']) {
-      for (const set of ['4x3', '1x1']) {
-        expect(
-          existsSync(new URL(`../../../node_modules/flag-icons/flags/${set}/${code}.svg`, import.meta.url)),
-        ).toBe(true);
+    for (const code of ['gb-eng', 'gb-nir', 'gb-sct', 'gb-wls', 'nl', 'fr', 'se']) {
+      for (const url of flagSrcset(flagUrl(code)!)
+        .split(', ')
+        .map((source) => source.split(' ')[0])) {
+        expect(existsSync(new URL(`../../${url}`, import.meta.url))).toBe(true);
       }
     }
   });

@@ -7,9 +7,11 @@ export interface Country {
   code: string;
 }
 
-/** Flag images, one SVG per lower-case code, in a 4:3 and a square set. */
+/**
+ * Flag images, 4:3, one per lower-case code, drawn by tools/build-flags.mjs at two sizes: `<code>.png`
+ * for 2x screens (and below), `<code>@3x.png` for 3x.
+ */
 export const FLAGS_4X3 = 'assets/img/flags/4x3/';
-export const FLAGS_1X1 = 'assets/img/flags/1x1/';
 
 /** The table's code of Wales. */
 export const WALES_CODE = 'WA';
@@ -34,8 +36,13 @@ export class CountriesService {
   }
 }
 
-/** The 4:3 flag image of a country code, or nothing without a code. */
-export function flagUrl(country: string | null | undefined, set: '4x3' | '1x1' = '4x3'): string | null {
+/** The flag image of a country code (its 2x size), or nothing without a code. */
+export function flagUrl(country: string | null | undefined): string | null {
   if (typeof country !== 'string' || !/^[a-z0-9-]+$/i.test(country)) return null;
-  return (set === '4x3' ? FLAGS_4X3 : FLAGS_1X1) + country.toLowerCase() + '.svg';
+  return FLAGS_4X3 + country.toLowerCase() + '.png';
+}
+
+/** The `srcset` of a flag image from `flagUrl`: its 2x and 3x sizes. */
+export function flagSrcset(flag: string): string {
+  return `${flag} 2x, ${flag.replace(/\.png$/, '@3x.png')} 3x`;
 }

@@ -46,6 +46,21 @@ describe('debounce with a longest wait', () => {
     expect(seen.map(([at]) => at)).toEqual([1000, 2000, 2800]);
   });
 
+  it('costs one timer per burst however many values it holds, never a clear per value', () => {
+    const set = vi.spyOn(globalThis, 'setTimeout');
+    const clear = vi.spyOn(globalThis, 'clearTimeout');
+    const { source, seen } = over();
+    // 300 values within 300 ms, then quiet: one timer, set again once at the end of the quiet time.
+    for (let i = 1; i <= 300; i++) {
+      source.next(i);
+      vi.advanceTimersByTime(1);
+    }
+    vi.advanceTimersByTime(400);
+    expect(seen).toEqual([[699, 300]]);
+    expect(set.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(clear.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
   it('goes quiet when unsubscribed and hands out a held value when the source completes', () => {
     const first = over();
     first.source.next(1);

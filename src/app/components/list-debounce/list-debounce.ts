@@ -8,6 +8,10 @@ export const LIST_LONGEST_WAIT_MS = 1000;
  * quiet for `quietMs`, or `longestMs` after the first value still held, whichever comes first. A
  * steady stream (the start-up loads and answers one after another, a busy minute of live play)
  * thus still shows, instead of postponing the list for as long as it lasts.
+ *
+ * A burst costs one timer, not a set and a clear per value: a value only notes when it came, and
+ * the timer, when it fires early, sets itself again for the end of the quiet time or of the
+ * longest wait.
  */
 export function debounceWithLongestWait<T>(
   quietMs: number,
@@ -16,12 +20,12 @@ export function debounceWithLongestWait<T>(
   return (source) =>
     new Observable<T>((subscriber) => {
       let held: { value: T } | null = null;
-      let quiet: ReturnType<typeof setTimeout> | undefined;
-      let longest: ReturnType<typeof setTimeout> | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let burstStart = 0;
+      let lastAt = 0;
       const stop = () => {
-        clearTimeout(quiet);
-        clearTimeout(longest);
-        quiet = longest = undefined;
+        clearTimeout(timer);
+        timer = undefined;
       };
       const emit = () => {
         stop();
@@ -29,12 +33,20 @@ export function debounceWithLongestWait<T>(
         held = null;
         if (value) subscriber.next(value.value);
       };
+      const due = () => {
+        timer = undefined;
+        const dueAt = Math.min(lastAt + quietMs, burstStart + longestMs);
+        const now = Date.now();
+        if (now >= dueAt) emit();
+        else timer = setTimeout(due, dueAt - now);
+      };
       const subscription = source.subscribe({
         next: (value) => {
           held = { value };
-          clearTimeout(quiet);
-          quiet = setTimeout(emit, quietMs);
-          longest ??= setTimeout(emit, longestMs);
+          lastAt = Date.now();
+          if (timer !== undefined) return;
+          burstStart = lastAt;
+          timer = setTimeout(due, Math.min(quietMs, longestMs));
         },
         error: (error: unknown) => subscriber.error(error),
         complete: () => {

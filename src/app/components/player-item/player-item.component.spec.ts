@@ -73,7 +73,7 @@ describe('PlayerItemComponent', () => {
     );
     expect(text('app-player-type-icon')).toBe('A');
     expect(element.querySelector<HTMLImageElement>('.player-item__flag')?.getAttribute('src')).toBe(
-      'assets/img/flags/4x3/gb-nir.svg',
+      'assets/img/flags/4x3/gb-nir.png',
     );
     expect(text('.player-item__country__name')).toBe('Northern Ireland');
     expect(text('.player-item__lastname')).toBe('<b>Bold</b>');

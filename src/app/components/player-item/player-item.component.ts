@@ -5,7 +5,7 @@ import { arrowDown, arrowUp, ellipsisVertical } from 'ionicons/icons';
 import type { Player } from '../../objects/player';
 import { Pages, pageUrl } from '../../app-pages';
 import { APIService } from '../../services/api.service';
-import { CountriesService, flagUrl } from '../../services/countries.service';
+import { CountriesService, flagSrcset, flagUrl } from '../../services/countries.service';
 import { getContentSize } from '../../services/screen-metrics';
 import { PlayerTypeIconComponent } from '../player-type-icon/player-type-icon.component';
 import { scoreText, thruText, totalText } from '../../domain/leaderboard';
@@ -51,6 +51,7 @@ export class PlayerItemComponent {
   protected readonly thruText = thruText;
   protected readonly totalText = totalText;
   protected readonly flagUrl = flagUrl;
+  protected readonly flagSrcset = flagSrcset;
   protected readonly countryName = CountriesService.getCountryName;
   /** Flags that failed to load are not shown again. */
   protected missingFlag: string | null = null;

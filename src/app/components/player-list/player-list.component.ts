@@ -17,6 +17,7 @@ import { Subscription } from 'rxjs';
 import { debounceWithLongestWait } from '../list-debounce/list-debounce';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
+import { appFirstScreen } from '../../services/platform/first-screen';
 import { AlertsSwitchComponent } from '../alerts-switch/alerts-switch.component';
 import { PlayerItemComponent } from '../player-item/player-item.component';
 import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';
@@ -184,6 +185,7 @@ export class PlayerListComponent implements OnChanges, OnInit {
         this.loading.set(false);
         this.refreshEnabled.set(true);
         this.pendingInfinite.finish();
+        if (result.length > 0) appFirstScreen().rowsRendered();
       });
   }
 

@@ -77,7 +77,7 @@ describe('TeeItemComponent', () => {
     const flags = Array.from(element.querySelectorAll('.tee-item__player__flag')).map((img) =>
       img.getAttribute('src'),
     );
-    expect(flags).toEqual(['assets/img/flags/4x3/se.svg', 'assets/img/flags/4x3/gb-eng.svg']);
+    expect(flags).toEqual(['assets/img/flags/4x3/se.png', 'assets/img/flags/4x3/gb-eng.png']);
     expect(texts('.tee-item__flight__name')).toEqual(['Flight 4']);
     // A scheduled group shows the hours and minutes of its start.
     expect(texts('.tee-item__flight__status')).toEqual(['13:40']);

@@ -15,7 +15,7 @@ import type { Player } from '../../objects/player';
 import type { Teetime } from '../../objects/teetime';
 import { Pages, pageUrl } from '../../app-pages';
 import { APIService } from '../../services/api.service';
-import { flagUrl } from '../../services/countries.service';
+import { flagSrcset, flagUrl } from '../../services/countries.service';
 import { PlayerScoreTableComponent } from '../player-score-table/player-score-table.component';
 import { TeeCalendarButtonComponent } from '../tee-calendar-button/tee-calendar-button.component';
 import { teetimeStatusText } from '../../domain/tee-times/tee-order';
@@ -74,6 +74,7 @@ export class TeeItemComponent {
   protected readonly icons = { down: chevronDown, up: chevronUp };
   protected readonly placeholderPicture = PLACEHOLDER_PICTURE;
   protected readonly flagUrl = flagUrl;
+  protected readonly flagSrcset = flagSrcset;
   protected readonly shortName = shortName;
   /** Flags that failed to load are not asked for again. */
   protected readonly missingFlags = signal<ReadonlySet<string>>(new Set());

@@ -13,6 +13,7 @@ import { Subscription } from 'rxjs';
 import { debounceWithLongestWait } from '../list-debounce/list-debounce';
 import type { Teetime } from '../../objects/teetime';
 import { APIService } from '../../services/api.service';
+import { appFirstScreen } from '../../services/platform/first-screen';
 import { TeeItemComponent } from '../tee-item/tee-item.component';
 import {
   FIRST_LIMIT,
@@ -88,6 +89,7 @@ export class TeeListComponent {
         this.total.set(result.length);
         this.loadingTees.set(false);
         this.pendingLoadMore.finish();
+        if (result.length > 0) appFirstScreen().rowsRendered();
       });
   }
 

@@ -12,6 +12,7 @@ import { nameMatches } from '../../domain/leaderboard';
 import { HeaderEvent, isSearchMessage } from '../../components/search/search-message';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
+import { appFirstScreen } from '../../services/platform/first-screen';
 import { byLastname, calculateHeader } from './letter-dividers';
 import {
   PendingGesture,
@@ -71,6 +72,7 @@ export class PlayersPage {
         this.loading.set(shown.length === 0);
         this.waiting.set(false);
         this.pendingInfinite.finish();
+        if (shown.length > 0) appFirstScreen().rowsRendered();
       });
   }
 
