@@ -7,8 +7,7 @@
  * (default 4), SENDRAL_BROKER_EDGES (edge brokers, default 2), MOSQUITTO_TCP_PORT (the root's MQTT
  * port, 1883; edge n takes 1883 + n for MQTT) and MOSQUITTO_WS_PORT (edge 1's WebSocket port, 8083;
  * edge n takes 8082 + n), all on 127.0.0.1, SENDRAL_DB,
- * SENDRAL_LIVE_MAX_RATE (the writer's live updates a second at most; unset = unlimited),
- * SENDRAL_SPEED, SENDRAL_SEED, SENDRAL_FRESH, SENDRAL_PAUSE, SENDRAL_MAX_PACKET_BYTES and the
+ * SENDRAL_LIVE_WINDOW_MS and SENDRAL_LIVE_SLOW_WINDOW_MS, SENDRAL_SPEED, SENDRAL_SEED, SENDRAL_FRESH, SENDRAL_PAUSE, SENDRAL_MAX_PACKET_BYTES and the
  * credentials, as for `npm start`.
  */
 import { existsSync } from 'node:fs';
@@ -53,7 +52,7 @@ async function main(): Promise<void> {
       port('MOSQUITTO_WS_PORT', 8083),
     ),
     maxPacketBytes: settings.maxPacketBytes,
-    liveQueue: { maxRate: whole('SENDRAL_LIVE_MAX_RATE', 0) || undefined },
+    liveQueue: { windowMs: settings.liveWindowMs, slowWindowMs: settings.liveSlowWindowMs },
     appDir: existsSync(`${APP_DIR}/index.html`) ? APP_DIR : undefined,
     simulate: { seed: settings.seed, speed: settings.speed, paused: settings.paused, fresh: settings.fresh },
   });

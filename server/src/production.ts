@@ -149,16 +149,14 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
     store,
     {
       publishLiveUpdate: async (payload) => {
-        // The broker would drop the back end's connection for a packet over its limit; the record
-        // stays on REST, where the app finds it at its next refresh.
-        const size = 2 + LIVE_UPDATE_TOPIC.length + 2 + Buffer.byteLength(payload);
-        if (size > maxPacketBytes) throw new Error(`a live update of ${size} bytes is over the packet limit`);
         await publisher.publishAsync(LIVE_UPDATE_TOPIC, payload, { qos: 1 });
       },
     },
-    (error) => log.error('Live update not published:', error),
+    (error) => log.error('Live update not published, kept for the next window:', error),
     {
       ...options.liveQueue,
+      // While the root is away the changes wait in the writer, merged, and go out once it is back.
+      ready: () => publisher.connected && (options.liveQueue?.ready?.() ?? true),
       onBehind: (behind, figures) =>
         behind
           ? log.warn(
@@ -167,7 +165,9 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
             )
           : log.info('Live updates caught up'),
     },
+    maxPacketBytes,
   );
+  publisher.on('connect', () => records.queue.resume());
   // Age grows without any push: look at the thresholds every second too.
   const queueWatch = setInterval(() => records.queue.check(), 1000);
   queueWatch.unref();
@@ -246,6 +246,7 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
       clearInterval(queueWatch);
       // A root that is down would keep queued publications from going out: wait a little at most.
       await Promise.race([records.published(), new Promise((resolve) => setTimeout(resolve, 2000))]);
+      records.queue.close();
       await Promise.all(
         workers.map(
           (worker) => new Promise<void>((resolve) => (worker.once('exit', () => resolve()), worker.kill())),

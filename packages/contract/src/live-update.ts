@@ -33,9 +33,40 @@ export interface ConnectionMessage {
 }
 
 /** Every message on the app's live-update stream. */
-export type LiveMessage = ReceivedLiveUpdate | ConnectionMessage;
+export type LiveMessage = ReceivedLiveUpdate | ReceivedLiveBatch | ConnectionMessage;
 
 /** The message of one change of a record. */
 export function liveUpdateOf<Data>(model: ModelName, data: Data): LiveUpdateMessage<Data> {
   return { model, document: { action: UPDATE_ACTION, data } };
+}
+
+/** The `model` of a message that carries every record changed in one window of the writer. */
+export const LIVE_BATCH_MODEL = 'batch';
+
+/**
+ * Some fields of one record, changed since the version stamped `base`: the app applies it only to
+ * that version of the record (otherwise it fetches the record). `data` holds the changed fields
+ * and the new `updatedAt`.
+ */
+export interface LivePatch<Data = Record<string, unknown>> {
+  id: string;
+  base: number;
+  data: Data;
+}
+
+/**
+ * The records changed in one window, by collection name, each in its newest version: whole in
+ * `records`, or as a patch of its changed fields in `patches`.
+ */
+export interface LiveBatchMessage<Data = Record<string, unknown>> {
+  model: typeof LIVE_BATCH_MODEL;
+  records?: Partial<Record<ModelName, Data[]>>;
+  patches?: Partial<Record<ModelName, LivePatch<Partial<Data>>[]>>;
+}
+
+/** A batch as the app receives it: outside data, unchecked. */
+export interface ReceivedLiveBatch {
+  model: typeof LIVE_BATCH_MODEL;
+  records?: unknown;
+  patches?: unknown;
 }
