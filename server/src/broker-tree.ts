@@ -14,6 +14,7 @@ import type { Log } from './log.js';
 import type { BrokerHealth } from './metrics.js';
 import { writeMosquittoFiles, type BrokerUser, type MosquittoSettings } from './mosquitto-config.js';
 import { MosquittoProcess } from './mosquitto-process.js';
+import { watchEdges, type EdgeFigures, type EdgeMonitorOptions } from './edge-monitor.js';
 
 export interface BrokerTreeOptions {
   /** The root's MQTT port: the back end and the bridges connect there. */
@@ -117,6 +118,13 @@ export interface BrokerTree {
   /** MQTT addresses of the same brokers, for tools. */
   appTcpUrls: string[];
   health(): BrokerHealth[];
+  /** Each edge's own counters and the state of its bridge. */
+  edges(): EdgeFigures[];
+  /**
+   * True while every broker runs, every edge is bridged to the root and no restart of the edges
+   * after one of the root is pending: what is sent to the root then reaches every edge.
+   */
+  ready(): boolean;
   /** The running broker's process id by name ("root", "edge-1", ...), or undefined while it is down. */
   pid(name: string): number | undefined;
   close(): Promise<void>;
@@ -137,6 +145,11 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
       const clientid = `${name}-${randomBytes(16).toString('hex')}`;
       return { user: name, clientid, password: randomBytes(24).toString('base64url') };
     }),
+    monitor: {
+      user: 'sendral-monitor',
+      clientid: `sendral-monitor-${randomBytes(16).toString('hex')}`,
+      password: randomBytes(24).toString('base64url'),
+    },
   };
   const common = { host: HOST, maxPacketBytes: options.maxPacketBytes };
   const root: MosquittoSettings = {
@@ -167,9 +180,12 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
   // Updates published while an edge's bridge was away from a restarted root never reach that edge,
   // and its subscribers, still connected, would not know: restarting the edges makes them
   // reconnect and reconcile over REST.
+  // Restarts each edge must reach before live updates go out again after a restart of the root.
+  let edgesDue = edgeBrokers.map(() => 0);
   const rootBroker = supervised('root', root, () => {
     if (edgeBrokers.length === 0) return;
     options.log.warn('The root ran again: restarting the edges, so that their subscribers reconcile');
+    edgesDue = edgeBrokers.map((edge) => edge.restarts + 1);
     for (const edge of edgeBrokers) edge.bounce();
   });
   const brokers = [rootBroker, ...edgeBrokers];
@@ -184,13 +200,24 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
     throw error;
   }
   const served = edges.length > 0 ? edges : [root];
+  const monitor = watchEdges({
+    edges: edges.map((edge, i) => ({ name: edgeBrokers[i]!.name, url: `mqtt://${HOST}:${edge.tcpPort}` })),
+    user: users.monitor as EdgeMonitorOptions['user'],
+    log: options.log,
+  });
   return {
     rootUrl: `mqtt://${HOST}:${options.rootPort}`,
     appUrls: served.map((settings) => `ws://${HOST}:${settings.wsPort}`),
     appTcpUrls: served.map((settings) => `mqtt://${HOST}:${settings.tcpPort}`),
     health: () => brokers.map(({ name, up, restarts }) => ({ name, up, restarts })),
+    edges: () => monitor.figures(),
+    ready: () =>
+      brokers.every((broker) => broker.up) &&
+      edgeBrokers.every((edge, i) => edge.restarts >= edgesDue[i]!) &&
+      monitor.bridged(),
     pid: (name) => brokers.find((broker) => broker.name === name)?.pid,
     close: async () => {
+      await monitor.close();
       await Promise.all(brokers.map((broker) => broker.close()));
     },
   };

@@ -50,7 +50,9 @@ export function isMovingOnly(change: AppliedChange, previous: TournamentRecord |
   const moving = MOVING_FIELDS[change.model];
   if (!moving || !previous || change.record.deleted) return false;
   const changed = changedFields(previous, change.record);
-  return changed !== undefined && Object.keys(changed).every((key) => key === 'updatedAt' || moving.includes(key));
+  return (
+    changed !== undefined && Object.keys(changed).every((key) => key === 'updatedAt' || moving.includes(key))
+  );
 }
 
 interface Item {

@@ -61,6 +61,8 @@ export interface MosquittoSettings {
    * The root's clients are the bridges: an edge that falls behind must not lose updates there.
    */
   maxQueuedMessages?: number;
+  /** Seconds between two updates of the broker's own counters on its $SYS topics. */
+  sysIntervalSeconds?: number;
 }
 
 /** A client of Mosquitto's dynamic-security plugin: PBKDF2-SHA512, as `mosquitto_passwd` hashes. */
@@ -130,6 +132,7 @@ export function configText(settings: MosquittoSettings, dir: string): string {
     'set_tcp_nodelay true',
     ...(settings.maxQueuedMessages ? [`max_queued_messages ${settings.maxQueuedMessages}`] : []),
     'connection_messages false',
+    `sys_interval ${settings.sysIntervalSeconds ?? DEFAULT_SYS_INTERVAL_SECONDS}`,
     'log_dest stderr',
     'log_type error',
     'log_type warning',
@@ -157,7 +160,9 @@ function bridgeLines(bridge: BridgeSettings): string[] {
     `remote_password ${bridge.remote.password}`,
     'cleansession true',
     'try_private false',
-    'notifications false',
+    // The bridge's state (1 connected, 0 not) on this edge's $SYS, for the back end's watch.
+    'notifications true',
+    'notifications_local_only true',
     'start_type automatic',
     'restart_timeout 1 5',
     'keepalive_interval 15',
@@ -166,6 +171,8 @@ function bridgeLines(bridge: BridgeSettings): string[] {
 }
 
 const ACCESS_FILE = 'access-list.json';
+/** The $SYS counters' period by default. */
+export const DEFAULT_SYS_INTERVAL_SECONDS = 5;
 
 /** Writes mosquitto.conf and the access list into `dir` (owner-only); returns the configuration file. */
 export function writeMosquittoFiles(settings: MosquittoSettings, dir: string): string {

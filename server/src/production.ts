@@ -156,7 +156,7 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
     {
       ...options.liveQueue,
       // While the root is away the changes wait in the writer, merged, and go out once it is back.
-      ready: () => publisher.connected && (options.liveQueue?.ready?.() ?? true),
+      ready: () => publisher.connected && brokers.ready() && (options.liveQueue?.ready?.() ?? true),
       onBehind: (behind, figures) =>
         behind
           ? log.warn(
@@ -171,7 +171,12 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
   // Age grows without any push: look at the thresholds every second too.
   const queueWatch = setInterval(() => records.queue.check(), 1000);
   queueWatch.unref();
-  const metrics = writerMetrics(records.queue, () => brokers.health());
+  const metrics = writerMetrics(
+    records.queue,
+    () => brokers.health(),
+    () => brokers.edges(),
+    () => publisher.connected && brokers.ready(),
+  );
   const collections = new CollectionAnswers(store);
   const adminGuard = new AdminGuard(() => credentials.adminToken, log);
   const serveApp = staticAppHandler(options.appDir);

@@ -9,8 +9,12 @@ const change = (id: string, updatedAt: number, model: 'player' | 'poi' = 'player
 
 /** A queue over a broker that acknowledges each send only when told; the clock is the fake one. */
 function harness(options: Partial<LiveUpdateQueueOptions> = {}) {
-  const sends: { records: string[]; previous: (number | undefined)[]; ack: () => void; fail: (e: Error) => void }[] =
-    [];
+  const sends: {
+    records: string[];
+    previous: (number | undefined)[];
+    ack: () => void;
+    fail: (e: Error) => void;
+  }[] = [];
   const errors: unknown[] = [];
   const behind: boolean[] = [];
   const queue = new LiveUpdateQueue({

@@ -70,3 +70,44 @@ export interface ReceivedLiveBatch {
   records?: unknown;
   patches?: unknown;
 }
+
+/** One record that a live message carries: whole, or (with `base`) the changed fields of a patch. */
+export interface CarriedRecord {
+  model: string;
+  data: Record<string, unknown>;
+  base?: unknown;
+}
+
+const isMember = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The records a live message carries, in either form and in its order (a batch's whole records,
+ * then its patches, each with its id in `data`). For tools and tests; the app checks each part.
+ */
+export function recordsOfMessage(message: unknown): CarriedRecord[] {
+  if (!isMember(message)) return [];
+  if (message['model'] !== LIVE_BATCH_MODEL) {
+    const document = message['document'];
+    const data = isMember(document) ? document['data'] : undefined;
+    return typeof message['model'] === 'string' && isMember(data) ? [{ model: message['model'], data }] : [];
+  }
+  const carried: CarriedRecord[] = [];
+  for (const [member, patch] of [
+    ['records', false],
+    ['patches', true],
+  ] as const) {
+    const byModel = message[member];
+    if (!isMember(byModel)) continue;
+    for (const [model, list] of Object.entries(byModel)) {
+      if (!Array.isArray(list)) continue;
+      for (const item of list) {
+        if (!isMember(item)) continue;
+        if (!patch) carried.push({ model, data: item });
+        else if (isMember(item['data']))
+          carried.push({ model, data: { ...item['data'], id: item['id'] }, base: item['base'] });
+      }
+    }
+  }
+  return carried;
+}
