@@ -40,6 +40,8 @@ const HOST = '127.0.0.1';
 const ROOT_QUEUE = 100_000;
 /** A broker that ran this long counts as healthy again: its next restart waits the first back-off. */
 const HEALTHY_AFTER_MS = 30_000;
+/** The longest wait of live updates for the edges' bridges after a start or restart of the root. */
+const BRIDGE_WAIT_MS = 10_000;
 
 /** One supervised broker. */
 class SupervisedBroker implements BrokerHealth {
@@ -121,8 +123,8 @@ export interface BrokerTree {
   /** Each edge's own counters and the state of its bridge. */
   edges(): EdgeFigures[];
   /**
-   * True while every broker runs, every edge is bridged to the root and no restart of the edges
-   * after one of the root is pending: what is sent to the root then reaches every edge.
+   * True while the root runs and no restart of the edges after a restart of the root is pending
+   * (nor, at most BRIDGE_WAIT_MS, their bridges): what is sent to the root then reaches the edges.
    */
   ready(): boolean;
   /** The running broker's process id by name ("root", "edge-1", ...), or undefined while it is down. */
@@ -180,14 +182,26 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
   // Updates published while an edge's bridge was away from a restarted root never reach that edge,
   // and its subscribers, still connected, would not know: restarting the edges makes them
   // reconnect and reconcile over REST.
-  // Restarts each edge must reach before live updates go out again after a restart of the root.
+  // After a start or a restart of the root, live updates wait until every edge has restarted (after
+  // a restart of the root) and is bridged to the root again, for BRIDGE_WAIT_MS at most: what the
+  // writer sends then reaches every edge. An edge that fails alone holds nobody up: its
+  // subscribers reconcile when they reconnect.
   let edgesDue = edgeBrokers.map(() => 0);
+  let waitUntil: number | undefined = Date.now() + BRIDGE_WAIT_MS;
   const rootBroker = supervised('root', root, () => {
     if (edgeBrokers.length === 0) return;
     options.log.warn('The root ran again: restarting the edges, so that their subscribers reconcile');
     edgesDue = edgeBrokers.map((edge) => edge.restarts + 1);
+    waitUntil = Date.now() + BRIDGE_WAIT_MS;
     for (const edge of edgeBrokers) edge.bounce();
   });
+  const ready = () => {
+    if (!rootBroker.up) return false;
+    if (waitUntil === undefined) return true;
+    const back = edgeBrokers.every((edge, i) => edge.restarts >= edgesDue[i]!) && monitor.bridged();
+    if (back || Date.now() >= waitUntil) waitUntil = undefined;
+    return waitUntil === undefined;
+  };
   const brokers = [rootBroker, ...edgeBrokers];
   const started: SupervisedBroker[] = [];
   try {
@@ -211,10 +225,7 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
     appTcpUrls: served.map((settings) => `mqtt://${HOST}:${settings.tcpPort}`),
     health: () => brokers.map(({ name, up, restarts }) => ({ name, up, restarts })),
     edges: () => monitor.figures(),
-    ready: () =>
-      brokers.every((broker) => broker.up) &&
-      edgeBrokers.every((edge, i) => edge.restarts >= edgesDue[i]!) &&
-      monitor.bridged(),
+    ready,
     pid: (name) => brokers.find((broker) => broker.name === name)?.pid,
     close: async () => {
       await monitor.close();

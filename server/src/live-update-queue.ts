@@ -42,7 +42,19 @@ export interface LiveUpdateQueueOptions {
   /** Told when the queue falls behind and when it has caught up again. */
   onBehind?(behind: boolean, figures: LiveUpdateQueueFigures): void;
   now?: () => number;
+  /**
+   * The timers of the windows: by default those of the process as it started, so that tests of the
+   * app that fake the timers of their own process (with a back end in it) do not stop the writer.
+   */
+  timers?: Timers;
 }
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(timer: ReturnType<typeof setTimeout> | undefined): void;
+}
+
+const PROCESS_TIMERS: Timers = { setTimeout: globalThis.setTimeout, clearTimeout: globalThis.clearTimeout };
 
 export interface LiveUpdateQueueFigures {
   /** Records waiting, sent or not yet acknowledged. */
@@ -69,7 +81,8 @@ interface Entry {
 export const DEFAULT_SEND_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_LENGTH = 50_000;
 export const DEFAULT_WARN_LENGTH = 1_000;
-export const DEFAULT_WARN_AGE_MS = 5_000;
+/** Beyond the slow window's wait by design. */
+export const DEFAULT_WARN_AGE_MS = 10_000;
 
 const keyOf = (change: AppliedChange) => `${change.model}\u0000${change.record.id}`;
 
@@ -92,6 +105,7 @@ export class LiveUpdateQueue {
   private timer?: ReturnType<typeof setTimeout>;
   private timerAt = Infinity;
   private closed = false;
+  private readonly timers: Timers;
   /** Someone waits for the queue to drain: slow changes go with the next window. */
   private hurry = false;
 
@@ -100,6 +114,7 @@ export class LiveUpdateQueue {
     this.windowMs = options.windowMs ?? DEFAULT_WINDOW_MS;
     this.slowWindowMs = Math.max(this.windowMs, options.slowWindowMs ?? DEFAULT_SLOW_WINDOW_MS);
     this.maxLength = options.maxLength ?? DEFAULT_MAX_LENGTH;
+    this.timers = options.timers ?? PROCESS_TIMERS;
   }
 
   push(changes: readonly AppliedChange[]): void {
@@ -146,7 +161,7 @@ export class LiveUpdateQueue {
 
   close(): void {
     this.closed = true;
-    clearTimeout(this.timer);
+    this.timers.clearTimeout(this.timer);
   }
 
   figures(): LiveUpdateQueueFigures {
@@ -196,9 +211,9 @@ export class LiveUpdateQueue {
     const at = this.dueAt();
     // A timer set for a slow change gives way to an earlier one for a change that cannot wait.
     if (at === undefined || (this.timer && this.timerAt <= at)) return;
-    clearTimeout(this.timer);
+    this.timers.clearTimeout(this.timer);
     this.timerAt = at;
-    this.timer = setTimeout(
+    this.timer = this.timers.setTimeout(
       () => {
         this.timer = undefined;
         this.flush();
@@ -212,7 +227,7 @@ export class LiveUpdateQueue {
     // While the broker is away, the changes wait (merged) and the queue looks again a window later.
     if (this.options.ready && !this.options.ready()) {
       this.timerAt = this.now() + this.windowMs;
-      this.timer = setTimeout(() => ((this.timer = undefined), this.flush()), this.windowMs);
+      this.timer = this.timers.setTimeout(() => ((this.timer = undefined), this.flush()), this.windowMs);
       return;
     }
     const now = this.now();
@@ -231,7 +246,7 @@ export class LiveUpdateQueue {
     const queued = batch.map(({ change }) => ({ change, previous: this.sent.get(keyOf(change)) }));
     let timeout: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
-      timeout = setTimeout(
+      timeout = this.timers.setTimeout(
         () => reject(new Error('a live update was not acknowledged in time')),
         this.options.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS,
       );
@@ -250,7 +265,7 @@ export class LiveUpdateQueue {
         },
       )
       .finally(() => {
-        clearTimeout(timeout);
+        this.timers.clearTimeout(timeout);
         this.settle();
       });
   }

@@ -30,6 +30,8 @@ function harness(options: Partial<LiveUpdateQueueOptions> = {}) {
     onError: (error) => errors.push(error),
     onBehind: (isBehind) => behind.push(isBehind),
     now: () => Date.now(),
+    // The fake timers of this test, installed after the queue's module took the process's own.
+    timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (timer) => clearTimeout(timer) },
     ...options,
   });
   const sent = () => sends.map((send) => send.records);
