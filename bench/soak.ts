@@ -8,7 +8,8 @@
 // twice or out of order, and the time from each record's write to its arrival (p50, p95, p99). Not
 // part of `npm test` or `npm run bench`. Settings: SOAK_MINUTES (20), SOAK_SUBSCRIBERS (20000),
 // SOAK_EDGES (4), SOAK_PROCESSES (subscriber processes, 8), SOAK_SPEED (simulated seconds per
-// second, 1: the tournament's own pace), SOAK_START (190), SOAK_KILL (1).
+// second, 1: the tournament's own pace), SOAK_START (190), SOAK_KILL (1), SOAK_QOS (the edges'
+// delivery QoS, 1).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +26,7 @@ const SPEED = Number(env['SOAK_SPEED'] || 1);
 const PROCESSES = Number(env['SOAK_PROCESSES'] || 8);
 const START_MINUTES = Number(env['SOAK_START'] || 190);
 const KILL = env['SOAK_KILL'] !== '0';
+const QOS = env['SOAK_QOS'] === '0' ? 0 : 1;
 const SAMPLE_MS = 30_000;
 
 const megabytes = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
@@ -44,7 +46,7 @@ const lines: string[] = [];
 const backend = await startProduction({
   databaseFile: join(dir, 'records.sqlite'),
   restProcesses: 2,
-  broker: await freeTreePorts(EDGES),
+  broker: { ...(await freeTreePorts(EDGES)), deliveryQos: QOS },
   simulate: { seed: 2017, speed: SPEED, fresh: true, paused: true },
   log: (level, line) => level !== 'info' && lines.push(`${new Date().toISOString()} ${line}`),
 });
@@ -53,7 +55,8 @@ const { org, apiKey, apiToken } = backend.credentials;
 console.log(
   `soak: ${SUBSCRIBERS.toLocaleString('en')} subscribers over ${EDGES} edges in ${PROCESSES} processes, ` +
     `simulator at ${SPEED}x from ${START_MINUTES} min after the first tee, ${MINUTES} min, ` +
-    (KILL ? `edge-2 killed at ${MINUTES / 2} min` : 'no edge killed'),
+    (KILL ? `edge-2 killed at ${MINUTES / 2} min` : 'no edge killed') +
+    `, edges deliver at QoS ${QOS}`,
 );
 const fleet = await startFleet(
   { urls: backend.edgeWsUrls, org, user: apiKey, password: apiToken },

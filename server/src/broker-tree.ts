@@ -24,6 +24,8 @@ export interface BrokerTreeOptions {
   /** The root's WebSocket port when it has no edges. */
   rootWsPort?: number;
   maxPacketBytes: number;
+  /** QoS of the edges' deliveries to the app (the bridges take the live topic in at it). */
+  deliveryQos?: 0 | 1;
   /** The back end's user (the only publisher) and the app's read-only key. */
   publisher: BrokerUser;
   reader: BrokerUser;
@@ -36,6 +38,8 @@ export interface BrokerTreeOptions {
 }
 
 const HOST = '127.0.0.1';
+/** The edges deliver at QoS 1 unless told otherwise. */
+export const DEFAULT_DELIVERY_QOS = 1;
 /** Updates the root holds for one bridge whose edge is behind (about 700 bytes each). */
 const ROOT_QUEUE = 100_000;
 /** A broker that ran this long counts as healthy again: its next restart waits the first back-off. */
@@ -171,6 +175,7 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
       port: options.rootPort,
       remote: users.bridges[i]! as BrokerUser & { clientid: string },
       topic: LIVE_UPDATE_TOPIC,
+      qos: options.deliveryQos ?? DEFAULT_DELIVERY_QOS,
     },
   }));
   const supervised = (name: string, settings: MosquittoSettings, onRestart?: () => void) => {

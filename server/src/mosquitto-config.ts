@@ -43,6 +43,8 @@ export interface BridgeSettings {
   /** The bridge's own user on the other broker, bound to its client id. */
   remote: BrokerUser & { clientid: string };
   topic: string;
+  /** The QoS at which the edge takes the topic in, and so delivers it at most to its subscribers. */
+  qos: 0 | 1;
 }
 
 export interface MosquittoSettings {
@@ -144,7 +146,7 @@ export function configText(settings: MosquittoSettings, dir: string): string {
 }
 
 /**
- * The bridge section: the one topic in, at QoS 1, on a clean session (a restarted edge starts
+ * The bridge section: the one topic in, at the tree's delivery QoS, on a clean session (a restarted edge starts
  * empty, and its subscribers reconcile over REST when they come back), retried quickly.
  */
 function bridgeLines(bridge: BridgeSettings): string[] {
@@ -166,7 +168,7 @@ function bridgeLines(bridge: BridgeSettings): string[] {
     'start_type automatic',
     'restart_timeout 1 5',
     'keepalive_interval 15',
-    `topic ${bridge.topic} in 1`,
+    `topic ${bridge.topic} in ${bridge.qos}`,
   ];
 }
 

@@ -47,7 +47,13 @@ export interface ProductionOptions {
    * Ports of the brokers, all on 127.0.0.1: the root's MQTT port, and per edge its MQTT and
    * WebSocket ports. Without edges the root serves the app on `rootWsPort`.
    */
-  broker: { rootPort: number; edges: { tcpPort: number; wsPort: number }[]; rootWsPort?: number };
+  broker: {
+    rootPort: number;
+    edges: { tcpPort: number; wsPort: number }[];
+    rootWsPort?: number;
+    /** QoS of the edges' deliveries to the app. */
+    deliveryQos?: 0 | 1;
+  };
   /** Limits and thresholds of the live-update queue. */
   liveQueue?: LiveUpdateQueueSettings;
   /** Folder of the broker's files and of generated credentials; by default the database's. */

@@ -34,7 +34,8 @@ export function batchPart(batch: ReceivedLiveBatch, name: string): BatchPart {
   for (const patch of listOf(batch.patches, name)) {
     if (!isObject(patch) || !isObject(patch['data'])) continue;
     const { id, base } = patch;
-    if (typeof id !== 'string' || id === '' || (typeof base !== 'number' && typeof base !== 'string')) continue;
+    if (typeof id !== 'string' || id === '' || (typeof base !== 'number' && typeof base !== 'string'))
+      continue;
     patches.push({ id, base, data: { ...patch['data'], id } as RecordData });
   }
   return { records: listOf(batch.records, name), patches };
