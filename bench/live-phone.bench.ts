@@ -2,10 +2,13 @@
 // local back end's simulator is moved to 10:40 of round 1 (about 78 players on the course) and one
 // subscriber with the app's key listens on the live topic over WebSocket, as the app does. Prints
 // messages a second, live bytes an hour (whole MQTT packets) and the time from each change's write
-// to the arrival of that version of its record or a newer one: p50, p95, max. LIVE_PHONE_SECONDS (60) sets the listening time.
+// to the arrival of that version of its record or a newer one: p50, p95, max, for every change,
+// the groups' positions and the other records. LIVE_PHONE_SECONDS (60) sets the listening time,
+// LIVE_PHONE_SLOW_WINDOW_MS the longest wait of a group's moved position (the back end's default).
 import mqtt from 'mqtt';
 import { LIVE_UPDATE_TOPIC } from '@sendral/contract';
 import { startBackend } from '../server/src/index.js';
+import { DEFAULT_SLOW_WINDOW_MS } from '../server/src/settings.js';
 import type { LiveUpdateQueue } from '../server/src/live-update-queue.js';
 
 const SECONDS = Number(process.env['LIVE_PHONE_SECONDS'] || 60);
@@ -30,7 +33,11 @@ function versionsOf(message: unknown): [string, number][] {
   return versions;
 }
 
-const backend = await startBackend({ simulate: { seed: 2017, speed: 1, fresh: true, paused: true } });
+const SLOW_WINDOW_MS = Number(process.env['LIVE_PHONE_SLOW_WINDOW_MS'] || DEFAULT_SLOW_WINDOW_MS);
+const backend = await startBackend({
+  simulate: { seed: 2017, speed: 1, fresh: true, paused: true },
+  liveQueue: { slowWindowMs: SLOW_WINDOW_MS },
+});
 const simulator = backend.simulator!;
 simulator.advanceTo(simulator.current.rounds[0]!.firstTee + 190 * 60_000);
 await backend.records.published();
@@ -95,7 +102,8 @@ const spread = (list: number[]) => {
   return `p50 ${percentile(sorted, 50)} ms, p95 ${percentile(sorted, 95)} ms, max ${sorted.at(-1) ?? NaN} ms (${sorted.length})`;
 };
 console.log(
-  `one phone, speed 1, round 1 from 10:40 (${groups.length} groups on the course), ${SECONDS} s: ` +
+  `one phone, speed 1, round 1 from 10:40 (${groups.length} groups on the course), ${SECONDS} s, ` +
+    `positions at least every ${SLOW_WINDOW_MS / 1000} s: ` +
     `${(figures.messages / SECONDS).toFixed(2)} messages/s, ${(figures.records / SECONDS).toFixed(1)} records/s, ` +
     `${(((figures.bytes / SECONDS) * 3600) / 1e6).toFixed(2)} MB/h`,
 );
