@@ -45,3 +45,21 @@ export function batchPart(batch: ReceivedLiveBatch, name: string): BatchPart {
 export function isSameStamp(a: Stamp | undefined, b: Stamp | undefined): boolean {
   return !isEmptyStamp(a) && !isEmptyStamp(b) && !isStampGreater(a, b) && !isStampGreater(b, a);
 }
+
+/**
+ * The changes of collection `name` that a live message carries, unchecked: the record of a
+ * single-record message, or a batch's whole records and its patches' fields (each with its id).
+ * For watchers of live news; the collections themselves apply a patch only to its base version.
+ */
+export function liveChangesOf(message: LiveMessage | null, name: string): unknown[] {
+  if (!message) return [];
+  if (isLiveBatch(message)) {
+    const part = batchPart(message, name);
+    return [...part.records, ...part.patches.map((patch) => patch.data)];
+  }
+  if (message.model !== name || !('document' in message)) return [];
+  const document = message.document;
+  return document?.action === 'update' && document.data && typeof document.data === 'object'
+    ? [document.data]
+    : [];
+}
