@@ -75,9 +75,17 @@ await new Promise((resolve) => setTimeout(resolve, 5000));
 const startFigures = backend.records.queue.figures();
 simulator.advanceTo(simulator.current.rounds[0]!.firstTee + START_MINUTES * 60_000);
 await backend.records.published();
-await new Promise((resolve) => setTimeout(resolve, 5000));
-// Counted from here: play at the tournament's pace.
-const baseline = await fleet.check();
+// The jump's records make one large batch that the edges take a while to deliver: counted from
+// once everyone has it (nothing more arrived for 5 s, at most 2 minutes), at the tournament's pace.
+const received = (list: { received: number }[]) => list.reduce((total, client) => total + client.received, 0);
+let baseline = await fleet.check();
+for (let waited = 0; waited < 120_000; waited += 5000) {
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  const again = await fleet.check();
+  const settled = received(again) === received(baseline);
+  baseline = again;
+  if (settled) break;
+}
 const afterJump = backend.records.queue.figures();
 fleet.reset();
 simulator.resume();
@@ -134,7 +142,6 @@ simulator.pause();
 await backend.records.published();
 // The edges may still be delivering what the root passed on last: count once nothing more arrives
 // for 10 s (at most 2 minutes), so that a backlog still on its way is not taken for a loss.
-const received = (list: { received: number }[]) => list.reduce((total, client) => total + client.received, 0);
 let clients = await fleet.check();
 for (let waited = 0; waited < 120_000; waited += 10_000) {
   await new Promise((resolve) => setTimeout(resolve, 10_000));
