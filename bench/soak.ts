@@ -102,14 +102,19 @@ function cpuSeconds(pid: number | undefined): number {
     return NaN;
   }
 }
-let lastCpu = { at: Date.now(), used: names.map((name) => cpuSeconds(backend.brokers.pid(name))) };
+const pids = () => names.map((name) => backend.brokers.pid(name));
+let lastCpu = { at: Date.now(), pids: pids(), used: pids().map(cpuSeconds) };
 
 function sample(): void {
   const figures = backend.records.queue.figures();
   const now = Date.now();
-  const used = names.map((name) => cpuSeconds(backend.brokers.pid(name)));
-  const share = used.map((seconds, i) => (100 * (seconds - lastCpu.used[i]!)) / ((now - lastCpu.at) / 1000));
-  lastCpu = { at: now, used };
+  const nowPids = pids();
+  const used = nowPids.map(cpuSeconds);
+  // A broker started again since the last sample (a new process) has no share yet.
+  const share = used.map((seconds, i) =>
+    nowPids[i] === lastCpu.pids[i] ? (100 * (seconds - lastCpu.used[i]!)) / ((now - lastCpu.at) / 1000) : NaN,
+  );
+  lastCpu = { at: now, pids: nowPids, used };
   const memory = names.map((name, i) => {
     const cpu = Number.isFinite(share[i]) ? `${share[i]!.toFixed(0)} % CPU` : '– CPU';
     return `${name} ${megabytes(residentKb(backend.brokers.pid(name)))} ${cpu}`;
