@@ -9,11 +9,11 @@
 // part of `npm test` or `npm run bench`. Settings: SOAK_MINUTES (20), SOAK_SUBSCRIBERS (20000),
 // SOAK_EDGES (4), SOAK_PROCESSES (subscriber processes, 8), SOAK_SPEED (simulated seconds per
 // second, 1: the tournament's own pace), SOAK_START (190), SOAK_KILL (1), SOAK_QOS (the edges'
-// delivery QoS, 1).
+// delivery QoS, the tree's default: 0).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freeTreePorts } from '../server/src/broker-tree.js';
+import { DEFAULT_DELIVERY_QOS, freeTreePorts } from '../server/src/broker-tree.js';
 import { startProduction } from '../server/src/production.js';
 import { watchQueue } from './bench-support.js';
 import { percentile, startFleet } from './fanout-fleet.js';
@@ -26,7 +26,7 @@ const SPEED = Number(env['SOAK_SPEED'] || 1);
 const PROCESSES = Number(env['SOAK_PROCESSES'] || 8);
 const START_MINUTES = Number(env['SOAK_START'] || 190);
 const KILL = env['SOAK_KILL'] !== '0';
-const QOS = env['SOAK_QOS'] === '0' ? 0 : 1;
+const QOS = env['SOAK_QOS'] ? (Number(env['SOAK_QOS']) as 0 | 1) : DEFAULT_DELIVERY_QOS;
 const SAMPLE_MS = 30_000;
 
 const megabytes = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;

@@ -38,8 +38,12 @@ export interface BrokerTreeOptions {
 }
 
 const HOST = '127.0.0.1';
-/** The edges deliver at QoS 1 unless told otherwise. */
-export const DEFAULT_DELIVERY_QOS = 1;
+/**
+ * The edges deliver at QoS 0: the updates are idempotent stamped records and every reconnection
+ * reconciles over REST, and QoS 0 spares each edge a PUBACK and its in-flight state per subscriber
+ * and message (14 % of a core against 17–19 % at QoS 1 for 10,000 subscribers, see DEPLOYMENT.md).
+ */
+export const DEFAULT_DELIVERY_QOS = 0;
 /** Updates the root holds for one bridge whose edge is behind (about 700 bytes each). */
 const ROOT_QUEUE = 100_000;
 /** A broker that ran this long counts as healthy again: its next restart waits the first back-off. */
