@@ -21,7 +21,9 @@ type Report =
   | { type: 'check'; clients: ClientTally[] };
 
 export interface ClientTally {
+  /** Records received (a batch carries several), and the messages that carried them. */
   received: number;
+  messages: number;
   /** Messages that came twice, or older than one already received for the same record. */
   disorder: number;
 }

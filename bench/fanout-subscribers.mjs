@@ -4,13 +4,15 @@
 // - for an update named "single-…" or "warm-up": every client's latency, once all have it;
 // - for the others: a histogram of latencies (1 ms steps) and the number of deliveries, on request
 //   ("report"), with "reset" to start a new phase;
-// - "check": per client, messages received, and those that came twice or older than one already
-//   received for the same record.
+// - "check": per client, messages and records received (a batch carries several records), and the
+//   records that came twice or older than one already received for the same record.
+// A record's latency is taken from its `sentAt`, or else from its stamp (the time of its write).
 // Settings from the environment: FANOUT_URLS (blank-separated), FANOUT_COUNT, FANOUT_SOURCE,
 // FANOUT_ID, FANOUT_ORG, FANOUT_USER, FANOUT_PASSWORD, FANOUT_RECONNECT (ms, 0 = none). Stops when
 // the parent says so, or after FANOUT_LIFETIME_MS (5 minutes by default).
 import mqtt from 'mqtt';
 import { performance } from 'node:perf_hooks';
+import { recordsOfMessage } from '../packages/contract/src/live-update.ts';
 
 const env = process.env;
 const TOPIC = 'iot-2/type/Syncor/id/Syncor/evt/updates/fmt/json';
@@ -28,10 +30,14 @@ let delivered = 0;
 const tally = [];
 
 function onMessage(i, payload) {
-  const { document } = JSON.parse(payload.toString());
-  const { update, sentAt, id, updatedAt } = document.data;
-  const latency = now() - (sentAt ?? now());
   const mine = tally[i];
+  mine.messages++;
+  for (const { data } of recordsOfMessage(JSON.parse(payload.toString()))) onRecord(i, mine, data);
+}
+
+/** One record of a message (a batch carries several): its latency from `sentAt`, else from its stamp. */
+function onRecord(i, mine, { update, sentAt, id, updatedAt }) {
+  const latency = now() - (sentAt ?? updatedAt ?? now());
   mine.received++;
   // Stamps grow with every write: a record's updates must come with growing stamps, once each.
   if (updatedAt <= (mine.stamps.get(id) ?? -Infinity)) mine.disorder++;
@@ -51,7 +57,7 @@ function onMessage(i, payload) {
 }
 
 function connectOne(i) {
-  tally[i] = { received: 0, disorder: 0, stamps: new Map() };
+  tally[i] = { received: 0, messages: 0, disorder: 0, stamps: new Map() };
   return new Promise((resolve, reject) => {
     const client = mqtt.connect(urls[i % urls.length], {
       clientId: `a:${env.FANOUT_ORG}:bench${env.FANOUT_ID}x${i}`,
@@ -92,7 +98,10 @@ process.on('message', (message) => {
     for (let ms = 0; ms <= HISTOGRAM_MS; ms++) if (histogram[ms]) buckets.push([ms, histogram[ms]]);
     process.send({ type: 'report', buckets, delivered });
   } else if (message === 'check') {
-    process.send({ type: 'check', clients: tally.map(({ received, disorder }) => ({ received, disorder })) });
+    process.send({
+      type: 'check',
+      clients: tally.map(({ received, messages, disorder }) => ({ received, messages, disorder })),
+    });
   }
 });
 setTimeout(stop, Number(env.FANOUT_LIFETIME_MS || 5 * 60_000)).unref();

@@ -65,7 +65,10 @@ async function singleUpdates(label: string, backend: ProductionBackend, fleet: F
   );
 }
 
-/** Updates at a steady rate to 100 records in turn; the queue is watched every 100 ms. */
+/**
+ * Updates at a steady rate to 100 records in turn; the queue is watched every 100 ms. The writer
+ * sends them per window, so the edges see about one message a second whatever the rate.
+ */
 async function sustained(backend: ProductionBackend, fleet: Fleet, subscribers: number) {
   let best = 0;
   for (const rate of RATES) {
@@ -128,7 +131,8 @@ async function writerCeiling(backend: ProductionBackend) {
   const seconds = (performance.now() - started) / 1000;
   console.log(
     `writer into the root (no subscribers): ${count.toLocaleString('en')} distinct records in ${seconds.toFixed(2)} s, ` +
-      `${Math.round(count / seconds).toLocaleString('en')} updates/s acknowledged (QoS 1, up to 64 in flight)`,
+      `${Math.round(count / seconds).toLocaleString('en')} records/s acknowledged ` +
+      `(QoS 1, ${backend.records.queue.figures().sends} messages: one window split into packets of at most 256 KiB)`,
   );
 }
 

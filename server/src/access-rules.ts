@@ -35,7 +35,15 @@ import {
 import { LIVE_UPDATE_TOPIC } from './live-updates.js';
 
 export type Role =
-  'reader' | 'operator' | 'backend' | 'bridge' | 'device' | 'gateway' | 'quickstartApp' | 'quickstartDevice';
+  | 'reader'
+  | 'operator'
+  | 'backend'
+  | 'bridge'
+  | 'monitor'
+  | 'device'
+  | 'gateway'
+  | 'quickstartApp'
+  | 'quickstartDevice';
 
 /** What a role may do over the platform's HTTP API. */
 export type HttpRight = 'deviceRegistry' | 'deviceEvents' | 'ownEvents';
@@ -98,6 +106,16 @@ export const ROLE_RIGHTS: Readonly<Record<Role, RoleRights>> = {
     takesOver: true,
     keepsSession: true,
     subscribe: [LIVE_UPDATE_TOPIC],
+    publish: [],
+    http: [],
+    brokers: ['mosquitto'],
+  },
+  // The back end's watch on an edge: the broker's own counters and its bridge's state, nothing else.
+  monitor: {
+    clientIds: ['sendral-monitor-{random}'],
+    takesOver: true,
+    keepsSession: false,
+    subscribe: ['$SYS/broker/#'],
     publish: [],
     http: [],
     brokers: ['mosquitto'],

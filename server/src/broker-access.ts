@@ -30,6 +30,8 @@ export interface TreeUsers {
   reader: BrokerUser;
   /** One bridge user per edge, each bound to its client id. */
   bridges: BrokerUser[];
+  /** The back end's watch on the edges' counters, bound to its client id of this start. */
+  monitor?: BrokerUser;
 }
 
 function access(entries: [BrokerUser, Role][]): BrokerAccess {
@@ -49,5 +51,8 @@ export function rootAccess(users: TreeUsers): BrokerAccess {
 }
 
 export function edgeAccess(users: TreeUsers): BrokerAccess {
-  return access([[users.reader, 'reader']]);
+  return access([
+    [users.reader, 'reader'],
+    ...(users.monitor ? [[users.monitor, 'monitor'] as [BrokerUser, Role]] : []),
+  ]);
 }

@@ -14,6 +14,7 @@ import type { Log } from './log.js';
 import type { BrokerHealth } from './metrics.js';
 import { writeMosquittoFiles, type BrokerUser, type MosquittoSettings } from './mosquitto-config.js';
 import { MosquittoProcess } from './mosquitto-process.js';
+import { watchEdges, type EdgeFigures, type EdgeMonitorOptions } from './edge-monitor.js';
 
 export interface BrokerTreeOptions {
   /** The root's MQTT port: the back end and the bridges connect there. */
@@ -23,6 +24,8 @@ export interface BrokerTreeOptions {
   /** The root's WebSocket port when it has no edges. */
   rootWsPort?: number;
   maxPacketBytes: number;
+  /** QoS of the edges' deliveries to the app (the bridges take the live topic in at it). */
+  deliveryQos?: 0 | 1;
   /** The back end's user (the only publisher) and the app's read-only key. */
   publisher: BrokerUser;
   reader: BrokerUser;
@@ -35,6 +38,12 @@ export interface BrokerTreeOptions {
 }
 
 const HOST = '127.0.0.1';
+/**
+ * The edges deliver at QoS 0: the updates are idempotent stamped records and every reconnection
+ * reconciles over REST, and QoS 0 spares each edge a PUBACK and its in-flight state per subscriber
+ * and message (14 % of a core against 17–19 % at QoS 1 for 10,000 subscribers, see DEPLOYMENT.md).
+ */
+export const DEFAULT_DELIVERY_QOS = 0;
 /** Updates the root holds for one bridge whose edge is behind (about 700 bytes each). */
 const ROOT_QUEUE = 100_000;
 /**
@@ -50,6 +59,8 @@ export const READER_SESSIONS = {
 } as const;
 /** A broker that ran this long counts as healthy again: its next restart waits the first back-off. */
 const HEALTHY_AFTER_MS = 30_000;
+/** The longest wait of live updates for the edges' bridges after a start or restart of the root. */
+const BRIDGE_WAIT_MS = 10_000;
 
 /** One supervised broker. */
 class SupervisedBroker implements BrokerHealth {
@@ -128,6 +139,13 @@ export interface BrokerTree {
   /** MQTT addresses of the same brokers, for tools. */
   appTcpUrls: string[];
   health(): BrokerHealth[];
+  /** Each edge's own counters and the state of its bridge. */
+  edges(): EdgeFigures[];
+  /**
+   * True while the root runs and no restart of the edges after a restart of the root is pending
+   * (nor, at most BRIDGE_WAIT_MS, their bridges): what is sent to the root then reaches the edges.
+   */
+  ready(): boolean;
   /** The running broker's process id by name ("root", "edge-1", ...), or undefined while it is down. */
   pid(name: string): number | undefined;
   close(): Promise<void>;
@@ -148,6 +166,11 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
       const clientid = `${name}-${randomBytes(16).toString('hex')}`;
       return { user: name, clientid, password: randomBytes(24).toString('base64url') };
     }),
+    monitor: {
+      user: 'sendral-monitor',
+      clientid: `sendral-monitor-${randomBytes(16).toString('hex')}`,
+      password: randomBytes(24).toString('base64url'),
+    },
   };
   const common = { host: HOST, maxPacketBytes: options.maxPacketBytes };
   const root: MosquittoSettings = {
@@ -168,6 +191,7 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
       port: options.rootPort,
       remote: users.bridges[i]! as BrokerUser & { clientid: string },
       topic: LIVE_UPDATE_TOPIC,
+      qos: options.deliveryQos ?? DEFAULT_DELIVERY_QOS,
     },
   }));
   const supervised = (name: string, settings: MosquittoSettings, onRestart?: () => void) => {
@@ -179,11 +203,26 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
   // Updates published while an edge's bridge was away from a restarted root never reach that edge,
   // and its subscribers, still connected, would not know: restarting the edges makes them
   // reconnect and reconcile over REST.
+  // After a start or a restart of the root, live updates wait until every edge has restarted (after
+  // a restart of the root) and is bridged to the root again, for BRIDGE_WAIT_MS at most: what the
+  // writer sends then reaches every edge. An edge that fails alone holds nobody up: its
+  // subscribers reconcile when they reconnect.
+  let edgesDue = edgeBrokers.map(() => 0);
+  let waitUntil: number | undefined = Date.now() + BRIDGE_WAIT_MS;
   const rootBroker = supervised('root', root, () => {
     if (edgeBrokers.length === 0) return;
     options.log.warn('The root ran again: restarting the edges, so that their subscribers reconcile');
+    edgesDue = edgeBrokers.map((edge) => edge.restarts + 1);
+    waitUntil = Date.now() + BRIDGE_WAIT_MS;
     for (const edge of edgeBrokers) edge.bounce();
   });
+  const ready = () => {
+    if (!rootBroker.up) return false;
+    if (waitUntil === undefined) return true;
+    const back = edgeBrokers.every((edge, i) => edge.restarts >= edgesDue[i]!) && monitor.bridged();
+    if (back || Date.now() >= waitUntil) waitUntil = undefined;
+    return waitUntil === undefined;
+  };
   const brokers = [rootBroker, ...edgeBrokers];
   const started: SupervisedBroker[] = [];
   try {
@@ -196,13 +235,21 @@ export async function startBrokerTree(options: BrokerTreeOptions): Promise<Broke
     throw error;
   }
   const served = edges.length > 0 ? edges : [root];
+  const monitor = watchEdges({
+    edges: edges.map((edge, i) => ({ name: edgeBrokers[i]!.name, url: `mqtt://${HOST}:${edge.tcpPort}` })),
+    user: users.monitor as EdgeMonitorOptions['user'],
+    log: options.log,
+  });
   return {
     rootUrl: `mqtt://${HOST}:${options.rootPort}`,
     appUrls: served.map((settings) => `ws://${HOST}:${settings.wsPort}`),
     appTcpUrls: served.map((settings) => `mqtt://${HOST}:${settings.tcpPort}`),
     health: () => brokers.map(({ name, up, restarts }) => ({ name, up, restarts })),
+    edges: () => monitor.figures(),
+    ready,
     pid: (name) => brokers.find((broker) => broker.name === name)?.pid,
     close: async () => {
+      await monitor.close();
       await Promise.all(brokers.map((broker) => broker.close()));
     },
   };

@@ -6,7 +6,7 @@ import { AdminGuard, type AdminPenalty } from './admin-guard.js';
 import { handleApi, type SimulatorControl } from './http-api.js';
 import { closeServer, createApiServer, listen } from './http-server.js';
 export { TournamentSimulator } from './simulator/simulator.js';
-import { createRecordsApi, type RecordsApi } from './live-updates.js';
+import { createRecordsApi, type LiveUpdateQueueSettings, type RecordsApi } from './live-updates.js';
 import { createLog, type LogSink } from './log.js';
 import { MQTT_FIXED_HEADER_MAX } from './mqtt-packet-guard.js';
 import { resolveCredentials } from './network-credentials.js';
@@ -63,6 +63,8 @@ export interface BackendOptions {
   mqttTcpPort?: number;
   /** Devices and gateways that may connect (more through `platform.registerDevice`). */
   devices?: DeviceRegistration[];
+  /** Windows, bounds and thresholds of the live updates. */
+  liveQueue?: LiveUpdateQueueSettings;
 }
 
 export interface Backend {
@@ -115,8 +117,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   for (const device of options.devices ?? []) platform.registerDevice(device);
   const tcpPort = await platform.start(host, options.mqttTcpPort ?? 0);
-  const records = createRecordsApi(store, platform.liveUpdatePublisher(), (error) =>
-    log.error('Live update not published:', error),
+  const records = createRecordsApi(
+    store,
+    platform.liveUpdatePublisher(),
+    (error) => log.error('Live update not published:', error),
+    options.liveQueue,
+    maxPacketBytes,
   );
   const collections = new CollectionAnswers(store);
   const adminGuard = new AdminGuard(() => credentials.adminToken, log, options.adminPenalty);
@@ -169,6 +175,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       closed = true;
       for (const extension of extensions) await extension.close?.();
       await records.published();
+      records.queue.close();
       for (const client of wss.clients) client.terminate();
       wss.close();
       await Promise.all([closeServer(server), platform.close()]);

@@ -9,7 +9,9 @@
  * a little before now), SENDRAL_VENUE_ZONE (the venue's time zone, default Europe/Amsterdam),
  * SENDRAL_DB (SQLite file, default server/data/sendral.sqlite), MQTT_TCP_PORT (default any free
  * port), SENDRAL_MAX_PACKET_BYTES (largest MQTT packet, default 262144), SENDRAL_MAX_SUBSCRIPTIONS (per
- * MQTT connection, default 200), and the platform account:
+ * MQTT connection, default 200), SENDRAL_LIVE_WINDOW_MS (at most one live message per this many
+ * milliseconds, default 1000), SENDRAL_LIVE_SLOW_WINDOW_MS (the longest wait of a group's moved
+ * position, default 5000), and the platform account:
  * SENDRAL_ORG, SENDRAL_API_KEY and SENDRAL_API_TOKEN (the app's read-only key), SENDRAL_OPERATOR_KEY and
  * SENDRAL_OPERATOR_TOKEN (full role), SENDRAL_ADMIN_TOKEN. Beyond loopback, the operator key and the
  * admin token that are not set are generated once and kept in an owner-only file beside the database.
@@ -38,6 +40,7 @@ async function main(): Promise<void> {
     mqttTcpPort: settings.mqttTcpPort,
     maxPacketBytes: settings.maxPacketBytes,
     connectionLimits: { maxSubscriptions: settings.maxSubscriptions },
+    liveQueue: { windowMs: settings.liveWindowMs, slowWindowMs: settings.liveSlowWindowMs },
     simulate: {
       seed: settings.seed,
       speed: settings.speed,

@@ -7,6 +7,7 @@ import cluster from 'node:cluster';
 import type { ServerResponse } from 'node:http';
 import { AggregatorRegistry, Counter, Gauge, Registry } from 'prom-client';
 import type { LiveUpdateQueue } from './live-update-queue.js';
+import type { EdgeFigures } from './edge-monitor.js';
 
 export interface BrokerHealth {
   name: string;
@@ -44,7 +45,12 @@ export function workerRegistry(): Registry {
  * The writer's figures: queue and brokers, and REST requests: its own when it serves REST itself,
  * else the REST processes' (summed over them), gathered when asked.
  */
-export function writerMetrics(queue: LiveUpdateQueue, brokers: () => BrokerHealth[]) {
+export function writerMetrics(
+  queue: LiveUpdateQueue,
+  brokers: () => BrokerHealth[],
+  edges: () => EdgeFigures[] = () => [],
+  ready: () => boolean = () => true,
+) {
   const registry = new Registry();
   const queueGauge = (name: string, help: string, read: () => number) =>
     new Gauge({
@@ -71,10 +77,14 @@ export function writerMetrics(queue: LiveUpdateQueue, brokers: () => BrokerHealt
     () => queue.figures().oldestAgeMs / 1000,
   );
   for (const [key, help] of [
-    ['published', 'live updates acknowledged by the broker'],
+    ['published', 'records acknowledged by the broker in live messages'],
+    ['sends', 'live messages (one a window) acknowledged by the broker'],
     ['merged', 'live updates merged into a waiting one of the same record'],
     ['dropped', 'live updates dropped because the queue was full'],
-    ['failed', 'live updates that could not be published'],
+    [
+      'failed',
+      'live sends that failed or were not acknowledged in time (their records were kept and sent again)',
+    ],
   ] as const) {
     queueGauge(`sendral_live_updates_${key}_total`, help, () => queue.figures()[key]);
   }
@@ -96,6 +106,49 @@ export function writerMetrics(queue: LiveUpdateQueue, brokers: () => BrokerHealt
       for (const broker of brokers()) this.set({ broker: broker.name }, broker.restarts);
     },
   });
+  queueGauge(
+    'sendral_live_updates_broker_ready',
+    '1 while the broker tree takes live updates, 0 while the writer keeps them',
+    () => (ready() ? 1 : 0),
+  );
+  const edgeGauge = (name: string, help: string, read: (edge: EdgeFigures) => number | undefined) =>
+    new Gauge({
+      name,
+      help,
+      labelNames: ['broker'],
+      registers: [registry],
+      collect() {
+        this.reset();
+        for (const edge of edges()) {
+          const value = read(edge);
+          if (value !== undefined) this.set({ broker: edge.name }, value);
+        }
+      },
+    });
+  edgeGauge('sendral_edge_bridged', '1 while the edge is bridged to the root', (edge) =>
+    edge.bridged ? 1 : 0,
+  );
+  edgeGauge(
+    'sendral_edge_dropped_publishes_total',
+    'publications the edge dropped (its $SYS count, summed over its restarts)',
+    (edge) => edge.droppedTotal,
+  );
+  edgeGauge(
+    'sendral_edge_stored_messages',
+    'messages the edge holds, queued or in flight ($SYS)',
+    (edge) => edge.counters.stored,
+  );
+  edgeGauge(
+    'sendral_edge_stored_bytes',
+    'bytes of the messages the edge holds ($SYS)',
+    (edge) => edge.counters.storedBytes,
+  );
+  edgeGauge('sendral_edge_clients', 'clients connected to the edge ($SYS)', (edge) => edge.counters.clients);
+  edgeGauge(
+    'sendral_edge_sent_publishes',
+    'publications the edge sent since it started ($SYS)',
+    (edge) => edge.counters.sent,
+  );
   const aggregator = new AggregatorRegistry();
   return {
     registry,

@@ -43,6 +43,8 @@ export interface BridgeSettings {
   /** The bridge's own user on the other broker, bound to its client id. */
   remote: BrokerUser & { clientid: string };
   topic: string;
+  /** The QoS at which the edge takes the topic in, and so delivers it at most to its subscribers. */
+  qos: 0 | 1;
 }
 
 export interface MosquittoSettings {
@@ -68,6 +70,8 @@ export interface MosquittoSettings {
    * it left ("1h": hours are its smallest unit); without it, for ever.
    */
   persistentClientExpiration?: string;
+  /** Seconds between two updates of the broker's own counters on its $SYS topics. */
+  sysIntervalSeconds?: number;
 }
 
 /** A client of Mosquitto's dynamic-security plugin: PBKDF2-SHA512, as `mosquitto_passwd` hashes. */
@@ -148,6 +152,7 @@ export function configText(settings: MosquittoSettings, dir: string): string {
       ? [`persistent_client_expiration ${checkDuration(settings.persistentClientExpiration)}`]
       : []),
     'connection_messages false',
+    `sys_interval ${settings.sysIntervalSeconds ?? DEFAULT_SYS_INTERVAL_SECONDS}`,
     'log_dest stderr',
     'log_type error',
     'log_type warning',
@@ -159,7 +164,7 @@ export function configText(settings: MosquittoSettings, dir: string): string {
 }
 
 /**
- * The bridge section: the one topic in, at QoS 1, on a clean session (a restarted edge starts
+ * The bridge section: the one topic in, at the tree's delivery QoS, on a clean session (a restarted edge starts
  * empty, and its subscribers reconcile over REST when they come back), retried quickly.
  */
 function bridgeLines(bridge: BridgeSettings): string[] {
@@ -175,15 +180,19 @@ function bridgeLines(bridge: BridgeSettings): string[] {
     `remote_password ${bridge.remote.password}`,
     'cleansession true',
     'try_private false',
-    'notifications false',
+    // The bridge's state (1 connected, 0 not) on this edge's $SYS, for the back end's watch.
+    'notifications true',
+    'notifications_local_only true',
     'start_type automatic',
     'restart_timeout 1 5',
     'keepalive_interval 15',
-    `topic ${bridge.topic} in 1`,
+    `topic ${bridge.topic} in ${bridge.qos}`,
   ];
 }
 
 const ACCESS_FILE = 'access-list.json';
+/** The $SYS counters' period by default. */
+export const DEFAULT_SYS_INTERVAL_SECONDS = 5;
 
 /** Writes mosquitto.conf and the access list into `dir` (owner-only); returns the configuration file. */
 export function writeMosquittoFiles(settings: MosquittoSettings, dir: string): string {

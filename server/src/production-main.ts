@@ -7,13 +7,14 @@
  * (default 4), SENDRAL_BROKER_EDGES (edge brokers, default 2), MOSQUITTO_TCP_PORT (the root's MQTT
  * port, 1883; edge n takes 1883 + n for MQTT) and MOSQUITTO_WS_PORT (edge 1's WebSocket port, 8083;
  * edge n takes 8082 + n), all on 127.0.0.1, SENDRAL_DB,
- * SENDRAL_LIVE_MAX_RATE (the writer's live updates a second at most; unset = unlimited),
- * SENDRAL_SPEED, SENDRAL_SEED, SENDRAL_FRESH, SENDRAL_PAUSE, SENDRAL_MAX_PACKET_BYTES and the
+ * SENDRAL_LIVE_WINDOW_MS and SENDRAL_LIVE_SLOW_WINDOW_MS, SENDRAL_DELIVERY_QOS (the edges'
+ * delivery QoS to the phones), SENDRAL_SPEED, SENDRAL_SEED, SENDRAL_FRESH, SENDRAL_PAUSE, SENDRAL_MAX_PACKET_BYTES and the
  * credentials, as for `npm start`.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DELIVERY_QOS } from './broker-tree.js';
 import { startProduction } from './production.js';
 import { startSettingsFromEnv } from './settings.js';
 import { stopOnSignals } from './stop-on-signals.js';
@@ -28,6 +29,13 @@ function whole(name: string, fallback: number): number {
 }
 
 const port = whole;
+
+/** SENDRAL_DELIVERY_QOS: the QoS of the edges' deliveries to the phones, 0 or 1. */
+function deliveryQos(): 0 | 1 {
+  const qos = whole('SENDRAL_DELIVERY_QOS', DEFAULT_DELIVERY_QOS);
+  if (qos !== 0 && qos !== 1) throw new Error('SENDRAL_DELIVERY_QOS must be 0 or 1');
+  return qos;
+}
 
 /** The root on `tcpPort`; edge n on `tcpPort + n` (MQTT) and `wsPort + n - 1` (WebSocket). */
 function brokerPorts(edges: number, tcpPort: number, wsPort: number) {
@@ -47,13 +55,16 @@ async function main(): Promise<void> {
     port: settings.port,
     adminPort: port('SENDRAL_ADMIN_PORT', 8101),
     restProcesses: port('SENDRAL_REST_PROCESSES', 4),
-    broker: brokerPorts(
-      port('SENDRAL_BROKER_EDGES', 2),
-      port('MOSQUITTO_TCP_PORT', 1883),
-      port('MOSQUITTO_WS_PORT', 8083),
-    ),
+    broker: {
+      ...brokerPorts(
+        port('SENDRAL_BROKER_EDGES', 2),
+        port('MOSQUITTO_TCP_PORT', 1883),
+        port('MOSQUITTO_WS_PORT', 8083),
+      ),
+      deliveryQos: deliveryQos(),
+    },
     maxPacketBytes: settings.maxPacketBytes,
-    liveQueue: { maxRate: whole('SENDRAL_LIVE_MAX_RATE', 0) || undefined },
+    liveQueue: { windowMs: settings.liveWindowMs, slowWindowMs: settings.liveSlowWindowMs },
     appDir: existsSync(`${APP_DIR}/index.html`) ? APP_DIR : undefined,
     simulate: { seed: settings.seed, speed: settings.speed, paused: settings.paused, fresh: settings.fresh },
   });

@@ -47,7 +47,13 @@ export interface ProductionOptions {
    * Ports of the brokers, all on 127.0.0.1: the root's MQTT port, and per edge its MQTT and
    * WebSocket ports. Without edges the root serves the app on `rootWsPort`.
    */
-  broker: { rootPort: number; edges: { tcpPort: number; wsPort: number }[]; rootWsPort?: number };
+  broker: {
+    rootPort: number;
+    edges: { tcpPort: number; wsPort: number }[];
+    rootWsPort?: number;
+    /** QoS of the edges' deliveries to the app. */
+    deliveryQos?: 0 | 1;
+  };
   /** Limits and thresholds of the live-update queue. */
   liveQueue?: LiveUpdateQueueSettings;
   /** Folder of the broker's files and of generated credentials; by default the database's. */
@@ -149,16 +155,14 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
     store,
     {
       publishLiveUpdate: async (payload) => {
-        // The broker would drop the back end's connection for a packet over its limit; the record
-        // stays on REST, where the app finds it at its next refresh.
-        const size = 2 + LIVE_UPDATE_TOPIC.length + 2 + Buffer.byteLength(payload);
-        if (size > maxPacketBytes) throw new Error(`a live update of ${size} bytes is over the packet limit`);
         await publisher.publishAsync(LIVE_UPDATE_TOPIC, payload, { qos: 1 });
       },
     },
-    (error) => log.error('Live update not published:', error),
+    (error) => log.error('Live update not published, kept for the next window:', error),
     {
       ...options.liveQueue,
+      // While the root is away the changes wait in the writer, merged, and go out once it is back.
+      ready: () => publisher.connected && brokers.ready() && (options.liveQueue?.ready?.() ?? true),
       onBehind: (behind, figures) =>
         behind
           ? log.warn(
@@ -167,11 +171,18 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
             )
           : log.info('Live updates caught up'),
     },
+    maxPacketBytes,
   );
+  publisher.on('connect', () => records.queue.resume());
   // Age grows without any push: look at the thresholds every second too.
   const queueWatch = setInterval(() => records.queue.check(), 1000);
   queueWatch.unref();
-  const metrics = writerMetrics(records.queue, () => brokers.health());
+  const metrics = writerMetrics(
+    records.queue,
+    () => brokers.health(),
+    () => brokers.edges(),
+    () => publisher.connected && brokers.ready(),
+  );
   const collections = new CollectionAnswers(store);
   const adminGuard = new AdminGuard(() => credentials.adminToken, log);
   const serveApp = staticAppHandler(options.appDir);
@@ -246,6 +257,7 @@ export async function startProduction(options: ProductionOptions): Promise<Produ
       clearInterval(queueWatch);
       // A root that is down would keep queued publications from going out: wait a little at most.
       await Promise.race([records.published(), new Promise((resolve) => setTimeout(resolve, 2000))]);
+      records.queue.close();
       await Promise.all(
         workers.map(
           (worker) => new Promise<void>((resolve) => (worker.once('exit', () => resolve()), worker.kill())),

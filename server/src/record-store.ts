@@ -27,6 +27,9 @@ interface Row {
 
 export class RecordError extends Error {}
 
+/** Looks at changes before they are stored; throws to refuse them all. */
+export type AcceptChanges = (applied: readonly AppliedChange[]) => void;
+
 /**
  * The records of the collections in SQLite. Every write stamps `updatedAt` with a number that
  * is strictly greater than every stamp given before in this database, so a later change always
@@ -191,25 +194,26 @@ export class RecordStore {
    * Creates or updates a record: the given members are merged into the stored record. An upsert
    * writes a live record: `deleted` is true only when the given record says so.
    */
-  upsert(model: string, record: Record<string, unknown>): AppliedChange {
-    const [change] = this.bulk([{ model, action: 'upsert', record }]);
+  upsert(model: string, record: Record<string, unknown>, accept?: AcceptChanges): AppliedChange {
+    const [change] = this.bulk([{ model, action: 'upsert', record }], accept);
     return change!;
   }
 
   /** Marks a record deleted; undefined when the record does not exist. */
-  softDelete(model: string, id: string): AppliedChange | undefined {
+  softDelete(model: string, id: string, accept?: AcceptChanges): AppliedChange | undefined {
     checkModel(model);
     checkId(id, 'a deletion');
     if (!this.get(model as ModelName, id)) return undefined;
-    const [change] = this.bulk([{ model, action: 'delete', id }]);
+    const [change] = this.bulk([{ model, action: 'delete', id }], accept);
     return change;
   }
 
   /**
    * Applies a list of changes in one transaction: all of them or, when one is invalid, none.
-   * Deletions of records that do not exist are skipped.
+   * Deletions of records that do not exist are skipped. `accept` sees the records as they would be
+   * stored and may refuse them by throwing: then nothing is written.
    */
-  bulk(changes: readonly RecordChange[]): AppliedChange[] {
+  bulk(changes: readonly RecordChange[], accept?: AcceptChanges): AppliedChange[] {
     if (!Array.isArray(changes)) throw new RecordError('changes must be a list');
     for (const change of changes) validateChange(change);
     return this.db.transaction(() => {
@@ -237,6 +241,7 @@ export class RecordStore {
           applied.push({ model, record });
         }
       }
+      accept?.(applied);
       return applied;
     })();
   }

@@ -71,6 +71,9 @@ export function isLoopback(host: string): boolean {
 
 /** Largest MQTT packet (fixed header excluded) by default: ample for one record. */
 export const DEFAULT_MAX_PACKET_BYTES = 256 * 1024;
+/** The live updates' window, and the longer one of changes that only move a thing along. */
+export const DEFAULT_WINDOW_MS = 1000;
+export const DEFAULT_SLOW_WINDOW_MS = 5000;
 
 /** Settings of `npm start`. */
 export interface StartSettings {
@@ -91,6 +94,9 @@ export interface StartSettings {
   maxPacketBytes: number;
   /** Subscriptions one MQTT connection may hold. */
   maxSubscriptions: number;
+  /** Milliseconds between two live messages at least, and the longest wait of a group's position. */
+  liveWindowMs: number;
+  liveSlowWindowMs: number;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string, min = 0): number {
@@ -134,5 +140,12 @@ export function startSettingsFromEnv(env: Env = process.env): StartSettings {
       1024,
     ),
     maxSubscriptions: intSetting(env['SENDRAL_MAX_SUBSCRIPTIONS'], 200, 'SENDRAL_MAX_SUBSCRIPTIONS', 1),
+    liveWindowMs: intSetting(env['SENDRAL_LIVE_WINDOW_MS'], DEFAULT_WINDOW_MS, 'SENDRAL_LIVE_WINDOW_MS', 1),
+    liveSlowWindowMs: intSetting(
+      env['SENDRAL_LIVE_SLOW_WINDOW_MS'],
+      DEFAULT_SLOW_WINDOW_MS,
+      'SENDRAL_LIVE_SLOW_WINDOW_MS',
+      1,
+    ),
   };
 }

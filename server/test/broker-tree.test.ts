@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mqtt, { type IClientOptions } from 'mqtt';
 import { ApplicationClient } from '@sendral/iot-client';
+import { recordsOfMessage } from '@sendral/contract';
 import { freeTreePorts, startBrokerTree } from '../src/broker-tree.js';
 import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
 import { createLog } from '../src/log.js';
@@ -30,13 +31,16 @@ async function listener(url: string, id: string, options: IClientOptions = {}) {
     ...options,
   });
   const heard: { id: string; updatedAt: number }[] = [];
-  client.on('message', (_topic, payload) => heard.push(JSON.parse(payload.toString()).document.data));
+  client.on('message', (_topic, payload) => {
+    for (const { data } of recordsOfMessage(JSON.parse(payload.toString())))
+      heard.push(data as { id: string; updatedAt: number });
+  });
   await client.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 2 });
   return { client, heard };
 }
 
 describe('the broker tree: a root and two edges', () => {
-  it('brings every record change to a subscriber on each edge exactly once and in order', async () => {
+  it('brings every record to a subscriber on each edge in its newest version, each version once and in order', async () => {
     const [one, two] = await Promise.all(
       production.backend.edgeWsUrls.map((url, i) => listener(url, `order${i}`)),
     );
@@ -46,10 +50,17 @@ describe('the broker tree: a root and two edges', () => {
     // One change more after them: an edge that has delivered it has delivered all that came before.
     const last = production.backend.records.upsert('player', { id: 'last' });
     await production.backend.records.published();
-    const expected = [...sent, last].map((record) => `${record['id']}@${record['updatedAt']}`);
+    const newest = [...sent.slice(-4), last].map((record) => `${record['id']}@${record['updatedAt']}`);
     for (const edge of [one!, two!]) {
-      await until(() => edge.heard.some((record) => record.id === 'last'), 'every update', 10_000);
-      expect(edge.heard.map((record) => `${record.id}@${record.updatedAt}`)).toEqual(expected);
+      const versions = () => edge.heard.map((record) => `${record.id}@${record.updatedAt}`);
+      // Delivered in order: an edge that has delivered the last change has delivered all before it.
+      await until(() => edge.heard.some((record) => record.id === 'last'), 'every newest version', 10_000);
+      expect(versions()).toEqual(expect.arrayContaining(newest));
+      expect(new Set(versions()).size).toBe(versions().length);
+      for (const id of ['p0', 'p1', 'p2', 'p3']) {
+        const stamps = edge.heard.filter((record) => record.id === id).map((record) => record.updatedAt);
+        expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);
+      }
     }
   });
 
@@ -65,8 +76,7 @@ describe('the broker tree: a root and two edges', () => {
     const realtime = new RealTimeService(app, recordingLogger());
     const appHeard: string[] = [];
     realtime.events.subscribe((message) => {
-      const data = message && 'document' in message ? message.document?.data : undefined;
-      if (data) appHeard.push(String((data as { id?: unknown })['id']));
+      for (const { data } of recordsOfMessage(message)) appHeard.push(String(data['id']));
     });
     // A subscriber that stays with edge 1 and comes back to it.
     const stay = await listener(edgeOne!, 'stay', { reconnectPeriod: 100 });
@@ -139,6 +149,47 @@ describe('the broker tree: a root and two edges', () => {
     );
     expect(lines).toContain('The root ran again: restarting the edges, so that their subscribers reconcile');
   }, 30_000);
+
+  it('keeps the updates written while the root is down and sends them once the tree is back', async () => {
+    const subscriber = await listener(production.backend.edgeWsUrls[0]!, 'root-down', {
+      reconnectPeriod: 100,
+    });
+    const root = production.backend.brokers.health()[0]!.restarts;
+    process.kill(production.backend.brokers.pid('root')!, 'SIGKILL');
+    await until(() => !production.backend.brokers.health()[0]!.up, 'the root down');
+    const written = ['while-1', 'while-2', 'while-1'].map((id, i) =>
+      production.backend.records.upsert('hole', { id, par: 3 + i }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(production.backend.records.queue.figures().length).toBe(2);
+    expect(await production.backend.metrics()).toMatch(/sendral_live_updates_broker_ready 0/);
+    await until(() => production.backend.brokers.health()[0]!.restarts === root + 1, 'the root back', 15_000);
+    for (const record of written.slice(1)) {
+      await until(
+        () =>
+          subscriber.heard.some(
+            (heard) => heard.id === record['id'] && heard.updatedAt === record['updatedAt'],
+          ),
+        `${String(record['id'])} after the root came back`,
+        15_000,
+      );
+    }
+    expect(production.backend.records.queue.figures().length).toBe(0);
+  }, 40_000);
+
+  it('shows each edge’s own counters and bridge in the figures', async () => {
+    await until(
+      () => production.backend.brokers.edges().every((edge) => edge.counters.clients !== undefined),
+      'the counters',
+      15_000,
+    );
+    const text = await production.backend.metrics();
+    for (const edge of ['edge-1', 'edge-2']) {
+      expect(text).toMatch(new RegExp(`sendral_edge_bridged\\{broker="${edge}"\\} 1`));
+      expect(text).toMatch(new RegExp(`sendral_edge_dropped_publishes_total\\{broker="${edge}"\\} 0`));
+      expect(text).toMatch(new RegExp(`sendral_edge_clients\\{broker="${edge}"\\} \\d+`));
+    }
+  }, 20_000);
 
   it('serves figures for monitoring only with the admin token', async () => {
     const url = `${production.backend.adminUrl}/metrics`;

@@ -35,8 +35,10 @@ describe('live updates', () => {
     });
   });
 
-  it('publishes a soft deletion as an update with deleted true, and a bulk in order', async () => {
+  it('sends every record changed in one window in one batch, each in its newest version', async () => {
+    await backend.records.published();
     const seen = collect(app);
+    // The first change after a quiet window goes out at once; the rest wait for the next window.
     backend.records.softDelete('player', 'p7');
     backend.records.bulk([
       { model: 'score', action: 'upsert', record: { id: 's1', playerId: 'p7' } },
@@ -44,18 +46,37 @@ describe('live updates', () => {
       { model: 'score', action: 'delete', id: 's1' },
     ]);
     await backend.records.published();
-    await expect.poll(() => seen.messages.length, { timeout: 5000 }).toBe(4);
+    await expect
+      .poll(() => seen.messages.some((m) => m.payload.includes('"t1"')), { timeout: 5000 })
+      .toBe(true);
     seen.stop();
     const messages = seen.messages.map((m) => JSON.parse(m.payload));
-    expect(messages.map((m) => [m.model, m.document.data.id, m.document.data.deleted])).toEqual([
-      ['player', 'p7', true],
-      ['score', 's1', false],
-      ['teetime', 't1', false],
-      ['score', 's1', true],
-    ]);
-    const stamps = messages.map((m) => m.document.data.updatedAt);
-    expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);
-    expect(new Set(stamps).size).toBe(4);
+    // At most one message a window: the deletion may have gone out before the bulk, or with it.
+    expect(messages.length).toBeLessThanOrEqual(2);
+    expect(messages.at(-1)).toMatchObject({
+      model: 'batch',
+      records: {
+        score: [expect.objectContaining({ id: 's1', playerId: 'p7', deleted: true })],
+        teetime: [expect.objectContaining({ id: 't1', deleted: false })],
+      },
+    });
+    expect(JSON.stringify(messages)).toContain('"id":"p7"');
+    expect(JSON.stringify(messages).match(/"id":"s1"/g)).toHaveLength(1);
+  });
+
+  it('sends a small change of a large record as a patch made from the version sent before', async () => {
+    const before = backend.records.upsert('player', { id: 'p9', bio: 'x'.repeat(500), totalScore: 0 });
+    await backend.records.published();
+    const received = nextMessage(app);
+    const after = backend.records.upsert('player', { id: 'p9', totalScore: -1 });
+    expect(JSON.parse((await received).payload.toString())).toEqual({
+      model: 'batch',
+      patches: {
+        player: [
+          { id: 'p9', base: before['updatedAt'], data: { totalScore: -1, updatedAt: after['updatedAt'] } },
+        ],
+      },
+    });
   });
 
   it('reaches clients over MQTT on TCP too', async () => {

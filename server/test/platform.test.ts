@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MqttClient } from 'mqtt';
+import { liveUpdateOf } from '@sendral/contract';
 import { startBackend, type Backend } from '../src/index.js';
 import { collect, connectMqtt, endAll, nextMessage, subscribe } from './helpers.js';
 
@@ -216,7 +217,9 @@ describe('shared applications', () => {
     await subscribe(second, 'iot-2/type/Syncor/id/Syncor/evt/+/fmt/+');
     const a = collect(first);
     const b = collect(second);
-    for (let i = 0; i < 10; i++) backend.records.upsert('poi', { id: `poi-${i}` });
+    const publisher = backend.platform.liveUpdatePublisher();
+    for (let i = 0; i < 10; i++)
+      await publisher.publishLiveUpdate(JSON.stringify(liveUpdateOf('poi', { id: `poi-${i}` })));
     await expect.poll(() => a.messages.length + b.messages.length, { timeout: 5000 }).toBe(10);
     expect(a.messages.length).toBeGreaterThan(0);
     expect(b.messages.length).toBeGreaterThan(0);

@@ -81,18 +81,23 @@ describe('the production mode: Mosquitto and several REST processes', () => {
     }
   });
 
-  it('keeps a record too large for the broker on REST and the live updates going', async () => {
+  it('refuses a record too large for one live message, stores nothing of it and keeps the live updates going', async () => {
     const listener = await readOnly(4);
     await listener.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 });
     const heard: string[] = [];
     listener.on('message', (_topic, payload) => heard.push(payload.toString()));
-    production.backend.records.upsert('file', { id: 'huge', data: 'A'.repeat(300 * 1024) });
+    const response = await fetch(`${production.backend.adminUrl}/api/admin/records/file`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${production.backend.credentials.adminToken}` },
+      body: JSON.stringify({ id: 'huge', data: 'A'.repeat(300 * 1024) }),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain('too large for a live update');
     production.backend.records.upsert('hole', { id: 'after-huge' });
     await until(() => heard.some((payload) => payload.includes('after-huge')), 'the next update');
     expect(heard.join()).not.toContain('"huge"');
-    expect(lines.some((line) => line.includes('over the packet limit'))).toBe(true);
     const files = await (await fetch(`${production.backend.restBase}/files`)).json();
-    expect(files.map((file: { id: string }) => file.id)).toContain('huge');
+    expect(files.map((file: { id: string }) => file.id)).not.toContain('huge');
   });
 
   it('keeps the broker’s files owner-only and never logs a credential', () => {

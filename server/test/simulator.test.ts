@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MqttClient } from 'mqtt';
 import { startBackend, type Backend } from '../src/index.js';
+import { recordsOfMessage } from '@sendral/contract';
 import { collect, endAll, watchLiveUpdates } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -40,7 +41,8 @@ describe('the simulator in the back end', () => {
     const seen = collect(app);
     sim.advanceTo(sim.current.rounds[0]!.firstTee + 30 * MINUTE);
     await backend.records.published();
-    const models = () => new Set(seen.messages.map((m) => JSON.parse(m.payload).model));
+    const models = () =>
+      new Set(seen.messages.flatMap((m) => recordsOfMessage(JSON.parse(m.payload)).map((r) => r.model)));
     await expect
       .poll(() => [...models()].sort(), { timeout: 5000 })
       .toEqual(['player', 'poi', 'round', 'score', 'teetime']);

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { recordsOfMessage } from '@sendral/contract';
 import { LOCAL_DEFAULTS } from '../src/settings.js';
 import { collect, connectMqtt, endAll, subscribe } from './helpers.js';
 
@@ -65,7 +66,7 @@ describe('npm start', () => {
       await subscribe(client, 'iot-2/type/Syncor/id/Syncor/evt/updates/fmt/json', 2);
       const seen = collect(client);
       await expect.poll(() => seen.messages.length, { timeout: 10000 }).toBeGreaterThan(0);
-      expect(JSON.parse(seen.messages[0]!.payload)).toMatchObject({ document: { action: 'update' } });
+      expect(recordsOfMessage(JSON.parse(seen.messages[0]!.payload)).length).toBeGreaterThan(0);
     } finally {
       await endAll(client);
     }

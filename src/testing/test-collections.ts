@@ -91,6 +91,10 @@ export function memoryCollections(seed: Tables, options: { store?: KeyValueStore
     update(model: string, data: Row) {
       live.next({ model, document: { action: 'update', data } } as LiveMessage);
     },
+    /** Hands any live message to the collections, as the live-update service does. */
+    publish(message: LiveMessage) {
+      live.next(message);
+    },
     dispose() {
       for (const collection of made) collection.dispose();
     },

@@ -13,6 +13,7 @@ import type { CollectionStatus, LiveMessage } from './collection-messages';
 import { CollectionRest } from './collection-rest';
 import { CollectionQueries } from './collection-queries';
 import type { KeysOf } from './keyed-changes';
+import { batchPart, isLiveBatch, isSameStamp } from './live-batch';
 
 /** Default wait before another fetch after a failed one. */
 export const RETRY_DELAY_MS = 30000;
@@ -365,9 +366,50 @@ export class ReactiveCollection<T extends Model> {
     return isEmptyStamp(then) || isStampGreater(now, then);
   }
 
+  /**
+   * Applies this collection's part of a batch in one pass: the whole records and the patches made
+   * from the version held here, as one change set (one delivery to the screens, one cache merge).
+   * A patch made from another version is not applied: that record is fetched instead.
+   */
+  private applyLiveBatch(part: ReturnType<typeof batchPart>): void {
+    const entries: unknown[] = [...part.records];
+    const refetch: string[] = [];
+    for (const patch of part.patches) {
+      const held = this.record(patch.id)?.updatedAt;
+      // Already held in that version (the stream hands its latest message to a late subscriber).
+      if (isSameStamp(held, patch.data.updatedAt)) continue;
+      if (isSameStamp(held, patch.base)) entries.push(patch.data);
+      else refetch.push(patch.id);
+    }
+    if (entries.length > 0) {
+      // Outside data: the record checker admits it field by field.
+      this._updateDocuments(entries as RecordData[], true, false);
+      this.cache.writeSoon();
+      this.updateSyncedAt();
+    }
+    if (refetch.length > 0) void this.fetchRecords(refetch);
+  }
+
+  /** Fetches the records with these ids; when that fails, a whole fetch (with its retries) follows. */
+  private async fetchRecords(ids: readonly string[]): Promise<void> {
+    try {
+      const records = await this.rest.listRecords(ids);
+      if (this.disposed) return;
+      this._updateDocuments(records, true, false);
+      this.cache.writeSoon();
+    } catch (failure) {
+      if (this.disposed) return;
+      this.logger.error('Error fetching ' + this.pluralName + ': ' + failureJson(failure));
+      void this.fetch();
+    }
+  }
+
   private onLiveMessage(message: LiveMessage | null): void {
     if (!message) return;
-    if (message.model === this.name) {
+    if (isLiveBatch(message)) {
+      const part = batchPart(message, this.name);
+      if (part.records.length > 0 || part.patches.length > 0) this.applyLiveBatch(part);
+    } else if (message.model === this.name) {
       const document = 'document' in message ? message.document : undefined;
       const data = document?.data;
       if (document?.action === UPDATE_ACTION && data && typeof data === 'object') {

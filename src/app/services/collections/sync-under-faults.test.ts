@@ -70,21 +70,32 @@ describe('cache writes during live play', () => {
     return times;
   }
 
-  it('writes a live change at once, though the write of the fetch before it is not due yet', async () => {
-    const { scores, backend, update, store } = scoresOver();
-    backend.upsert('scores', { id: 'fetched', updatedAt: 1, thru: 3 });
-    await scores.init();
-    const times = writesOf(store);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(times).toEqual([]);
-    update({ id: 'live', updatedAt: 2, thru: 4 });
-    await vi.advanceTimersByTimeAsync(LIVE_WRITE_WAIT_MS);
-    expect(times).toEqual([1000 + LIVE_WRITE_WAIT_MS]);
-    expect((await stored(store))?.map((doc) => doc['id'])).toEqual(['fetched', 'live']);
-    // Nothing is left for the usual wait to write.
-    await vi.advanceTimersByTimeAsync(60000);
-    expect(times).toHaveLength(1);
-  });
+  it.each([
+    ['a single-record message', (over: ReturnType<typeof scoresOver>, data: RecordData) => over.update(data)],
+    [
+      'a batch',
+      (over: ReturnType<typeof scoresOver>, data: RecordData) =>
+        over.live.next({ model: 'batch', records: { score: [data] } }),
+    ],
+  ])(
+    'writes a live change in %s at once, though the write of the fetch before it is not due yet',
+    async (_form, send) => {
+      const over = scoresOver();
+      const { scores, backend, store } = over;
+      backend.upsert('scores', { id: 'fetched', updatedAt: 1, thru: 3 });
+      await scores.init();
+      const times = writesOf(store);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(times).toEqual([]);
+      send(over, { id: 'live', updatedAt: 2, thru: 4 });
+      await vi.advanceTimersByTimeAsync(LIVE_WRITE_WAIT_MS);
+      expect(times).toEqual([1000 + LIVE_WRITE_WAIT_MS]);
+      expect((await stored(store))?.map((doc) => doc['id'])).toEqual(['fetched', 'live']);
+      // Nothing is left for the usual wait to write.
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(times).toHaveLength(1);
+    },
+  );
 
   it('a steady stream: at most one write a second, and the last change written within one', async () => {
     const { scores, update, store } = scoresOver();

@@ -125,6 +125,17 @@ describe('alerts for followed players', () => {
     expect(await noticesAfterGathering()).toEqual(['Anna Berg: birdie on hole 4, finished round 2 at -2']);
   });
 
+  it('reads the news of a batch too: a whole player and a patch of a card, in one notice', async () => {
+    const { data, noticesAfterGathering } = await world();
+    const { strokes, scores } = card(4, 4);
+    data.publish({
+      model: 'batch',
+      records: { player: [anna({ position: 'T6', positionText: 'T6', currentThru: 2 })] },
+      patches: { score: [{ id: 'anna-r2', base: 1, data: { strokes, scores, updatedAt: 2 } }] },
+    });
+    expect(await noticesAfterGathering()).toEqual(['Anna Berg: birdie on hole 2, into the top 10 at T6']);
+  });
+
   it('a live message that completes several holes at once is a catch-up and alerts nothing', async () => {
     const { data, noticesAfterGathering } = await world();
     data.update('score', card(4, 4, 2));

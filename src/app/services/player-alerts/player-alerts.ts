@@ -4,6 +4,7 @@ import { Player } from '../../objects/player';
 import { RecordChecker } from '../../objects/record-check';
 import { Score } from '../../objects/score';
 import type { LiveMessage } from '../collections/collection-messages';
+import { liveChangesOf } from '../collections/live-batch';
 import {
   AlertEvent,
   alertKey,
@@ -74,10 +75,8 @@ export class PlayerAlerts {
   }
 
   private onLive(message: LiveMessage | null): void {
-    if (!message || !('document' in message) || message.document?.action !== 'update') return;
-    const data = message.document.data;
-    if (message.model === 'score') this.onCard(this.cardCheck.check(data).record);
-    else if (message.model === 'player') this.onPlayer(this.playerCheck.check(data).record);
+    for (const data of liveChangesOf(message, 'score')) this.onCard(this.cardCheck.check(data).record);
+    for (const data of liveChangesOf(message, 'player')) this.onPlayer(this.playerCheck.check(data).record);
   }
 
   private onCard(record: RecordData | null): void {
