@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { connect as tcpConnect } from 'node:net';
 import type { IClientOptions } from 'mqtt';
+import { recordsOfMessage } from '@sendral/contract';
 import { LIVE_UPDATE_TOPIC } from '../src/index.js';
 import { collect, connectMqtt, subscribe, useBackendForClients, watchLiveUpdates } from './helpers.js';
 import {
@@ -23,7 +24,11 @@ const limits = {
   maxRetainedBytesPerClient: 1000,
   maxRetainedBytes: 2500,
 };
-const server = useBackendForClients({ connectionLimits: limits }, true);
+// A short live window: each round of writes below goes out as soon as it is made.
+const server = useBackendForClients(
+  { connectionLimits: limits, liveQueue: { windowMs: 5, slowWindowMs: 5 } },
+  true,
+);
 const { lines, open, raws } = server;
 
 const quickstartDevice = (id: string) =>
@@ -151,21 +156,23 @@ describe('what waits to be sent to one connection', () => {
     const honest = await watchLiveUpdates(server.backend, server.backend.mqttTcpUrl, 'honest', 1);
     open.push(honest);
     const heard = collect(honest);
+    const heardRecords = () =>
+      heard.messages.reduce((count, { payload }) => count + recordsOfMessage(JSON.parse(payload)).length, 0);
     const slow = await stalledReader('stalled');
     const closedBySlowness = () => server.backend.platform.slowConnectionsClosed;
     let sent = 0;
     // Until what the operating system buffers for the stalled one is full, and the bound is passed.
-    while (closedBySlowness() === 0 && sent < 2000) {
+    while (closedBySlowness() === 0 && sent < 20_000) {
       for (let i = 0; i < 20; i++, sent++)
-        server.backend.records.upsert('hole', { id: `slow-${sent}`, tip: 'x'.repeat(20_000) });
+        server.backend.records.upsert('hole', { id: `slow-${sent}`, tip: 'x'.repeat(2_000) });
       await server.backend.records.published();
-      await expect.poll(() => closedBySlowness() > 0 || heard.messages.length === sent).toBe(true);
+      await expect.poll(() => closedBySlowness() > 0 || heardRecords() === sent).toBe(true);
     }
     expect(closedBySlowness()).toBe(1);
     // The stalled one finds its connection closed once it reads again.
     slow.resume();
     await slow.closed;
-    await expect.poll(() => heard.messages.length).toBe(sent);
+    await expect.poll(heardRecords).toBe(sent);
     expect(lines.join('\n')).toMatch(
       /MQTT connection a:[^ ]+:stalled closed: \d+ packets \(\d+ bytes\) waited to be sent, over the limit of 50 \(65536 bytes\)/,
     );

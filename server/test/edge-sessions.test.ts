@@ -6,7 +6,14 @@ import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
 import { connectPacket, subscribePacket } from './mqtt-bytes.js';
 import { useProduction } from './production-setup.js';
 
-const production = useProduction('edge-sessions', { restProcesses: 0, edges: 1 });
+// What an edge keeps for a reader matters when it delivers at QoS 1 (at QoS 0 it keeps nothing for
+// an absent one); a short window sends each update of these tests as a message of its own.
+const production = useProduction('edge-sessions', {
+  restProcesses: 0,
+  edges: 1,
+  deliveryQos: 1,
+  liveQueue: { windowMs: 5, slowWindowMs: 5 },
+});
 
 /** A reader with the app's key on the edge, over TCP, hearing from its first packet on. */
 async function reader(id: string, options: IClientOptions = {}) {
@@ -39,7 +46,7 @@ describe('readers on an edge', () => {
     const first = await reader('parked', { clean: false });
     await first.client.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 });
     await first.client.endAsync();
-    await publish(100, 'while-away');
+    await publish(100, 'while-away', 100, 100);
     const marker = await reader('watcher');
     await marker.client.subscribeAsync(LIVE_UPDATE_TOPIC, { qos: 1 });
     await publish(1, 'marker');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MqttClient } from 'mqtt';
 import { freeTreePorts } from '../src/broker-tree.js';
-import { startProduction, type ProductionBackend } from '../src/production.js';
+import { startProduction, type ProductionBackend, type ProductionOptions } from '../src/production.js';
 
 /**
  * The production mode for one test file: started before its tests in a folder of its own, with
@@ -13,7 +13,12 @@ import { startProduction, type ProductionBackend } from '../src/production.js';
  */
 export function useProduction(
   name: string,
-  options: { restProcesses: number; edges: number },
+  options: {
+    restProcesses: number;
+    edges: number;
+    deliveryQos?: 0 | 1;
+    liveQueue?: ProductionOptions['liveQueue'];
+  },
   seed: (backend: ProductionBackend) => Promise<void> = async () => undefined,
 ) {
   const setting = {
@@ -26,7 +31,8 @@ export function useProduction(
     setting.backend = await startProduction({
       databaseFile: join(setting.dir, 'records.sqlite'),
       restProcesses: options.restProcesses,
-      broker: await freeTreePorts(options.edges),
+      broker: { ...(await freeTreePorts(options.edges)), deliveryQos: options.deliveryQos },
+      liveQueue: options.liveQueue,
       log: (_level, line) => setting.lines.push(line),
     });
     await seed(setting.backend);

@@ -51,7 +51,9 @@ describe('the simulator in the back end', () => {
       const marker = backend.records.upsert('poi', { id: 'marker' });
       await backend.records.published();
       const isMarker = (m: { payload: string }) =>
-        JSON.parse(m.payload).document.data.updatedAt === marker['updatedAt'];
+        recordsOfMessage(JSON.parse(m.payload)).some(
+          ({ data }) => data['id'] === 'marker' && data['updatedAt'] === marker['updatedAt'],
+        );
       await expect.poll(() => seen.messages.some(isMarker), { timeout: 5000 }).toBe(true);
     };
     await arrived();

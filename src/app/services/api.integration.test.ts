@@ -101,6 +101,9 @@ describe('APIService against the local back end', () => {
     );
     await app.live();
     await until(() => app.held('holes', 'h1')?.['par'] === 3, 'change made while cut');
+    // Every collection has its reconciliation's answer before the next change: a live patch made
+    // from a version the app has not fetched yet would rightly be fetched again.
+    await until(() => differences(app).length === 0, 'every collection reconciled');
 
     // Live again: the next change comes over MQTT, with no request.
     app.calls.length = 0;
