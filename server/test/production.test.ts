@@ -2,13 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import mqtt from 'mqtt';
-import { ApplicationClient } from '@sendral/iot-client';
 import { LIVE_UPDATE_TOPIC } from '../src/live-updates.js';
-import { APIService } from '../../src/app/services/api.service.js';
-import { RealTimeService, liveUpdateClientConfig } from '../../src/app/services/realtime.service.js';
-import { apiHarness, started } from '../../src/testing/api-harness.js';
-import { recordingLogger } from '../../src/testing/log-lines.js';
-import { subscriptionsOf } from '../../src/testing/mqtt-subscriptions.js';
+import { started } from '../../src/testing/api-harness.js';
+import { liveDataService } from '../../src/testing/live-data-service.js';
 import { settle, until } from '../../src/testing/wait.js';
 import { useProduction } from './production-setup.js';
 
@@ -22,24 +18,12 @@ const production = useProduction('production', { restProcesses: 2, edges: 0 }, a
 const { dir, lines, open } = production;
 
 /** The app's data service on the REST processes, with live updates through the broker. */
-function startApp() {
-  const { backend } = production;
-  const { org, apiKey, apiToken } = backend.credentials;
-  const client = new ApplicationClient(
-    liveUpdateClientConfig({ org, domain: 'localhost', apiKey, apiToken, mqttUrl: backend.brokerWsUrl }),
+const startApp = () =>
+  liveDataService(
+    production.backend.credentials,
+    production.backend.restBase,
+    production.backend.brokerWsUrl,
   );
-  const realtime = new RealTimeService(client, recordingLogger());
-  const subscriptions = subscriptionsOf(client.mqtt!);
-  const h = apiHarness({
-    restAPIBaseEndpoint: backend.restBase,
-    http: (url, init) => fetch(url, init),
-    realtime,
-  });
-  const service = new APIService(h.deps);
-  const live = () =>
-    until(() => realtime.connected.value && subscriptions.settled, 'live connection', 10_000);
-  return { service, client, live, ...h };
-}
 
 const readOnly = (protocolVersion: 4 | 5) =>
   mqtt

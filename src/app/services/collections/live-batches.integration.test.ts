@@ -1,11 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApplicationClient } from '@sendral/iot-client';
+import type { ApplicationClient } from '@sendral/iot-client';
 import { startBackend, type Backend } from '../../../../server/src/index';
-import { APIService } from '../api.service';
-import { RealTimeService, liveUpdateClientConfig } from '../realtime.service';
-import { apiHarness, requests, started } from '../../../testing/api-harness';
-import { recordingLogger } from '../../../testing/log-lines';
-import { subscriptionsOf } from '../../../testing/mqtt-subscriptions';
+import type { APIService } from '../api.service';
+import { requests, started } from '../../../testing/api-harness';
+import { liveDataService } from '../../../testing/live-data-service';
 import { settle, until } from '../../../testing/wait';
 import { backendPlayer } from '../../../testing/backend-records';
 
@@ -35,27 +33,20 @@ afterAll(async () => {
 
 /** The app's data service on the local back end, live over its broker, with every change set it applies. */
 async function startApp() {
-  const { org, apiKey, apiToken } = backend.credentials;
-  const client = new ApplicationClient(
-    liveUpdateClientConfig({ org, domain: 'localhost', apiKey, apiToken, mqttUrl: backend.mqttWsUrl }),
+  const { service, client, live, calls } = liveDataService(
+    backend.credentials,
+    backend.restBase,
+    backend.mqttWsUrl,
   );
-  const realtime = new RealTimeService(client, recordingLogger());
-  const subscriptions = subscriptionsOf(client.mqtt!);
-  const h = apiHarness({
-    restAPIBaseEndpoint: backend.restBase,
-    http: (url, init) => fetch(url, init),
-    realtime,
-  });
-  const service = new APIService(h.deps);
   apps.push({ service, client });
   await started(service);
-  await until(() => realtime.connected.value && subscriptions.settled, 'live connection', 10_000);
+  await live();
   await settle();
   const changeSets: Record<string, string[][]> = { players: [], scores: [] };
   service.players._updatedSubject.subscribe((batch) => changeSets['players']!.push(batch.map((r) => r.id)));
   service.scores._updatedSubject.subscribe((batch) => changeSets['scores']!.push(batch.map((r) => r.id)));
-  h.calls.length = 0;
-  return { service, calls: h.calls, changeSets };
+  calls.length = 0;
+  return { service, calls, changeSets };
 }
 
 const player = (service: APIService, id: string) => service.players._dataSubjects.get(id)?.value;
