@@ -74,7 +74,9 @@ test.describe('the leaderboard', () => {
     expect(Math.abs(caption.x + caption.width / 2 - (strip.x + strip.width / 2))).toBeLessThan(2);
   });
 
-  test('the captions are buttons: Tab reaches them, Enter and Space turn the tab', async ({ page }) => {
+  test('the captions are buttons: Tab reaches them, Enter, Space and the arrow keys turn the tab', async ({
+    page,
+  }) => {
     await open(page, '/scores', allList(page).locator('.group-list__item').first());
     await captions(page).nth(0).focus();
     await page.keyboard.press('Tab');
@@ -87,6 +89,15 @@ test.describe('the leaderboard', () => {
     await page.keyboard.press(' ');
     await expect.poll(() => pressed(captions(page))).toBe('All');
     await expect(allList(page)).toBeInViewport({ ratio: 0.95 });
+
+    // the arrow keys move the strip, and the focus and the page with it
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pressed(captions(page))).toBe('Favorites');
+    await expect(captions(page).nth(1)).toBeFocused();
+    await expect(favoritesList(page)).toBeInViewport({ ratio: 0.95 });
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => pressed(captions(page))).toBe('All');
+    await expect(captions(page).nth(0)).toBeFocused();
   });
 
   test('a mouse drag of the pages does not open the row it ends on', async ({ page }) => {

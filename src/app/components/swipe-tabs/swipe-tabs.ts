@@ -329,7 +329,10 @@ export class SwipeTabs {
     this.tabStrip?.scrollTo(index, this.centred, true);
   }
 
-  /** The tabs came to rest after the user moved them: the caption in the middle becomes current. */
+  /**
+   * The tabs came to rest after the user moved them (a swipe, a drag, a wheel, an arrow key): the
+   * caption in the middle becomes current.
+   */
   private tabsRested(strip: Scroller): void {
     if (!strip.byUser) return;
     const { element } = strip;
@@ -344,6 +347,10 @@ export class SwipeTabs {
     this.current.set(index);
     this.hideOffscreenPages();
     this.pageStrip?.scrollTo(index, false, true);
+    // Arrow keys on a caption scroll the strip: the focus goes along to the caption now current.
+    const focused = element.ownerDocument.activeElement;
+    if (focused && focused !== element && element.contains(focused))
+      strip.slides[index]?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }
 
   /**
