@@ -207,6 +207,9 @@ export class SwipeTabs {
   /** Captions at once that the page asked for; fewer show where they would not fit. */
   private askedTabs = 1;
   private shownTabs = 0;
+  /** The tab strip's width, and the width its captions were laid out for. */
+  private stripWidth?: number;
+  private laidOutWidth?: number;
 
   constructor(
     destroyRef: Pick<DestroyRef, 'onDestroy'>,
@@ -261,7 +264,10 @@ export class SwipeTabs {
     this.fitTabs(tabOptions.slidesPerView ?? 1);
     this.hideOffscreenPages();
     if (typeof ResizeObserver === 'function') {
-      this.resizes = new ResizeObserver(() => this.update());
+      this.resizes = new ResizeObserver(([entry]) => {
+        this.stripWidth = entry.borderBoxSize?.[0]?.inlineSize ?? tabs.clientWidth;
+        this.update();
+      });
       this.resizes.observe(tabs);
     }
     return true;
@@ -281,19 +287,21 @@ export class SwipeTabs {
     this.askedTabs = perScreen;
     const element = this.tabStrip?.element;
     if (!element) return;
-    const width = element.clientWidth;
+    // Measured once, then told by the resize observer: no layout forced while the lists fill.
+    const width = (this.stripWidth ??= element.clientWidth);
     const shown = captionsThatFit(perScreen, width);
-    if (shown === this.shownTabs && element.style.getPropertyValue('--swipe-tabs-width') === `${width}px`)
-      return;
+    if (shown === this.shownTabs && width === this.laidOutWidth) return;
+    const first = this.shownTabs === 0;
     this.shownTabs = shown;
+    this.laidOutWidth = width;
     const gap = this.options.spaceBetween ?? 0;
     const slide = width > 0 ? (width - gap * (shown - 1)) / shown : 0;
     const edge = this.options.centeredSlides && !this.options.centeredSlidesBounds ? (width - slide) / 2 : 0;
-    element.style.setProperty('--swipe-tabs-width', `${width}px`);
     element.style.setProperty('--swipe-tabs-slide', width > 0 ? `${slide}px` : `${100 / shown}%`);
     element.style.setProperty('--swipe-tabs-gap', `${gap}px`);
     element.style.setProperty('--swipe-tabs-edge', `${edge}px`);
-    this.select(this.current(), false);
+    // At the start both strips rest on the first slide already.
+    if (!first || this.current() !== 0) this.select(this.current(), false);
   }
 
   /** Re-measures the strips, after their slides or their size have changed, and keeps the current tab shown. */
