@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -12,13 +11,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { Platform } from '@ionic/angular';
-import { register } from 'swiper/element';
-import type { SwiperContainer } from 'swiper/element';
-import type { SwiperOptions } from 'swiper/types';
 import { getContentSize } from '../../services/screen-metrics';
 import { SwipeTabs, tabsPerScreenFor } from './swipe-tabs';
-
-register();
+import type { PageStripOptions, TabStripOptions } from './swipe-tabs';
 
 /** One tab caption: its name, and on the tee times the round's state under it. */
 export interface TabCaption {
@@ -27,9 +22,9 @@ export interface TabCaption {
 }
 
 /**
- * A swiping strip of tab captions, and under it, when `pagesClass` is given, a swiping strip of the
- * pages projected into it (`swiper-slide` elements); content marked `swipeTabsBetween` goes between
- * the two. The page starts it (`start`) once its view is there, and drives its timing.
+ * A scroll-snapping strip of tab captions, and under it, when `pagesClass` is given, a strip of the
+ * pages projected into it, one a screen (each a direct child, styled with the `page` mixin of
+ * `_swipe-tabs.scss`); content marked `swipeTabsBetween` goes between the two. The page starts it (`start`) once its view is there, and drives its timing.
  * `stripClass` and `pagesClass` name the strips' style blocks: `{stripClass}__slide`,
  * `{stripClass}__caption` and `{stripClass}__caption--active` for the current one.
  */
@@ -38,7 +33,6 @@ export interface TabCaption {
   templateUrl: './swipe-tabs.component.html',
   styleUrl: './swipe-tabs.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[class.swipe-tabs--with-pages]': '!!pagesClass()' },
 })
 export class SwipeTabsComponent {
@@ -49,8 +43,8 @@ export class SwipeTabsComponent {
   readonly selected = output<number>();
 
   private readonly platform = inject(Platform);
-  private readonly tabs = viewChild<ElementRef<SwiperContainer>>('tabs');
-  private readonly pages = viewChild<ElementRef<SwiperContainer>>('pages');
+  private readonly tabs = viewChild<ElementRef<HTMLElement>>('tabs');
+  private readonly pages = viewChild<ElementRef<HTMLElement>>('pages');
   readonly strip = new SwipeTabs(
     inject(DestroyRef),
     () => this.tabs()?.nativeElement,
@@ -74,8 +68,8 @@ export class SwipeTabsComponent {
 
   /** Starts the strips (see `SwipeTabs.start`), with `tabsPerScreen` captions at once. */
   start(
-    tabOptions: SwiperOptions,
-    pageOptions?: SwiperOptions,
+    tabOptions: TabStripOptions,
+    pageOptions?: PageStripOptions,
     accept?: (index: number) => boolean,
   ): boolean {
     return this.strip.start({ slidesPerView: this.tabsPerScreen(), ...tabOptions }, pageOptions, accept);

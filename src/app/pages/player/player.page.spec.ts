@@ -44,7 +44,6 @@ async function open(seed: Seed, itemId = 'p1') {
       },
     },
   ]);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined); // Swiper does not start in this DOM
   vi.useFakeTimers();
   const fixture = TestBed.createComponent(PlayerPage);
   fixture.detectChanges();

@@ -136,7 +136,7 @@ export class PlayerPage implements AfterViewInit {
 
   /** Re-measures the round strip after a caption became current. */
   protected remeasure(): void {
-    this.tabs().strip.tabsSwiper?.update();
+    this.tabs().strip.update();
   }
 
   private onRecord(player: Player): void {
@@ -158,12 +158,7 @@ export class PlayerPage implements AfterViewInit {
     const tabs = this.tabs();
     tabs.tabsPerScreen.set(tabs.tabsForScreen());
     tabs.start(
-      {
-        centeredSlides: true,
-        centeredSlidesBounds: true,
-        spaceBetween: 10,
-        observer: true,
-      },
+      { centeredSlides: true, centeredSlidesBounds: true, spaceBetween: 10 },
       undefined,
       (index) => index < this.scores().length,
     );
@@ -177,9 +172,7 @@ export class PlayerPage implements AfterViewInit {
   /** Re-measures the round strip and centres its active caption. */
   private updateStrip(): void {
     const { strip } = this.tabs();
-    const swiper = strip.started ? strip.tabsSwiper : undefined;
-    if (!swiper) return;
-    swiper.update();
-    swiper.slideTo(this.currentTab(), 0);
+    strip.update();
+    strip.realign();
   }
 }

@@ -17,8 +17,6 @@ describe('ScoresPage', () => {
       ],
     });
     configureWithApi(ScoresPage, world.api);
-    // Swiper does not start in this DOM; the strips are tried in the browser tests.
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.useFakeTimers();
     const fixture = TestBed.createComponent(ScoresPage);
     fixture.detectChanges();

@@ -1,6 +1,5 @@
 import {
   AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -31,7 +30,6 @@ const INITIAL_TABS_PER_SCREEN = 3;
   templateUrl: './scores.page.html',
   styleUrl: './scores.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ScoresPage implements AfterViewInit {
   private readonly api = inject(APIService);
@@ -68,10 +66,7 @@ export class ScoresPage implements AfterViewInit {
   ngAfterViewInit(): void {
     const tabs = this.tabs();
     tabs.tabsPerScreen.set(INITIAL_TABS_PER_SCREEN);
-    tabs.start(
-      { spaceBetween: 10, centeredSlides: true, slideToClickedSlide: false },
-      { slidesPerView: this.pagesPerScreen, resistanceRatio: 0.6 },
-    );
+    tabs.start({ spaceBetween: 10, centeredSlides: true }, { slidesPerView: this.pagesPerScreen });
     tabs.strip.later(SIZE_DELAY_MS, () => {
       tabs.fitToScreen();
       tabs.strip.later(REMEASURE_DELAY_MS, () => tabs.strip.update());
@@ -83,7 +78,7 @@ export class ScoresPage implements AfterViewInit {
     if (isSearchMessage(message)) this.searchTerm.set(message.data);
   }
 
-  /** A tap on caption `index`: the page strip follows in 200 ms. */
+  /** A tap on caption `index`: the page strip follows. */
   selectTab(index: number): void {
     this.tabs().select(index);
   }

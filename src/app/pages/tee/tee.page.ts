@@ -1,6 +1,5 @@
 import {
   AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -35,7 +34,6 @@ const placeholders = (): Round[] =>
   templateUrl: './tee.page.html',
   styleUrl: './tee.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TeePage implements AfterViewInit {
   private readonly api = inject(APIService);
@@ -63,14 +61,7 @@ export class TeePage implements AfterViewInit {
   ngAfterViewInit(): void {
     const tabs = this.tabs();
     tabs.tabsPerScreen.set(tabs.tabsForScreen());
-    tabs.start(
-      { spaceBetween: 10, centeredSlides: true },
-      {
-        slidesPerView: this.pagesPerScreen,
-        centeredSlides: true,
-        resistanceRatio: 0.6,
-      },
-    );
+    tabs.start({ spaceBetween: 10, centeredSlides: true }, { slidesPerView: this.pagesPerScreen });
     this.api.rounds
       .reactiveSearch(isTournamentRound, compareRounds)
       .pipe(debounceTime(ROUNDS_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
@@ -82,7 +73,7 @@ export class TeePage implements AfterViewInit {
     if (isSearchMessage(message)) this.searchTerm.set(message.data);
   }
 
-  /** A tap on tab `index`: the pages slide there in 200 ms, and the tabs follow. */
+  /** A tap on tab `index`: the pages slide there, and the tabs follow. */
   slide(index: number): void {
     this.tabs().select(index);
   }
