@@ -48,11 +48,15 @@ test('a live score change reaches the app over MQTT on WebSocket', async ({ page
   const sockets: string[] = [];
   page.on('websocket', (socket) => sockets.push(socket.url()));
   await page.goto(`${backend.url}/`);
-  // The first sync has landed in the device cache.
+  // The first sync has landed in the device cache: a fetched collection is written 5 s after it
+  // quiets down, once the main thread is free, which on a busy machine may take a while.
   await expect
-    .poll(() => cachedRecord('score', 's1')({ page }), { timeout: 20000 })
+    .poll(() => cachedRecord('score', 's1')({ page }), { timeout: 30000 })
     .toMatchObject({ strokes: [4] });
-  expect(sockets.some((url) => url.startsWith(backend.url.replace('http', 'ws') + '/mqtt'))).toBe(true);
+  // The live client starts once the first screen is shown.
+  await expect
+    .poll(() => sockets.some((url) => url.startsWith(backend.url.replace('http', 'ws') + '/mqtt')))
+    .toBe(true);
 
   // No polling while the live connection is up: this change can only come as a live update.
   backend.records.upsert('score', { id: 's1', playerId: 'p1', round: 1, hole: 1, strokes: [3], par: 4 });
