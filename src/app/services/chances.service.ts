@@ -3,7 +3,9 @@ import { BehaviorSubject, Subscription, combineLatest, throttleTime } from 'rxjs
 import { environment } from '../../environments/environment';
 import { CHANCE_RUNS, type ChanceResult, chanceInputOf } from '../domain/chances';
 import { APIService } from './api.service';
+import { APP_LOGGER } from './platform/app-log';
 import { APP_STORE } from './platform/app-store';
+import { failureJson } from './ports/app-logger';
 import { ChanceRunner } from './chances/chance-runner';
 
 /** Key of the leaderboard's chances column in the key-value store: true shows it. */
@@ -35,6 +37,7 @@ export interface ChanceView {
 export class ChancesService {
   private readonly api = inject(APIService);
   private readonly store = inject(APP_STORE);
+  private readonly logger = inject(APP_LOGGER);
   private runner: ChanceRunner | null = null;
   private readonly subscription = new Subscription();
   private status: { syncedAt: number | null; offline: boolean } = { syncedAt: null, offline: false };
@@ -53,7 +56,8 @@ export class ChancesService {
         this.column.set(true);
         this.start();
       },
-      (error: unknown) => console.error('Error reading ' + CHANCES_COLUMN_KEY + ': ', error),
+      (error: unknown) =>
+        this.logger.error('Error reading ' + CHANCES_COLUMN_KEY + ': ' + failureJson(error)),
     );
     inject(DestroyRef).onDestroy(() => {
       this.subscription.unsubscribe();
@@ -75,6 +79,7 @@ export class ChancesService {
         this.view.set({ result, ms, ...this.status });
         this.results.next(result);
       },
+      this.logger,
     );
     this.subscription.add(
       api.status.subscribe((status) => {
@@ -108,7 +113,7 @@ export class ChancesService {
     try {
       await this.store.set(CHANCES_COLUMN_KEY, on);
     } catch (error) {
-      console.error('Error writing ' + CHANCES_COLUMN_KEY + ': ', error);
+      this.logger.error('Error writing ' + CHANCES_COLUMN_KEY + ': ' + failureJson(error));
     }
   }
 }

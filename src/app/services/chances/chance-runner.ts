@@ -1,4 +1,5 @@
 import { type ChanceInput, type ChanceResult, simulateChances } from '../../domain/chances';
+import { type AppLogger, failureJson } from '../ports/app-logger';
 
 /** What the runner needs of a worker. */
 export interface ChanceWorker {
@@ -21,17 +22,18 @@ export class ChanceRunner {
   constructor(
     makeWorker: (() => ChanceWorker) | null,
     private readonly done: (result: ChanceResult, ms: number) => void,
+    private readonly logger: AppLogger,
   ) {
     this.worker = null;
     try {
       this.worker = makeWorker ? makeWorker() : null;
     } catch (error) {
-      console.error('Error starting the chances worker: ', error);
+      this.logger.error('Error starting the chances worker: ' + failureJson(error));
     }
     if (this.worker) {
       this.worker.onmessage = ({ data }) => this.finish(data.result, data.ms);
       this.worker.onerror = (event) => {
-        console.error('Error in the chances worker: ', event.message);
+        this.logger.error('Error in the chances worker: ' + failureJson(event.message));
         this.busy = false;
         this.start();
       };
