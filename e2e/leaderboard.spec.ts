@@ -1,4 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
+import { storedValue } from './support/phone-profile';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
 interface PlayerRecord {
@@ -42,22 +43,10 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 /** The favorite flag of a player in the device cache, written 5000 ms after the last change. */
-function cachedFavorite(page: Page, id: string): Promise<boolean | null> {
-  return page.evaluate(async (playerId) => {
-    const open = indexedDB.open('__sendraldb');
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    if (!db.objectStoreNames.contains('_ionickv')) return null;
-    const read = db.transaction('_ionickv').objectStore('_ionickv').get('player-collection');
-    const text: string | undefined = await new Promise(
-      (resolve) => (read.onsuccess = () => resolve(read.result)),
-    );
-    db.close();
-    const docs: { id: string; favorite?: boolean }[] = text ? (JSON.parse(text).docs ?? []) : [];
-    return docs.find((doc) => doc.id === playerId)?.favorite ?? null;
-  }, id);
+async function cachedFavorite(page: Page, id: string): Promise<boolean | null> {
+  const text = (await storedValue(page, 'player-collection')) as string | null;
+  const docs: { id: string; favorite?: boolean }[] = text ? (JSON.parse(text).docs ?? []) : [];
+  return docs.find((doc) => doc.id === id)?.favorite ?? null;
 }
 
 test('the leaderboard fills in leaderboard order, and a live score change redraws its row', async ({

@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { startBackend, type Backend } from '../server/src/index';
 import { defaultAppDir } from '../tools/app-dir.mjs';
+import { storedValue } from './support/phone-profile';
 
 let backend: Backend;
 
@@ -22,26 +23,11 @@ test.afterEach(async () => {
 
 /** The cached form of one record, as the app's data layer has written it to IndexedDB. */
 function cachedRecord(collection: string, id: string) {
-  return async ({ page }: { page: import('@playwright/test').Page }) =>
-    page.evaluate(
-      async ([key, recordId]) => {
-        const open = indexedDB.open('__sendraldb');
-        const db: IDBDatabase = await new Promise((resolve, reject) => {
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        if (!db.objectStoreNames.contains('_ionickv')) return null;
-        const read = db.transaction('_ionickv').objectStore('_ionickv').get(key);
-        const text: string | undefined = await new Promise(
-          (resolve) => (read.onsuccess = () => resolve(read.result)),
-        );
-        db.close();
-        if (!text) return null;
-        const docs: { id: string }[] = JSON.parse(text).docs ?? [];
-        return docs.find((doc) => doc.id === recordId) ?? null;
-      },
-      [`${collection}-collection`, id] as const,
-    );
+  return async ({ page }: { page: Page }) => {
+    const text = (await storedValue(page, `${collection}-collection`)) as string | null;
+    const docs: { id: string }[] = text ? (JSON.parse(text).docs ?? []) : [];
+    return docs.find((doc) => doc.id === id) ?? null;
+  };
 }
 
 test('a live score change reaches the app over MQTT on WebSocket', async ({ page }) => {
