@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { alertMessages, expectAlertsOneAfterAnother } from './support/alerts';
+import { closeTutorial } from './support/app-shell';
 import { storedValue } from './support/phone-profile';
 import { ROUND_THREE_NOON, pausedTournamentPerTest } from './support/tournament';
 
@@ -80,8 +81,7 @@ test('a followed player who birdies gets a short notice; the switch on the favou
 }) => {
   const [{ player, card, hole }] = leadersAndCards();
   await page.goto(`${backend.url}/scores`);
-  const tutorial = page.locator('ion-modal.tutorial-modal');
-  await tutorial.locator('.tutorial__close').click();
+  await closeTutorial(page);
   await follow(page, player);
 
   await visiblePage(page).locator('.scores__tabs__caption', { hasText: 'Favorites' }).click();
@@ -112,7 +112,7 @@ test('two alerts that arrive together are both read, one after the other, and th
 }) => {
   const followed = leadersAndCards(2);
   await page.goto(`${backend.url}/scores`);
-  await page.locator('ion-modal.tutorial-modal .tutorial__close').click();
+  await closeTutorial(page);
   for (const { player } of followed) await follow(page, player);
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10000 });
 
@@ -153,7 +153,7 @@ test('an alert stands above the group panel that the user opened, and moves up a
     (player) => (player as PlayerRecord & { currentlyPlaying?: boolean }).currentlyPlaying === true,
   );
   await page.goto(`${backend.url}/scores`);
-  await page.locator('ion-modal.tutorial-modal .tutorial__close').click();
+  await closeTutorial(page);
   await follow(page, player);
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10000 });
 
