@@ -6,7 +6,7 @@ import { venueClockText, venueZoneNote } from '../../domain/venue-time';
 import type { Player } from '../../objects/player';
 import { APIService } from '../../services/api.service';
 import { SpectatorSettingsService, clockSignal } from '../../services/spectator-settings.service';
-import { dataAgeText, teeOffInText } from '../../domain/where-to-watch/watch-hint';
+import { dataAgeNow, teeOffInText } from '../../domain/where-to-watch/watch-hint';
 import { syncedAtSignal } from '../record-signal';
 import { TeeTimeCalendarService } from '../../services/tee-time-calendar.service';
 
@@ -72,7 +72,7 @@ export class NextTeeTimeComponent {
   /** How old the data are, when they are not current (both on the phone's clock). */
   protected readonly age = computed(() => {
     this.now();
-    return dataAgeText(this.syncedAt(), Date.now());
+    return dataAgeNow(this.syncedAt());
   });
   /** The tee time is still ahead: only then does it go to the calendar. */
   protected readonly ahead = computed(() => {

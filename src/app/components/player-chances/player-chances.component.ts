@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { type Chance, chanceText, needsText, sourceText } from '../../domain/chances';
-import { dataAgeText } from '../../domain/where-to-watch/watch-hint';
+import { dataAgeNow } from '../../domain/where-to-watch/watch-hint';
 import { ChancesService } from '../../services/chances.service';
 import { clockSignal } from '../../services/spectator-settings.service';
 
@@ -72,7 +72,9 @@ export class PlayerChancesComponent {
   protected readonly age = computed(() => {
     const view = this.service.view();
     if (!view) return null;
-    const age = dataAgeText(view.syncedAt, this.now());
+    // The sync time is the phone's; the clock signal only moves the age along.
+    this.now();
+    const age = dataAgeNow(view.syncedAt);
     if (!view.offline) return age;
     return 'Offline: from the saved scores' + (age ? '. ' + age : '');
   });

@@ -15,7 +15,7 @@ import type { LatLon } from '../../domain/where-to-watch/course-geometry';
 import { COURSE_HOLES } from '../../domain/where-to-watch/course-holes';
 import { clockFits, expectArrivals, fieldPace, notStarted } from '../../domain/where-to-watch/group-pace';
 import {
-  dataAgeText,
+  dataAgeNow,
   groupStateOf,
   meetText,
   inText,
@@ -183,7 +183,7 @@ export class WhereToWatchComponent {
         : null,
       toGroup: plan?.toGroup ? toGroupText(plan.toGroup) : null,
       problem: problem ? positionProblemText(problem, Capacitor.isNativePlatform()) : null,
-      age: dataAgeText(synced, Date.now()),
+      age: dataAgeNow(synced),
     };
   });
 

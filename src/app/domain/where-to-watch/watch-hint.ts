@@ -129,6 +129,14 @@ export function toGroupText(walk: Walk): string {
   return `The group: ${Math.round(walk.metres)} m ${walk.direction}, about ${walk.minutes} min, ${routeText(walk)}`;
 }
 
+/**
+ * The age of data synced at `syncedAt`, a time of the phone's clock, read on the phone's clock
+ * whatever clock the screen's times follow.
+ */
+export function dataAgeNow(syncedAt: number | null): string | null {
+  return dataAgeText(syncedAt, Date.now());
+}
+
 /** "Based on data 14 min old": said only when the data are older than `freshMs`. */
 export function dataAgeText(syncedAt: number | null, now: number, freshMs = 2 * MINUTE): string | null {
   if (syncedAt === null) return 'Based on data of unknown age';
