@@ -165,10 +165,8 @@ export class LiveUpdateQueue {
   }
 
   figures(): LiveUpdateQueueFigures {
-    const oldest = Math.min(
-      ...this.sending.map((entry) => entry.since),
-      this.waiting.values().next().value?.since ?? Infinity,
-    );
+    let oldest = this.waiting.values().next().value?.since ?? Infinity;
+    for (const entry of this.sending) oldest = Math.min(oldest, entry.since);
     return {
       length: this.waiting.size + this.sending.length,
       inFlight: this.sending.length,

@@ -49,6 +49,11 @@ export function refuse(code: 2 | 3 | 5, message: string): AuthenticateError {
 }
 
 /** Reads an MQTT client id of the platform: a:org:id, A:org:id, d:org:type:id or g:org:type:id. */
+/** The client id as the client gave it, without the suffix that tells a shared application's connections apart. */
+export function givenClientId(clientId: string): string {
+  return clientId.replace(/#\d+$/, '');
+}
+
 export function parseClientId(clientId: string): Identity | undefined {
   const parts = clientId.split(':');
   if (!parts.every(isLevel)) return undefined;

@@ -1,7 +1,7 @@
 import type { Aedes, Client } from 'aedes';
 import { TOPICS, topicOf } from '@sendral/contract';
 import { LIVE_UPDATE_EVENT, LIVE_UPDATE_FORMAT, type LiveUpdatePublisher } from './live-updates.js';
-import { QS, QUICKSTART, SYNC_DEVICE, ownPrefix, type Identity } from './platform-access.js';
+import { QS, QUICKSTART, SYNC_DEVICE, givenClientId, ownPrefix, type Identity } from './platform-access.js';
 import { deviceEventTopic } from './topics.js';
 
 /**
@@ -58,7 +58,7 @@ export class PlatformPublishing {
       identity.kind === 'app'
         ? topicOf(TOPICS.appStatus, { id: identity.appId })
         : topicOf(TOPICS.deviceStatus, { type: identity.type, id: identity.id });
-    const clientId = client.id.replace(/#\d+$/, '');
+    const clientId = givenClientId(client.id);
     const payload = JSON.stringify({ Action: action, Time: new Date().toISOString(), ClientID: clientId });
     this.publishRaw(topic, payload, 0).catch(() => undefined);
   }

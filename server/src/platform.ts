@@ -9,6 +9,7 @@ import { ConnectionBounds, type ConnectionLimits } from './platform-limits.js';
 import { RetainedMessages } from './platform-retained.js';
 import {
   forwardTopic,
+  givenClientId,
   keepsSession,
   parseClientId,
   publishTopic,
@@ -132,7 +133,7 @@ export class PlatformEmulator extends EventEmitter {
           return;
         }
         if (client && packet.retain) {
-          const owner = client.id.replace(/#\d+$/, '');
+          const owner = givenClientId(client.id);
           if (!this.retained.accept(owner, topic, packet.payload.length)) packet.retain = false;
         }
         packet.topic = topic;

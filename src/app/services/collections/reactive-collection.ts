@@ -413,10 +413,7 @@ export class ReactiveCollection<T extends Model> {
       const document = 'document' in message ? message.document : undefined;
       const data = document?.data;
       if (document?.action === UPDATE_ACTION && data && typeof data === 'object') {
-        // Outside data: the record checker admits it field by field.
-        this._updateDocuments([data as RecordData], true, false);
-        this.cache.writeSoon();
-        this.updateSyncedAt();
+        this.applyLiveBatch({ records: [data], patches: [] });
       }
     } else if (message.model === 'connection') {
       const connected = 'connected' in message ? message.connected : undefined;

@@ -13,7 +13,6 @@ export interface HeldCutChance {
 
 export interface CutChanceEvent {
   kind: 'cutChance';
-  key: string;
   above: boolean;
   chance: Chance;
 }
@@ -30,8 +29,7 @@ export function cutChanceEvents(
   if (cutRound === null || !chance) return { held: undefined, events: [] };
   const held = { cutRound, above: chance.p >= EVEN };
   if (!before || before.cutRound !== cutRound || before.above === held.above) return { held, events: [] };
-  const key = `cut${cutRound}:${held.above ? 'up' : 'down'}`;
-  return { held, events: [{ kind: 'cutChance', key, above: held.above, chance }] };
+  return { held, events: [{ kind: 'cutChance', above: held.above, chance }] };
 }
 
 /** "Anna Berg: now 62 % to make the cut", "Anna Berg: down to 38 % to make the cut". */
